@@ -1,0 +1,5 @@
+export * from "./error_codes";
+export * from "./limits";
+export * from "./paths";
+export * from "./store_messages";
+export * from "./values";

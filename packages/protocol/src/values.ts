@@ -1,0 +1,139 @@
+import { z } from "zod";
+import { MAX_VALUE_DEPTH } from "./limits";
+
+/**
+ * Field values on the wire. Plain JSON carries text, booleans, finite numbers, lists, maps
+ * and null; a timestamp travels as the tagged map `{"__time__": {seconds, nanoseconds}}`.
+ * Field names that begin and end with "__" are reserved for such tags, so a tag can never be
+ * mistaken for a user's map.
+ */
+export type WireValue =
+  | null
+  | boolean
+  | number
+  | string
+  | WireTimestamp
+  | WireValue[]
+  | { [field: string]: WireValue };
+
+export interface WireTimestamp {
+  __time__: { seconds: number; nanoseconds: number };
+}
+
+/** An update value that adds `__increment__` to the stored number, on the server. */
+export interface WireIncrement {
+  __increment__: number;
+}
+
+export type WireFields = Record<string, WireValue>;
+export type WireUpdateFields = Record<string, WireValue | WireIncrement>;
+
+export const TIMESTAMP_TAG = "__time__";
+export const INCREMENT_TAG = "__increment__";
+
+const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
+const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
+
+export const wireTimestampSchema = z
+  .object({
+    [TIMESTAMP_TAG]: z
+      .object({
+        seconds: z.number().int().min(MIN_SECONDS).max(MAX_SECONDS),
+        nanoseconds: z.number().int().min(0).max(999_999_999),
+      })
+      .strict(),
+  })
+  .strict();
+
+export const wireIncrementSchema = z
+  .object({ [INCREMENT_TAG]: z.number().finite() })
+  .strict();
+
+export function isReservedFieldName(name: string): boolean {
+  return name.length >= 4 && name.startsWith("__") && name.endsWith("__");
+}
+
+export function isWireTimestamp(value: unknown): value is WireTimestamp {
+  return wireTimestampSchema.safeParse(value).success;
+}
+
+export function isWireIncrement(value: unknown): value is WireIncrement {
+  return wireIncrementSchema.safeParse(value).success;
+}
+
+/**
+ * Checks a field value and answers a readable reason when it is not a valid wire value,
+ * or undefined when it is.
+ */
+export function invalidValueReason(value: unknown, depth = 0): string | undefined {
+  if (depth > MAX_VALUE_DEPTH) return "values are nested too deeply";
+  if (value === null || typeof value === "boolean" || typeof value === "string") return undefined;
+  if (typeof value === "number") return Number.isFinite(value) ? undefined : "numbers must be finite";
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const reason = invalidValueReason(item, depth + 1);
+      if (reason) return reason;
+    }
+    return undefined;
+  }
+  if (typeof value === "object") {
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0] === TIMESTAMP_TAG) {
+      return isWireTimestamp(value) ? undefined : "malformed timestamp";
+    }
+    for (const key of keys) {
+      if (isReservedFieldName(key)) return `field name "${key}" is reserved`;
+      const reason = invalidValueReason((value as Record<string, unknown>)[key], depth + 1);
+      if (reason) return reason;
+    }
+    return undefined;
+  }
+  return `unsupported value of type ${typeof value}`;
+}
+
+function fieldNameReason(name: string): string | undefined {
+  if (name.length === 0) return "field names must not be empty";
+  if (isReservedFieldName(name)) return `field name "${name}" is reserved`;
+  return undefined;
+}
+
+/** Reason why a document's field map is invalid, or undefined. */
+export function invalidFieldsReason(fields: Record<string, unknown>): string | undefined {
+  for (const [name, value] of Object.entries(fields)) {
+    const reason = fieldNameReason(name) ?? invalidValueReason(value, 1);
+    if (reason) return reason;
+  }
+  return undefined;
+}
+
+/** Reason why an update's field map is invalid, or undefined; increments are allowed here. */
+export function invalidUpdateFieldsReason(fields: Record<string, unknown>): string | undefined {
+  for (const [name, value] of Object.entries(fields)) {
+    const reason = fieldNameReason(name);
+    if (reason) return reason;
+    if (typeof value === "object" && value !== null && INCREMENT_TAG in value) {
+      if (!isWireIncrement(value)) return "malformed increment";
+      continue;
+    }
+    const valueReason = invalidValueReason(value, 1);
+    if (valueReason) return valueReason;
+  }
+  return undefined;
+}
+
+const fieldsObject = z.record(z.string(), z.unknown());
+
+export const wireFieldsSchema = fieldsObject.superRefine((fields, ctx) => {
+  const reason = invalidFieldsReason(fields);
+  if (reason) ctx.addIssue({ code: "custom", message: reason });
+}) as unknown as z.ZodType<WireFields>;
+
+export const wireUpdateFieldsSchema = fieldsObject.superRefine((fields, ctx) => {
+  const reason = invalidUpdateFieldsReason(fields);
+  if (reason) ctx.addIssue({ code: "custom", message: reason });
+}) as unknown as z.ZodType<WireUpdateFields>;
+
+export const wireValueSchema = z.unknown().superRefine((value, ctx) => {
+  const reason = invalidValueReason(value);
+  if (reason) ctx.addIssue({ code: "custom", message: reason });
+}) as unknown as z.ZodType<WireValue>;

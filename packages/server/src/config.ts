@@ -1,0 +1,86 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { z } from "zod";
+
+const envSchema = z.object({
+  NODE_ENV: z.enum(["development", "production", "test"]).default("development"),
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().default("0.0.0.0"),
+  DATA_DIR: z.string().min(1).default("./data"),
+  PUBLIC_URL: z.url().optional(),
+  SESSION_SECRET: z.string().min(32, "SESSION_SECRET must hold at least 32 characters").optional(),
+  SMTP_URL: z.url().optional(),
+  MAIL_FROM: z.string().default("Duomint <no-reply@duomint.local>"),
+  DEV_MAILBOX: z.enum(["true", "false"]).optional(),
+  GOOGLE_CLIENT_ID: z.string().optional(),
+  GOOGLE_CLIENT_SECRET: z.string().optional(),
+  GOOGLE_ISSUER: z.url().default("https://accounts.google.com"),
+});
+
+export interface ServerConfig {
+  nodeEnv: "development" | "production" | "test";
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The address users open; links in mails point here. Defaults to http://localhost:PORT. */
+  publicUrl: string | undefined;
+  sessionSecret: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Keep mails in the dev outbox at /dev/mailbox instead of sending them. */
+  devMailbox: boolean;
+  google: { clientId: string; clientSecret: string; issuer: string } | undefined;
+  /** The built app to serve; absent serves a placeholder page. */
+  appDistDir: string | undefined;
+}
+
+export class ConfigError extends Error {}
+
+/** Reads and validates the settings from the environment, with messages a person can act on. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `  ${issue.path.join(".")}: ${issue.message}`);
+    throw new ConfigError(`Invalid settings:\n${lines.join("\n")}`);
+  }
+  const e = parsed.data;
+  const dataDir = resolve(e.DATA_DIR);
+  mkdirSync(dataDir, { recursive: true });
+  if (e.NODE_ENV === "production" && !e.SMTP_URL && e.DEV_MAILBOX !== "true") {
+    throw new ConfigError(
+      "Invalid settings:\n  SMTP_URL: a production start needs SMTP, or DEV_MAILBOX=true to keep mails in the dev outbox",
+    );
+  }
+  const google =
+    e.GOOGLE_CLIENT_ID && e.GOOGLE_CLIENT_SECRET
+      ? { clientId: e.GOOGLE_CLIENT_ID, clientSecret: e.GOOGLE_CLIENT_SECRET, issuer: e.GOOGLE_ISSUER }
+      : undefined;
+  return {
+    nodeEnv: e.NODE_ENV,
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    publicUrl: e.PUBLIC_URL?.replace(/\/$/, ""),
+    sessionSecret: e.SESSION_SECRET ?? storedSessionSecret(dataDir),
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    devMailbox: !e.SMTP_URL || e.DEV_MAILBOX === "true",
+    google,
+    appDistDir: defaultAppDistDir(),
+  };
+}
+
+/** A secret made once per data directory, so sessions survive restarts without a built-in key. */
+function storedSessionSecret(dataDir: string): string {
+  const file = join(dataDir, "session-secret");
+  if (existsSync(file)) return readFileSync(file, "utf8").trim();
+  const secret = randomBytes(32).toString("base64url");
+  writeFileSync(file, secret + "\n", { mode: 0o600 });
+  return secret;
+}
+
+function defaultAppDistDir(): string | undefined {
+  const dir = resolve(import.meta.dirname, "../../app/dist");
+  return existsSync(join(dir, "index.html")) ? dir : undefined;
+}
