@@ -13,4 +13,7 @@ export const StoreErrorCode = {
 
 export type StoreErrorCode = (typeof StoreErrorCode)[keyof typeof StoreErrorCode];
 
-export const storeErrorCodes = Object.values(StoreErrorCode) as [StoreErrorCode, ...StoreErrorCode[]];
+export const storeErrorCodes = Object.values(StoreErrorCode) as [
+  StoreErrorCode,
+  ...StoreErrorCode[],
+];

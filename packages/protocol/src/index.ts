@@ -1,3 +1,4 @@
+export * from "./account_messages";
 export * from "./error_codes";
 export * from "./limits";
 export * from "./paths";

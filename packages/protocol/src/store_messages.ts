@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { accountMessageSchema } from "./account_messages";
 import { storeErrorCodes } from "./error_codes";
 import { invalidPathReason, type PathKind } from "./paths";
 import { wireFieldsSchema, wireUpdateFieldsSchema, wireValueSchema } from "./values";
@@ -43,7 +44,9 @@ export type WireQuery = z.infer<typeof querySchema>;
 
 export const writeSchema = z.discriminatedUnion("op", [
   z.object({ op: z.literal("set"), path: documentPathSchema, fields: wireFieldsSchema }).strict(),
-  z.object({ op: z.literal("create"), path: documentPathSchema, fields: wireFieldsSchema }).strict(),
+  z
+    .object({ op: z.literal("create"), path: documentPathSchema, fields: wireFieldsSchema })
+    .strict(),
   z
     .object({ op: z.literal("update"), path: documentPathSchema, fields: wireUpdateFieldsSchema })
     .strict(),
@@ -76,9 +79,7 @@ export const clientMessageSchema = z.discriminatedUnion("type", [
       preconditions: z.array(preconditionSchema),
     })
     .strict(),
-  z
-    .object({ type: z.literal("listen"), listenId: requestId, target: listenTargetSchema })
-    .strict(),
+  z.object({ type: z.literal("listen"), listenId: requestId, target: listenTargetSchema }).strict(),
   z.object({ type: z.literal("unlisten"), listenId: requestId }).strict(),
   z.object({ type: z.literal("ping"), id: requestId }).strict(),
 ]);
@@ -127,5 +128,6 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
     documents: z.array(wireDocumentSchema).optional(),
   }),
   z.object({ type: z.literal("listenError"), listenId: requestId, error: wireErrorSchema }),
+  accountMessageSchema,
 ]);
 export type ServerMessage = z.infer<typeof serverMessageSchema>;

@@ -8,13 +8,7 @@ import { MAX_VALUE_DEPTH } from "./limits";
  * mistaken for a user's map.
  */
 export type WireValue =
-  | null
-  | boolean
-  | number
-  | string
-  | WireTimestamp
-  | WireValue[]
-  | { [field: string]: WireValue };
+  null | boolean | number | string | WireTimestamp | WireValue[] | { [field: string]: WireValue };
 
 export interface WireTimestamp {
   __time__: { seconds: number; nanoseconds: number };
@@ -45,9 +39,7 @@ export const wireTimestampSchema = z
   })
   .strict();
 
-export const wireIncrementSchema = z
-  .object({ [INCREMENT_TAG]: z.number().finite() })
-  .strict();
+export const wireIncrementSchema = z.object({ [INCREMENT_TAG]: z.number().finite() }).strict();
 
 export function isReservedFieldName(name: string): boolean {
   return name.length >= 4 && name.startsWith("__") && name.endsWith("__");
@@ -68,7 +60,8 @@ export function isWireIncrement(value: unknown): value is WireIncrement {
 export function invalidValueReason(value: unknown, depth = 0): string | undefined {
   if (depth > MAX_VALUE_DEPTH) return "values are nested too deeply";
   if (value === null || typeof value === "boolean" || typeof value === "string") return undefined;
-  if (typeof value === "number") return Number.isFinite(value) ? undefined : "numbers must be finite";
+  if (typeof value === "number")
+    return Number.isFinite(value) ? undefined : "numbers must be finite";
   if (Array.isArray(value)) {
     for (const item of value) {
       const reason = invalidValueReason(item, depth + 1);
