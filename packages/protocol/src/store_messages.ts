@@ -9,7 +9,15 @@ import { wireFieldsSchema, wireUpdateFieldsSchema, wireValueSchema } from "./val
  * answers each with a `response` or an `error` carrying the same id. Listeners are numbered
  * by the client too (`listenId`); the server sends one `snapshot` at once and one per commit
  * that changes the listener's result, in commit order, until `unlisten` or a `listenError`.
+ *
+ * Everything the server sends on one connection goes out in commit order: a response or snapshot
+ * that reflects commit N comes before anything that reflects a later commit. A frame that is not
+ * a valid message is answered with an `invalid-argument` error (a `listenError` for a `listen`
+ * whose `listenId` is readable) and changes nothing; the connection stays open.
  */
+
+/** The server closes a store connection with this code when its session ends (sign-out). */
+export const SESSION_ENDED_CLOSE_CODE = 4001;
 
 const path = (kind: PathKind) =>
   z.string().superRefine((value, ctx) => {

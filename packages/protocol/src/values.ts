@@ -114,7 +114,12 @@ export function invalidUpdateFieldsReason(fields: Record<string, unknown>): stri
   return undefined;
 }
 
-const fieldsObject = z.record(z.string(), z.unknown());
+// The map is checked as received: a rebuilt copy would silently lose a "__proto__" key that
+// JSON.parse keeps as an ordinary field, turning a refused write into one that drops data.
+const fieldsObject = z.custom<Record<string, unknown>>(
+  (value) => typeof value === "object" && value !== null && !Array.isArray(value),
+  "expected a map of fields",
+);
 
 export const wireFieldsSchema = fieldsObject.superRefine((fields, ctx) => {
   const reason = invalidFieldsReason(fields);

@@ -1,22 +1,24 @@
-import type { WireTimestamp } from "duomint-protocol";
+import { isWireTimestamp, type WireTimestamp } from "duomint-protocol";
+import { invalidArgument } from "./store_error";
 
-const NANOS_PER_MILLI = 1_000_000;
 const NANOS_PER_MICRO = 1_000;
+const MICROS_PER_MILLI = 1_000;
+const MICROS_PER_SECOND = 1_000_000;
 
 /**
  * A point in time as the store keeps it: whole seconds since the Unix epoch (UTC) and the
- * nanoseconds within that second. Immutable.
+ * nanoseconds within that second, from year 1 to year 9999. Immutable. Conversions from and
+ * to milliseconds keep microseconds (fractional milliseconds); dates carry milliseconds only.
  */
 export class Timestamp {
   readonly seconds: number;
   readonly nanoseconds: number;
 
   constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
-      throw new RangeError("Timestamp seconds and nanoseconds must be integers");
-    }
-    if (nanoseconds < 0 || nanoseconds > 999_999_999) {
-      throw new RangeError(`Timestamp nanoseconds out of range: ${nanoseconds}`);
+    if (!isWireTimestamp({ __time__: { seconds, nanoseconds } })) {
+      throw invalidArgument(
+        `Timestamp(seconds=${seconds}, nanoseconds=${nanoseconds}) is not a valid point in time`,
+      );
     }
     this.seconds = seconds;
     this.nanoseconds = nanoseconds;
@@ -30,27 +32,38 @@ export class Timestamp {
     return Timestamp.fromMillis(date.getTime());
   }
 
+  /** `millis` may hold a fraction; it is kept to the nearest microsecond. */
   static fromMillis(millis: number): Timestamp {
-    return Timestamp.fromMicros(Math.round(millis * 1000));
+    if (!Number.isFinite(millis)) throw invalidArgument(`${millis} is not a point in time`);
+    // Split off the whole seconds first: the microseconds of a far date exceed 2^53.
+    let seconds = Math.floor(millis / 1000);
+    let micros = Math.round((millis - seconds * 1000) * MICROS_PER_MILLI);
+    if (micros === MICROS_PER_SECOND) {
+      seconds += 1;
+      micros = 0;
+    }
+    return new Timestamp(seconds, micros * NANOS_PER_MICRO);
   }
 
-  /** Microseconds since the epoch; the finest precision the app's dates carry. */
+  /** Whole microseconds since the epoch; exact within ±285 years of 1970. */
   static fromMicros(micros: number): Timestamp {
-    const seconds = Math.floor(micros / 1_000_000);
-    const nanoseconds = (micros - seconds * 1_000_000) * NANOS_PER_MICRO;
+    const seconds = Math.floor(micros / MICROS_PER_SECOND);
+    const nanoseconds = (micros - seconds * MICROS_PER_SECOND) * NANOS_PER_MICRO;
     return new Timestamp(seconds, nanoseconds);
   }
 
+  /** Milliseconds since the epoch, with the microseconds as a fraction. */
   toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / NANOS_PER_MILLI);
+    return this.seconds * 1000 + this.micros() / MICROS_PER_MILLI;
   }
 
   toMicros(): number {
-    return this.seconds * 1_000_000 + Math.floor(this.nanoseconds / NANOS_PER_MICRO);
+    return this.seconds * MICROS_PER_SECOND + this.micros();
   }
 
+  /** The millisecond that holds this point in time (earlier, for negative epochs too). */
   toDate(): Date {
-    return new Date(this.toMillis());
+    return new Date(this.seconds * 1000 + Math.floor(this.micros() / MICROS_PER_MILLI));
   }
 
   isEqual(other: Timestamp): boolean {
@@ -72,5 +85,9 @@ export class Timestamp {
 
   toString(): string {
     return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+
+  private micros(): number {
+    return Math.floor(this.nanoseconds / NANOS_PER_MICRO);
   }
 }

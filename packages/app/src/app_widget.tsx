@@ -1,0 +1,46 @@
+import Box from "@mui/material/Box";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { RouterProvider } from "react-router";
+import { FeedbackHostProvider } from "./common_widgets/feedback_host";
+import { DuomintTheme } from "./duomint_theme";
+import { lookupAppLocalizations } from "./l10n/app_localizations";
+import { currentLocale } from "./l10n/current_locale";
+import { L10nProvider } from "./l10n/use_l10n";
+import type { Provider } from "./providers/provider";
+import { useWatch } from "./providers/use_watch";
+import type { AppRouter } from "./router/app_router";
+import { AppRouterContext } from "./router/app_router_context";
+
+/** Phone-sized app column; wider screens show it centred. */
+const APP_MAX_WIDTH = 480;
+
+/** The root of the app: theme, texts, snack bars and dialogs, and the router's screens. */
+export function App(props: { routerProvider: Provider<AppRouter> }) {
+  const router = useWatch(props.routerProvider);
+  return (
+    <ThemeProvider theme={DuomintTheme.themeData()}>
+      <CssBaseline />
+      <L10nProvider value={lookupAppLocalizations(currentLocale())}>
+        <FeedbackHostProvider>
+          <AppRouterContext value={router}>
+            <Box
+              sx={{
+                position: "relative",
+                width: "100%",
+                maxWidth: APP_MAX_WIDTH,
+                height: "100dvh",
+                marginX: "auto",
+                overflow: "hidden",
+                backgroundColor: "background.default",
+                transition: "background-color 200ms",
+              }}
+            >
+              <RouterProvider router={router.dataRouter} />
+            </Box>
+          </AppRouterContext>
+        </FeedbackHostProvider>
+      </L10nProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,15 @@
+import type { Observable } from "rxjs";
+import type { User } from "./user";
+
+/** What any sign-in provider offers the app: the account state and the account's own actions. */
+export interface AuthProvider {
+  /** Emits when a user signs in or out, starting with the current state. */
+  readonly authStateChanges: Observable<User | null>;
+  /** Emits on every change of the user, profile and verification included. */
+  readonly userChanges: Observable<User | null>;
+  readonly currentUser: User | null;
+  reloadUser(): Promise<void>;
+  changeName(name: string): Promise<void>;
+  deleteUser(): Promise<void>;
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,119 @@
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import { createContext, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
+
+/** The host's standard time a snack bar stays up. */
+const SNACK_BAR_DURATION_MS = 4000;
+
+export interface SnackBarRequest {
+  readonly message: string;
+  /** CSS colours */
+  readonly backgroundColor: string;
+  readonly color: string;
+}
+
+/** What a dialog's content gets from the host. */
+export interface DialogSlotProps<T> {
+  readonly open: boolean;
+  /** Takes the dialog down and settles its promise with `result`. */
+  readonly close: (result?: T) => void;
+  /** To be called when the closing animation has ended, so the host can drop the dialog. */
+  readonly onExited: () => void;
+}
+
+export type DialogBuilder<T> = (slot: DialogSlotProps<T>) => ReactNode;
+
+/** Shows snack bars and dialogs above every screen. */
+export interface FeedbackHost {
+  readonly showSnackBar: (request: SnackBarRequest) => void;
+  readonly showDialog: <T>(build: DialogBuilder<T>) => Promise<T | undefined>;
+}
+
+export const FeedbackHostContext = createContext<FeedbackHost | null>(null);
+
+interface QueuedSnackBar extends SnackBarRequest {
+  readonly id: number;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly open: boolean;
+  readonly build: DialogBuilder<unknown>;
+  readonly close: (result?: unknown) => void;
+}
+
+/**
+ * The app-wide host of snack bars (one at a time, in the order asked for) and modal dialogs
+ * (stacked, the newest on top).
+ */
+export function FeedbackHostProvider(props: { children: ReactNode }) {
+  const [snackBars, setSnackBars] = useState<readonly QueuedSnackBar[]>([]);
+  const [snackBarOpen, setSnackBarOpen] = useState(true);
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  const nextId = useRef(0);
+
+  const showSnackBar = useCallback((request: SnackBarRequest) => {
+    const id = nextId.current++;
+    setSnackBars((queue) => [...queue, { ...request, id }]);
+  }, []);
+
+  const showDialog = useCallback(<T,>(build: DialogBuilder<T>) => {
+    const id = nextId.current++;
+    return new Promise<T | undefined>((resolve) => {
+      let settled = false;
+      const close = (result?: unknown) => {
+        if (settled) return;
+        settled = true;
+        setDialogs((open) => open.map((d) => (d.id === id ? { ...d, open: false } : d)));
+        resolve(result as T | undefined);
+      };
+      const entry: OpenDialog = { id, open: true, build: build as DialogBuilder<unknown>, close };
+      setDialogs((open) => [...open, entry]);
+    });
+  }, []);
+
+  const host = useMemo(() => ({ showSnackBar, showDialog }), [showSnackBar, showDialog]);
+  const current = snackBars[0];
+
+  return (
+    <FeedbackHostContext value={host}>
+      {props.children}
+      {dialogs.map((dialog) => (
+        <DialogEntry
+          key={dialog.id}
+          dialog={dialog}
+          onExited={() => setDialogs((open) => open.filter((d) => d.id !== dialog.id))}
+        />
+      ))}
+      {current !== undefined && (
+        <Snackbar
+          key={current.id}
+          open={snackBarOpen}
+          autoHideDuration={SNACK_BAR_DURATION_MS}
+          onClose={(_, reason) => {
+            if (reason !== "clickaway") setSnackBarOpen(false);
+          }}
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setSnackBars((queue) => queue.slice(1));
+                setSnackBarOpen(true);
+              },
+            },
+          }}
+        >
+          <SnackbarContent
+            message={current.message}
+            sx={{ backgroundColor: current.backgroundColor, color: current.color, width: "100%" }}
+          />
+        </Snackbar>
+      )}
+    </FeedbackHostContext>
+  );
+}
+
+function DialogEntry(props: { dialog: OpenDialog; onExited: () => void }) {
+  const { dialog } = props;
+  return dialog.build({ open: dialog.open, close: dialog.close, onExited: props.onExited });
+}

@@ -1,0 +1,150 @@
+/**
+ * The English text catalogue: every text the app shows. Product and category names are not
+ * here: they come from `AppConfig` and the category table.
+ */
+export const appLocalizationsEn = Object.freeze({
+  localeName: "en",
+
+  // Shared
+  ok: "OK",
+  cancel: "Cancel",
+  close: "Close",
+  back: "Back",
+  error: "Error",
+  you: "You",
+  yourPartner: "Your partner",
+  anErrorOccurred: "An error occurred",
+  anErrorOccurredRetryLater: "An error occurred. Please retry later.",
+  invalidNumber: "Invalid number",
+
+  // Main screen
+  overview: "Overview",
+  expenses: "Expenses",
+  expensesList: "Expenses List",
+  charts: "Charts",
+  settings: "Settings",
+  pageNotFound: "Page not found",
+  goHome: "Home",
+
+  // Sign-in
+  welcome: "Welcome",
+  toAppName: (name: string) => `to ${name}`,
+  orSignInWith: "Or Sign In With",
+  signInWithGoogle: "Sign In With Google",
+  byUsingAppYouAgree: (name: string) => `By using ${name} you agree to ${name}'s`,
+  termsOfUse: "Terms of Use",
+  and: " and ",
+  privacyPolicy: "Privacy Policy",
+  email: "Email",
+  password: "Password",
+  passwordSignUp: "Password (8+ characters)",
+  signIn: "Sign in",
+  needAnAccountRegister: "Need an account? Register",
+  signInFailed: "Sign in failed",
+  createAnAccount: "Create an account",
+  alreadyHaveAnAccountSignIn: "Already have an account? Sign in",
+  registrationFailed: "Registration failed",
+  sendResetLink: "Send reset link",
+  backToSignIn: "Back to sign in",
+  passwordResetFailed: "Password reset failed",
+  forgotPassword: "Forgot password?",
+  emailIsInvalid: "Email is invalid",
+  emailCantBeEmpty: "Email can't be empty",
+  passwordIsTooShort: "Password is too short",
+  passwordCantBeEmpty: "Password can't be empty",
+  wrongEmailOrPassword: "Wrong email or password",
+  resetLinkSent: "Reset link sent",
+  checkYourEmailToResetPassword: "Check your email to reset your password",
+
+  // Email verification
+  verifyEmailSubtitle:
+    "Please verify your email address.\nIf you haven't received anything, click the button",
+  resendVerificationEmail: "Resend verification email",
+  checkYourInbox: "Check your inbox and click the link to complete your verification.",
+
+  // Expense editor
+  addNewExpense: "Add New Expense",
+  editExpense: "Edit Expense",
+  howMuch: "How much?",
+  whoPaid: "Who paid?",
+  when: "When?",
+  category: "Category",
+  detailsOptional: "Details (optional)",
+  detailsHint: "e.g. Dinner out at sushi",
+  save: "Save",
+  add: "Add",
+  delete: "Delete",
+  today: "Today",
+  yesterday: "Yesterday",
+
+  // Expense list
+  confirm: "Confirm",
+  noExpensesInPeriod: "Just Relax, you have zero expenses in this period",
+
+  // Categories
+  categories: "Categories",
+  rearrangeCategories: "Rearrange Categories",
+
+  // Overview
+  leftToSpend: (amount: string) => `You have ${amount} left to spend`,
+  overBudgetBy: (amount: string) => `Over budget by ${amount}`,
+  budgetBlownWarning:
+    "Ouch! You've blown too much cash this month. For the future, try not to exceed your daily spending or change the monthly budget limit in the app settings.",
+  tryToSpendLessThan: "Try to spend less than ",
+  suggestionAmountDay: (amount: string) => `${amount}/day `,
+  inOrderToStayWithinYour: "in order to stay within your ",
+  monthlyBudgetSentenceEnd: " monthly budget.",
+
+  // Charts
+  percentCategories: "% Categories",
+  sixMonthTrend: "6M Trend",
+  latestSixMonths: "Latest 6 Months",
+  monthRange: (oldest: string, newest: string) => `${oldest} - ${newest}`,
+  totalExpenses: "Total Expenses",
+  amount: "Amount",
+  percent: "%",
+  other: "Other",
+  seeLess: "See Less",
+  seeAllCategories: "See all categories",
+  noDataToAnalyze: "No data to analyze in this period, just relax!",
+  totalSpent: "Total Spent",
+
+  // Onboarding: budget
+  defineBudgetAndCurrency: "Define your monthly budget and currency.",
+  done: "Done",
+  changeItLaterInSettings: "You can always change it later in the app settings.",
+  pleaseInsertValidNumber: "Please insert a valid number",
+  pleaseInsertPositiveNumber: "Please insert a positive number",
+
+  // Onboarding: partner
+  invitePartnerTitle: "Duomint",
+  isForCouplesAndFamilies: "is for couples and families.",
+  inviteYourPartnerNow: "Invite your partner now",
+  next: "Next",
+  designedForTwoUsers:
+    "Duomint is designed for 2 users: you and your special one. So you can split your bills and keep track of your monthly budget together.",
+  beSureToInviteYourPartner: "Be sure to invite your partner!",
+  accept: "Accept",
+  partnerInvitationToJoin: "your partner invitation to join Duomint.",
+  proceed: "Proceed",
+  invitationShareText: (link: string) =>
+    `Join me on Duomint: let's track our expenses together! ${link}`,
+
+  // Settings
+  couple: "COUPLE",
+  inviteYourPartner: "Invite your partner",
+  budgetSection: "BUDGET",
+  monthlyBudget: "Monthly Budget",
+  currency: "Currency",
+  categoriesSection: "CATEGORIES",
+  reviewTheApp: "REVIEW THE APP",
+  writeAReview: "Write a review",
+  account: "Account",
+  yourName: "YOUR NAME",
+  saveChanges: "Save Changes",
+  signOut: "Sign Out",
+  deleteAccount: "Delete Account",
+  budgetCaption: "BUDGET",
+  partnerHasNoName: "Your partner doesn't have a name",
+  signOutAndInAgain: "Please try to sign out and sign in again.",
+});

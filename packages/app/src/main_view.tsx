@@ -1,0 +1,148 @@
+import Add from "@mui/icons-material/Add";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import Typography from "@mui/material/Typography";
+import { useEffect, type ComponentType } from "react";
+import { safeAreaInset, type SafeAreaEdge } from "./common_widgets/safe_area";
+import { useScreenContext } from "./common_widgets/screen_context";
+import { BOTTOM_BAR_HEIGHT, DuomintBottomAppBar } from "./duomint_bottom_app_bar";
+import { useL10n } from "./l10n/use_l10n";
+import { MainTabs, mainTabsInOrder } from "./main_tabs";
+import { useAppRouter } from "./router/app_router_context";
+
+export const TITLE_BAR_HEIGHT = 40;
+const FAB_SIZE = 56;
+
+/**
+ * The main screen's safe area: the device's own, plus the title bar at the top and the tab bar
+ * at the bottom, which the pages extend behind.
+ */
+export const mainViewSafeArea: Record<SafeAreaEdge, string> = {
+  top: `calc(${safeAreaInset.top} + ${TITLE_BAR_HEIGHT}px)`,
+  right: safeAreaInset.right,
+  bottom: `calc(${safeAreaInset.bottom} + ${BOTTOM_BAR_HEIGHT}px)`,
+  left: safeAreaInset.left,
+};
+
+/** Which edges of the safe area each page keeps inside. */
+const pageInsets: Record<MainTabs, readonly SafeAreaEdge[]> = {
+  [MainTabs.overview]: ["top", "right", "bottom", "left"],
+  [MainTabs.expensesList]: ["top", "right", "bottom", "left"],
+  [MainTabs.charts]: [],
+  [MainTabs.settings]: ["right", "bottom", "left"],
+};
+
+export interface MainViewProps {
+  tab: MainTabs;
+  pages: Readonly<Record<MainTabs, ComponentType>>;
+}
+
+/**
+ * The main screen: a title bar, the four tab pages (all kept alive, one shown, switched only by
+ * navigation), the add button docked in the tab bar, and the tab bar.
+ */
+export function MainView(props: MainViewProps) {
+  const l10n = useL10n();
+  const router = useAppRouter();
+  const context = useScreenContext();
+  const titles: Record<MainTabs, string> = {
+    [MainTabs.overview]: l10n.overview,
+    [MainTabs.expensesList]: l10n.expensesList,
+    [MainTabs.charts]: l10n.charts,
+    [MainTabs.settings]: l10n.settings,
+  };
+
+  useEffect(() => {
+    // Switching tabs closes the on-screen keyboard.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.matches("input, textarea, [contenteditable]")) {
+      focused.blur();
+    }
+  }, [props.tab]);
+
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        height: "100%",
+        overflow: "hidden",
+        backgroundColor: "background.default",
+      }}
+    >
+      {mainTabsInOrder.map((tab) => {
+        const Page = props.pages[tab];
+        const shown = tab === props.tab;
+        const insets = pageInsets[tab];
+        return (
+          <Box
+            key={tab}
+            role="tabpanel"
+            aria-label={titles[tab]}
+            inert={!shown}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              boxSizing: "border-box",
+              display: "flex",
+              flexDirection: "column",
+              overflowY: "auto",
+              visibility: shown ? "visible" : "hidden",
+              paddingTop: insets.includes("top") ? mainViewSafeArea.top : undefined,
+              paddingRight: insets.includes("right") ? mainViewSafeArea.right : undefined,
+              paddingBottom: insets.includes("bottom") ? mainViewSafeArea.bottom : undefined,
+              paddingLeft: insets.includes("left") ? mainViewSafeArea.left : undefined,
+            }}
+          >
+            <Page />
+          </Box>
+        );
+      })}
+      <Box
+        component="header"
+        sx={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          paddingTop: safeAreaInset.top,
+          backgroundColor: "background.default",
+        }}
+      >
+        <Typography
+          component="h1"
+          sx={{
+            height: TITLE_BAR_HEIGHT,
+            lineHeight: `${TITLE_BAR_HEIGHT}px`,
+            textAlign: "center",
+            fontSize: 18,
+            fontWeight: 700,
+            color: "text.primary",
+          }}
+        >
+          {titles[props.tab]}
+        </Typography>
+      </Box>
+      <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        <DuomintBottomAppBar tab={props.tab} />
+        <Fab
+          color="primary"
+          aria-label={l10n.addNewExpense}
+          onClick={() => {
+            if (context.mounted) router.push("add_edit_expense");
+          }}
+          sx={{
+            position: "absolute",
+            left: "50%",
+            top: 0,
+            transform: "translate(-50%, -50%)",
+            width: FAB_SIZE,
+            height: FAB_SIZE,
+            boxShadow: "0 4px 12px rgba(111, 109, 247, 0.35)",
+          }}
+        >
+          <Add />
+        </Fab>
+      </Box>
+    </Box>
+  );
+}

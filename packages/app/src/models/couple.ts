@@ -1,0 +1,80 @@
+import { crashReporter } from "../platform/telemetry/crash_reporter";
+import { describeValue, valueClass } from "../view_model";
+import { FieldReader, type Codable, type DocumentData, type DocumentSource } from "./codable";
+
+export const DEFAULT_BUDGET = 1000;
+export const DEFAULT_CURRENCY = "USD";
+
+export interface CoupleFields {
+  id: string;
+  /** The code a partner quotes to join. */
+  invitationCode: string | null;
+  /** The creator; null once that partner has deleted the account. */
+  user1Id: string | null;
+  /** The partner who joined; null until then. */
+  user2Id: string | null;
+  /** All-time totals paid by each partner. */
+  user1TotExpenses: number;
+  user2TotExpenses: number;
+  budget: number;
+  /** ISO 4217 code. */
+  currency: string;
+}
+
+/** The household of two partners, the document "couples/{id}". */
+export class Couple
+  extends valueClass<CoupleFields>("Couple", {
+    id: describeValue,
+    invitationCode: describeValue,
+    user1Id: describeValue,
+    user2Id: describeValue,
+    user1TotExpenses: describeValue,
+    user2TotExpenses: describeValue,
+    budget: describeValue,
+    currency: describeValue,
+  })
+  implements Codable
+{
+  /** Avatar colours of the two partners (ARGB), the same on every screen. */
+  static readonly avatarColorOfUser1 = 0xff00695c;
+  static readonly avatarColorOfUser2 = 0xffef6c00;
+
+  /**
+   * Whether `userId` is the first partner. An id that is neither partner's is an inconsistency
+   * the app survives: it is reported and counts as the second partner.
+   */
+  isUser1(userId: string): boolean {
+    if (userId !== this.user1Id && userId !== this.user2Id) {
+      crashReporter.recordError("userId != user1Id && userId != user2Id");
+    }
+    return userId === this.user1Id;
+  }
+
+  /** Reads a household from its field map, which must carry the document id as "id". */
+  static fromJson(data: DocumentData, source: DocumentSource): Couple {
+    const fields = new FieldReader(data, source);
+    return new Couple({
+      id: fields.text("id"),
+      invitationCode: fields.optionalText("invitationCode"),
+      user1Id: fields.optionalText("user1Id"),
+      user2Id: fields.optionalText("user2Id"),
+      user1TotExpenses: fields.numberOr("user1TotExpenses", 0),
+      user2TotExpenses: fields.numberOr("user2TotExpenses", 0),
+      budget: fields.numberOr("budget", DEFAULT_BUDGET),
+      currency: fields.optionalText("currency") ?? DEFAULT_CURRENCY,
+    });
+  }
+
+  toJson(): DocumentData {
+    return {
+      id: this.id,
+      invitationCode: this.invitationCode,
+      user1Id: this.user1Id,
+      user2Id: this.user2Id,
+      user1TotExpenses: this.user1TotExpenses,
+      user2TotExpenses: this.user2TotExpenses,
+      budget: this.budget,
+      currency: this.currency,
+    };
+  }
+}

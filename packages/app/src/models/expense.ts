@@ -1,0 +1,58 @@
+import { TimestampConverter } from "../util/timestamp_converter";
+import { describeValue, valueClass } from "../view_model";
+import { FieldReader, type Codable, type DocumentData, type DocumentSource } from "./codable";
+import { describeExpenseCategory, type ExpenseCategory } from "./expense_category";
+
+export interface ExpenseFields {
+  id: string;
+  /** The partner who paid. */
+  userId: string;
+  amount: number;
+  category: ExpenseCategory;
+  /** The note. */
+  description: string | null;
+  /** When the expense was entered. */
+  creationDate: Date;
+  /** The day the money was spent; decides the expense's month. */
+  date: Date;
+}
+
+/** One spending entry, the document "couples/{coupleId}/expenses/{id}". */
+export class Expense
+  extends valueClass<ExpenseFields>("Expense", {
+    id: describeValue,
+    userId: describeValue,
+    amount: describeValue,
+    category: describeExpenseCategory,
+    description: describeValue,
+    creationDate: describeValue,
+    date: describeValue,
+  })
+  implements Codable
+{
+  /** Reads an expense from its field map, which must carry the document id as "id". */
+  static fromJson(data: DocumentData, source: DocumentSource): Expense {
+    const fields = new FieldReader(data, source);
+    return new Expense({
+      id: fields.text("id"),
+      userId: fields.text("userId"),
+      amount: fields.number("amount"),
+      category: fields.category("category"),
+      description: fields.optionalText("description"),
+      creationDate: TimestampConverter.fromStore(fields.timestamp("creationDate")),
+      date: TimestampConverter.fromStore(fields.timestamp("date")),
+    });
+  }
+
+  toJson(): DocumentData {
+    return {
+      id: this.id,
+      userId: this.userId,
+      amount: this.amount,
+      category: this.category,
+      description: this.description,
+      creationDate: TimestampConverter.toStore(this.creationDate),
+      date: TimestampConverter.toStore(this.date),
+    };
+  }
+}

@@ -1,0 +1,36 @@
+/*
+ * The app's document-store client: references, queries, one-time reads, live listeners,
+ * write batches and transactions, all over the app's one store connection.
+ */
+export type { WireAccount as StoreAccount } from "duomint-protocol";
+export type { BackoffOptions } from "./backoff";
+export { createDoc, deleteDoc, getDoc, getDocs, setDoc, updateDoc } from "./document_operations";
+export { FieldValue, increment } from "./field_value";
+export { onSnapshot, type Unsubscribe } from "./on_snapshot";
+export {
+  endAt,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  Query,
+  type FilterOp,
+  type OrderDirection,
+  type QueryConstraint,
+} from "./query";
+export {
+  collection,
+  doc,
+  CollectionReference,
+  DocumentReference,
+  type DataConverter,
+} from "./references";
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./snapshots";
+export { connectStore, type ConnectStoreOptions, type Store } from "./store";
+export { StoreError, StoreErrorCode } from "./store_error";
+export type { StoreSocket, StoreSocketConstructor } from "./store_socket";
+export { Timestamp } from "./timestamp";
+export { runTransaction, type Transaction } from "./transaction";
+export type { DocumentData, StoreValue } from "./value_codec";
+export { writeBatch, type WriteBatch } from "./write_batch";

@@ -1,0 +1,88 @@
+import { normalizePath, type WireDocument } from "duomint-protocol";
+import type { Query } from "./query";
+import { DocumentReference } from "./references";
+import { decodeFields, type DocumentData } from "./value_codec";
+
+/** A document as read at one moment; `data()` is absent when the document does not exist. */
+export class DocumentSnapshot<T = DocumentData> {
+  constructor(
+    readonly ref: DocumentReference<T>,
+    /** The stored fields in wire form, or undefined when the document does not exist. */
+    private readonly fields: Record<string, unknown> | undefined,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): this is QueryDocumentSnapshot<T> {
+    return this.fields !== undefined;
+  }
+
+  /** The document through the reference's converter; a fresh value on every call. */
+  data(): T | undefined {
+    if (this.fields === undefined) return undefined;
+    const converter = this.ref.converter;
+    if (!converter) return decodeFields(this.fields) as T;
+    return converter.fromFirestore(
+      new QueryDocumentSnapshot(this.ref.withConverter(null), this.fields),
+    );
+  }
+
+  /** One stored field, decoded; undefined when the document or the field is missing. */
+  get(field: string): unknown {
+    return this.fields === undefined ? undefined : decodeFields(this.fields)[field];
+  }
+}
+
+/** A snapshot of a document that exists, as queries deliver them. */
+export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  constructor(ref: DocumentReference<T>, fields: Record<string, unknown>) {
+    super(ref, fields);
+  }
+
+  override data(): T {
+    return super.data() as T;
+  }
+}
+
+/** A query's result at one moment, in the query's order. */
+export class QuerySnapshot<T = DocumentData> {
+  readonly size: number;
+  readonly empty: boolean;
+
+  constructor(
+    readonly query: Query<T>,
+    readonly docs: readonly QueryDocumentSnapshot<T>[],
+  ) {
+    this.size = docs.length;
+    this.empty = docs.length === 0;
+  }
+
+  forEach(callback: (snapshot: QueryDocumentSnapshot<T>) => void): void {
+    this.docs.forEach((snapshot) => callback(snapshot));
+  }
+}
+
+export function documentSnapshotFromWire<T>(
+  ref: DocumentReference<T>,
+  document: WireDocument,
+): DocumentSnapshot<T> {
+  return new DocumentSnapshot(ref, document.exists ? (document.fields ?? {}) : undefined);
+}
+
+export function querySnapshotFromWire<T>(
+  query: Query<T>,
+  documents: WireDocument[],
+): QuerySnapshot<T> {
+  const docs = documents
+    .filter((document) => document.exists)
+    .map(
+      (document) =>
+        new QueryDocumentSnapshot(
+          new DocumentReference(query.store, query.converter, normalizePath(document.path)),
+          document.fields ?? {},
+        ),
+    );
+  return new QuerySnapshot(query, docs);
+}

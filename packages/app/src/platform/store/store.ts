@@ -1,0 +1,326 @@
+import {
+  MAX_MESSAGE_BYTES,
+  utf8Length,
+  type ClientMessage,
+  type ListenTarget,
+  type ServerMessage,
+  type WireAccount,
+  type WireDocument,
+} from "duomint-protocol";
+import { backoffDelay, DEFAULT_RECONNECT_BACKOFF, type BackoffOptions } from "./backoff";
+import { PendingRequests, type RequestFrame } from "./pending_requests";
+import { readServerMessage } from "./server_messages";
+import { StoreError } from "./store_error";
+import type { StoreSocket, StoreSocketConstructor } from "./store_socket";
+
+export interface ConnectStoreOptions {
+  /** The store's WebSocket address. */
+  url: string;
+  /** The browser's `WebSocket` by default; in Node, the `ws` package's. */
+  WebSocketImpl?: StoreSocketConstructor;
+  reconnectBackoff?: BackoffOptions;
+  /** How long a request waits for a connection before it fails with `unavailable`. */
+  offlineTimeoutMs?: number;
+}
+
+/** What a live listener receives: the documents of its result, in order. */
+export interface ListenSink {
+  next(documents: WireDocument[]): void;
+  error(error: StoreError): void;
+}
+
+type WithoutId<F> = F extends unknown ? Omit<F, "id"> : never;
+
+/** A request as callers give it; the connection numbers it. */
+export type RequestMessage = WithoutId<RequestFrame>;
+
+interface Waiter<T> {
+  resolve(value: T): void;
+  reject(error: StoreError): void;
+}
+
+interface Listener {
+  target: ListenTarget;
+  sink: ListenSink;
+  /** Whether this connection has delivered the listener's first snapshot. */
+  synced: boolean;
+  /** Versions of the last delivered result; an equal result is not delivered again. */
+  lastKey: string | undefined;
+}
+
+const DEFAULT_OFFLINE_TIMEOUT_MS = 30_000;
+
+/** Opens the app's one connection to the document store. */
+export function connectStore(options: ConnectStoreOptions): Store {
+  return new Store(options);
+}
+
+/**
+ * The app's connection to the document store. It reconnects by itself after a drop, with
+ * backoff, and then re-establishes every live listener and resends every unanswered request.
+ * The reference and operation functions of this library are its public face.
+ */
+export class Store {
+  private readonly url: string;
+  private readonly WebSocketImpl: StoreSocketConstructor;
+  private readonly backoff: BackoffOptions;
+  private readonly offlineTimeoutMs: number;
+  private readonly requests: PendingRequests;
+  private readonly listeners = new Map<number, Listener>();
+  private readonly accountListeners = new Set<(account: WireAccount | null) => void>();
+  private readonly syncWaiters = new Set<Waiter<void>>();
+  private readonly accountWaiters = new Set<Waiter<WireAccount | null>>();
+  private socket: StoreSocket | undefined;
+  private isOpen = false;
+  private isClosed = false;
+  private accountReceived = false;
+  private account: { value: WireAccount | null } | undefined;
+  private reconnectAttempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextRequestId = 0;
+  private nextListenId = 0;
+
+  constructor(options: ConnectStoreOptions) {
+    this.url = options.url;
+    this.WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket;
+    this.backoff = options.reconnectBackoff ?? DEFAULT_RECONNECT_BACKOFF;
+    this.offlineTimeoutMs = options.offlineTimeoutMs ?? DEFAULT_OFFLINE_TIMEOUT_MS;
+    this.requests = new PendingRequests(this.offlineTimeoutMs);
+    this.openSocket();
+  }
+
+  /** Ends the connection for good: pending requests fail and listeners stop. */
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    clearTimeout(this.reconnectTimer);
+    this.dropSocket();
+    const closed = this.closedError();
+    this.requests.failAll(closed);
+    this.listeners.clear();
+    for (const waiter of [...this.syncWaiters, ...this.accountWaiters]) waiter.reject(closed);
+    this.syncWaiters.clear();
+    this.accountWaiters.clear();
+  }
+
+  /**
+   * Closes the connection and opens a new one now, for example after the session cookie
+   * changed. Resolves when the new connection has announced its account and every listener
+   * has its first snapshot on it.
+   */
+  reconnect(): Promise<void> {
+    if (this.isClosed) return Promise.reject(this.closedError());
+    clearTimeout(this.reconnectTimer);
+    this.dropSocket();
+    this.reconnectAttempt = 0;
+    this.openSocket();
+    return this.whenSynced();
+  }
+
+  /** Calls `listener` with every account the connection acts for, the latest one at once. */
+  onAccount(listener: (account: WireAccount | null) => void): () => void {
+    this.accountListeners.add(listener);
+    if (this.account) {
+      const { value } = this.account;
+      deliver(() => listener(value));
+    }
+    return () => this.accountListeners.delete(listener);
+  }
+
+  /** The account of the first connection (null when signed out). */
+  firstAccount(): Promise<WireAccount | null> {
+    if (this.account) return Promise.resolve(this.account.value);
+    if (this.isClosed) return Promise.reject(this.closedError());
+    return new Promise((resolve, reject) => this.accountWaiters.add({ resolve, reject }));
+  }
+
+  /** Sends a request, now or once connected, and answers the server's result. */
+  request(message: RequestMessage): Promise<unknown> {
+    if (this.isClosed) return Promise.reject(this.closedError());
+    const frame = { ...message, id: this.nextRequestId++ };
+    const tooLarge = frameTooLarge(frame);
+    if (tooLarge) return Promise.reject(tooLarge);
+    return this.requests.add(frame, this.isOpen ? (f) => this.send(f) : undefined);
+  }
+
+  /** Starts a live listener; the answer stops it. */
+  listen(target: ListenTarget, sink: ListenSink): () => void {
+    if (this.isClosed) throw this.closedError();
+    const listenId = this.nextListenId++;
+    const listener: Listener = { target, sink, synced: false, lastKey: undefined };
+    this.listeners.set(listenId, listener);
+    if (this.isOpen) this.send({ type: "listen", listenId, target });
+    return () => {
+      if (!this.listeners.delete(listenId)) return;
+      if (this.isOpen) this.send({ type: "unlisten", listenId });
+      this.checkSynced();
+    };
+  }
+
+  private openSocket(): void {
+    const socket = new this.WebSocketImpl(this.url);
+    this.socket = socket;
+    this.accountReceived = false;
+    socket.onopen = () => {
+      if (this.socket === socket) this.handleOpen();
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      const message = readServerMessage(event.data);
+      if (message) this.handleMessage(message);
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this.handleDrop();
+    };
+    // An error is always followed by a close event, which does the work.
+    socket.onerror = () => undefined;
+  }
+
+  private handleOpen(): void {
+    this.isOpen = true;
+    for (const [listenId, listener] of this.listeners) {
+      this.send({ type: "listen", listenId, target: listener.target });
+    }
+    this.requests.sendAll((frame) => this.send(frame));
+  }
+
+  private handleDrop(): void {
+    this.dropSocket();
+    const delay = backoffDelay(this.reconnectAttempt++, this.backoff);
+    this.reconnectTimer = setTimeout(() => this.openSocket(), delay);
+  }
+
+  /** Forgets the current socket (its late events are ignored) and closes it. */
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    if (this.isOpen) this.requests.waitForConnection();
+    this.isOpen = false;
+    for (const listener of this.listeners.values()) listener.synced = false;
+    socket?.close();
+  }
+
+  private handleMessage(message: ServerMessage): void {
+    switch (message.type) {
+      case "response":
+        this.requests.resolve(message.id, message.result);
+        break;
+      case "error":
+        if (message.id !== null) {
+          this.requests.reject(
+            message.id,
+            new StoreError(message.error.code, message.error.message),
+          );
+        }
+        break;
+      case "snapshot":
+        this.handleSnapshot(message.listenId, message.document, message.documents);
+        break;
+      case "listenError":
+        this.handleListenError(message.listenId, message.error.code, message.error.message);
+        break;
+      case "account":
+        this.handleAccount(message.account);
+        break;
+    }
+  }
+
+  private handleSnapshot(
+    listenId: number,
+    document: WireDocument | undefined,
+    documents: WireDocument[] | undefined,
+  ): void {
+    const listener = this.listeners.get(listenId);
+    if (!listener) return;
+    const result = listener.target.kind === "document" ? document && [document] : documents;
+    if (!result) return;
+    listener.synced = true;
+    const key = resultKey(result);
+    if (key !== listener.lastKey) {
+      listener.lastKey = key;
+      deliver(() => listener.sink.next(result));
+    }
+    this.checkSynced();
+  }
+
+  private handleListenError(listenId: number, code: StoreError["code"], text: string): void {
+    const listener = this.listeners.get(listenId);
+    if (!listener) return;
+    this.listeners.delete(listenId);
+    deliver(() => listener.sink.error(new StoreError(code, text)));
+    this.checkSynced();
+  }
+
+  private handleAccount(account: WireAccount | null): void {
+    this.accountReceived = true;
+    // The server has greeted this connection, so it is a healthy one.
+    this.reconnectAttempt = 0;
+    this.account = { value: account };
+    for (const listener of [...this.accountListeners]) deliver(() => listener(account));
+    for (const waiter of this.accountWaiters) waiter.resolve(account);
+    this.accountWaiters.clear();
+    this.checkSynced();
+  }
+
+  private whenSynced(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.syncWaiters.delete(waiter);
+        reject(new StoreError("unavailable", "The store could not be reached"));
+      }, this.offlineTimeoutMs);
+      const waiter: Waiter<void> = {
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      this.syncWaiters.add(waiter);
+    });
+  }
+
+  private checkSynced(): void {
+    if (this.syncWaiters.size === 0 || !this.isOpen || !this.accountReceived) return;
+    for (const listener of this.listeners.values()) if (!listener.synced) return;
+    for (const waiter of this.syncWaiters) waiter.resolve();
+    this.syncWaiters.clear();
+  }
+
+  private send(frame: ClientMessage): void {
+    this.socket?.send(JSON.stringify(frame));
+  }
+
+  private closedError(): StoreError {
+    return new StoreError("unavailable", "The store connection has been closed");
+  }
+}
+
+function frameTooLarge(frame: RequestFrame): StoreError | undefined {
+  const text = JSON.stringify(frame);
+  // A UTF-16 unit takes at most three bytes in UTF-8, so most frames skip the count.
+  if (text.length * 3 <= MAX_MESSAGE_BYTES || utf8Length(text) <= MAX_MESSAGE_BYTES) {
+    return undefined;
+  }
+  return new StoreError("invalid-argument", "The request is larger than the store accepts");
+}
+
+function resultKey(documents: WireDocument[]): string {
+  return documents.map((d) => `${d.path}@${d.exists ? d.version : 0}`).join("\n");
+}
+
+/**
+ * Runs one listener callback. A listener's own failure must not stop the delivery to the
+ * others; it is thrown again on its own so that it still reaches the global error handler.
+ */
+function deliver(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}

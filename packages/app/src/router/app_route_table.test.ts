@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { Flavor } from "../app_config";
+import { Expense } from "../models/expense";
+import { ExpenseCategory } from "../models/expense_category";
+import { matchAppRoute, type RouteBuildContext } from "./app_route_table";
+import { locationOf } from "./app_routes";
+import { pendingScreens } from "./app_screens";
+
+function screenNameAt(href: string, extra?: unknown, flavor = Flavor.duomint) {
+  const url = new URL(href, "http://app.invalid");
+  const match = matchAppRoute(url.pathname);
+  if (match === undefined) return "no route";
+  const context: RouteBuildContext = {
+    params: match.params,
+    query: url.searchParams,
+    extra,
+    flavor,
+    screens: pendingScreens,
+  };
+  return match.route.screenName(context);
+}
+
+const expense = new Expense({
+  id: "e1",
+  userId: "u1",
+  amount: 7,
+  category: ExpenseCategory.home,
+  description: null,
+  creationDate: new Date(2026, 0, 2),
+  date: new Date(2026, 0, 2),
+});
+
+describe("the route table", () => {
+  it.each([
+    ["/", undefined],
+    ["/splashscreen?from=%2F", undefined],
+    ["/sign_in", "sign_in_page"],
+    ["/verify_email", "verify_email_page"],
+    ["/onboarding", "invite_partner_page"],
+    ["/onboarding?n=1", "set_budget_page"],
+    ["/accept_invitation/ABC", "accept_invitation_page"],
+    ["/overview", "overview_page"],
+    ["/expenses_list", "expenses_list_page"],
+    ["/charts", "charts_page"],
+    ["/settings", "settings_page"],
+    ["/add_edit_expense", "add_expense"],
+    ["/edit_categories", "edit_categories_page"],
+    ["/settings_account", "settings_account_page"],
+    ["/settings_budget", "settings_budget_page"],
+    ["/home", "no route"],
+    ["/edit_category", "no route"],
+    ["/accept_invitation", "no route"],
+    ["/overview/more", "no route"],
+  ])("logs %s as %s", (href, screenName) => {
+    expect(screenNameAt(href)).toBe(screenName);
+  });
+
+  it("logs the editor opened with an expense as editing", () => {
+    expect(screenNameAt("/add_edit_expense", expense)).toBe("edit_expense");
+    expect(screenNameAt("/add_edit_expense", { id: "not an expense" })).toBe("add_expense");
+  });
+
+  it("shows the budget step of onboarding in the personal-finance product", () => {
+    expect(screenNameAt("/onboarding?n=0", undefined, Flavor.personalFinance)).toBe(
+      "set_budget_page",
+    );
+  });
+
+  it("passes the invitation code from the path", () => {
+    expect(matchAppRoute("/accept_invitation/c0ffee")?.params.code).toBe("c0ffee");
+  });
+
+  it.each([
+    [locationOf("edit_category"), "/edit_categories"],
+    [locationOf("onboarding", { query: { n: "1" } }), "/onboarding?n=1"],
+    [locationOf("main", { params: { tab_name: "charts" } }), "/charts"],
+    [locationOf("accept_invitation", { params: { code: "a/b" } }), "/accept_invitation/a%2Fb"],
+  ])("names the location %s", (location, expected) => {
+    expect(location).toBe(expected);
+  });
+
+  it("refuses a named location without its path parameter", () => {
+    expect(() => locationOf("accept_invitation")).toThrow(/code/);
+  });
+});

@@ -1,0 +1,129 @@
+import type { ReactNode } from "react";
+import { matchPath } from "react-router";
+import type { Flavor } from "../app_config";
+import { MainView } from "../main_view";
+import { tabOfRouteTab } from "../main_tabs";
+import { Expense } from "../models/expense";
+import { mainTabScreenName, ScreenName } from "../services/analytics/analytics_catalogue";
+import type { AppScreens } from "./app_screens";
+import { routePaths, type RouteName } from "./app_routes";
+import { ExpenseEditorRoute } from "./expense_editor_route";
+import { mainRouteTabs } from "./main_route_tab";
+import { onboardingScreenName, onboardingStepFor, Onboarding } from "./onboarding";
+import { SplashScreen } from "./splash_screen";
+
+/** What a route's page is built from. */
+export interface RouteBuildContext {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly query: URLSearchParams;
+  /** The object handed along by the navigation that opened the page, if any. */
+  readonly extra: unknown;
+  readonly flavor: Flavor;
+  readonly screens: AppScreens;
+}
+
+export interface AppRouteDefinition {
+  readonly path: string;
+  /** For named navigation; the start route "/" has none. */
+  readonly name?: RouteName;
+  /** The screen name logged each time the page is shown; none for unlogged screens. */
+  screenName(context: RouteBuildContext): ScreenName | undefined;
+  /** Whether the page slides up from the bottom as a full-screen dialog; a plain page if absent. */
+  isFullScreenDialog?(context: RouteBuildContext): boolean;
+  build(context: RouteBuildContext): ReactNode;
+}
+
+const nothing = () => undefined;
+
+/** Every location of the app. All are top-level; none is nested in another. */
+export const appRouteTable: readonly AppRouteDefinition[] = [
+  // Always redirected to "/overview" before anything is shown.
+  { path: routePaths.root, screenName: nothing, build: () => null },
+  {
+    path: routePaths.splashscreen,
+    name: "splashscreen",
+    screenName: nothing,
+    build: () => <SplashScreen />,
+  },
+  {
+    path: routePaths.sign_in,
+    name: "sign_in",
+    screenName: () => ScreenName.signInPage,
+    build: ({ screens }) => <screens.signIn />,
+  },
+  {
+    path: routePaths.onboarding,
+    name: "onboarding",
+    screenName: ({ flavor, query }) =>
+      onboardingScreenName[onboardingStepFor(flavor, query.get("n"))],
+    build: ({ flavor, query, screens }) =>
+      onboardingStepFor(flavor, query.get("n")) === Onboarding.invitePartner ? (
+        <screens.invitePartner />
+      ) : (
+        <screens.setBudget />
+      ),
+  },
+  {
+    path: routePaths.accept_invitation,
+    name: "accept_invitation",
+    screenName: () => ScreenName.acceptInvitationPage,
+    build: ({ params, screens }) => <screens.acceptInvitation code={params.code ?? ""} />,
+  },
+  {
+    path: routePaths.verify_email,
+    name: "verify_email",
+    screenName: () => ScreenName.verifyEmailPage,
+    build: ({ screens }) => <screens.verifyEmail />,
+  },
+  ...mainRouteTabs.map((routeTab): AppRouteDefinition => ({
+    path: `/${routeTab}`,
+    name: "main",
+    screenName: () => mainTabScreenName(routeTab),
+    build: ({ screens }) => <MainView tab={tabOfRouteTab(routeTab)} pages={screens.mainTabs} />,
+  })),
+  {
+    path: routePaths.add_edit_expense,
+    name: "add_edit_expense",
+    screenName: ({ extra }) =>
+      extra instanceof Expense ? ScreenName.editExpense : ScreenName.addExpense,
+    isFullScreenDialog: ({ extra }) => !(extra instanceof Expense),
+    build: ({ extra, screens }) => (
+      <ExpenseEditorRoute
+        expense={extra instanceof Expense ? extra : undefined}
+        editor={screens.addEditExpense}
+      />
+    ),
+  },
+  {
+    path: routePaths.edit_category,
+    name: "edit_category",
+    screenName: () => ScreenName.editCategoriesPage,
+    build: ({ screens }) => <screens.editCategories />,
+  },
+  {
+    path: routePaths.settings_account,
+    name: "settings_account",
+    screenName: () => ScreenName.settingsAccountPage,
+    build: ({ screens }) => <screens.settingsAccount />,
+  },
+  {
+    path: routePaths.settings_budget,
+    name: "settings_budget",
+    screenName: () => ScreenName.settingsBudgetPage,
+    build: ({ screens }) => <screens.settingsBudget />,
+  },
+];
+
+export interface RouteMatch {
+  readonly route: AppRouteDefinition;
+  readonly params: Readonly<Record<string, string | undefined>>;
+}
+
+/** The route a path belongs to, or undefined for the page-not-found case. */
+export function matchAppRoute(pathname: string): RouteMatch | undefined {
+  for (const route of appRouteTable) {
+    const match = matchPath({ path: route.path, end: true }, pathname);
+    if (match !== null) return { route, params: match.params };
+  }
+  return undefined;
+}

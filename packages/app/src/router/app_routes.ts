@@ -1,0 +1,50 @@
+import type { MainRouteTab } from "./main_route_tab";
+
+/** The names of the routes, for named navigation. */
+export type RouteName =
+  | "splashscreen"
+  | "sign_in"
+  | "onboarding"
+  | "accept_invitation"
+  | "verify_email"
+  | "main"
+  | "add_edit_expense"
+  | "edit_category"
+  | "settings_account"
+  | "settings_budget";
+
+/** Path patterns of the routes; ":name" is a path parameter. */
+export const routePaths = {
+  root: "/",
+  splashscreen: "/splashscreen",
+  sign_in: "/sign_in",
+  onboarding: "/onboarding",
+  accept_invitation: "/accept_invitation/:code",
+  verify_email: "/verify_email",
+  main: "/:tab_name",
+  add_edit_expense: "/add_edit_expense",
+  edit_category: "/edit_categories",
+  settings_account: "/settings_account",
+  settings_budget: "/settings_budget",
+} as const satisfies Record<RouteName | "root", string>;
+
+/** The location of a main tab: "/charts". */
+export function mainTabLocation(tab: MainRouteTab): string {
+  return `/${tab}`;
+}
+
+export interface RouteLocationOptions {
+  readonly params?: Readonly<Record<string, string>>;
+  readonly query?: Readonly<Record<string, string>>;
+}
+
+/** The location of a named route, its path parameters filled in and its query appended. */
+export function locationOf(name: RouteName, options: RouteLocationOptions = {}): string {
+  const path = routePaths[name].replace(/:(\w+)/g, (_, param: string) => {
+    const value = options.params?.[param];
+    if (value === undefined) throw new Error(`Route "${name}" needs the parameter "${param}"`);
+    return encodeURIComponent(value);
+  });
+  const query = new URLSearchParams(options.query).toString();
+  return query === "" ? path : `${path}?${query}`;
+}

@@ -1,0 +1,42 @@
+import type { ComponentType } from "react";
+import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
+import { MainTabs } from "../main_tabs";
+import type { Expense } from "../models/expense";
+
+/** The screens the routes show, given to the router by whoever wires the app. */
+export interface AppScreens {
+  readonly signIn: ComponentType;
+  readonly verifyEmail: ComponentType;
+  readonly invitePartner: ComponentType;
+  readonly setBudget: ComponentType;
+  readonly acceptInvitation: ComponentType<{ code: string }>;
+  /** The editor's body; the route frames it as a dialog for adding or a page for editing. */
+  readonly addEditExpense: ComponentType<{ expense: Expense | undefined }>;
+  readonly editCategories: ComponentType;
+  readonly settingsAccount: ComponentType;
+  readonly settingsBudget: ComponentType;
+  /** The pages of the main screen's tabs. */
+  readonly mainTabs: Readonly<Record<MainTabs, ComponentType>>;
+}
+
+/**
+ * The place of every screen while it is still being built: each shows the activity indicator,
+ * never made-up content. Whoever wires the app replaces entries as screens arrive.
+ */
+export const pendingScreens: AppScreens = {
+  signIn: CenteredProgressIndicator,
+  verifyEmail: CenteredProgressIndicator,
+  invitePartner: CenteredProgressIndicator,
+  setBudget: CenteredProgressIndicator,
+  acceptInvitation: CenteredProgressIndicator,
+  addEditExpense: CenteredProgressIndicator,
+  editCategories: CenteredProgressIndicator,
+  settingsAccount: CenteredProgressIndicator,
+  settingsBudget: CenteredProgressIndicator,
+  mainTabs: {
+    [MainTabs.overview]: CenteredProgressIndicator,
+    [MainTabs.expensesList]: CenteredProgressIndicator,
+    [MainTabs.charts]: CenteredProgressIndicator,
+    [MainTabs.settings]: CenteredProgressIndicator,
+  },
+};

@@ -1,0 +1,101 @@
+import Box from "@mui/material/Box";
+import { keyframes } from "@mui/material/styles";
+import { useEffect } from "react";
+import { useLocation } from "react-router";
+import type { AppRouter } from "./app_router";
+import { matchAppRoute, type RouteBuildContext } from "./app_route_table";
+import { PageNotFound } from "./page_not_found";
+import { PageErrorBoundary } from "./page_error_boundary";
+import { readPageStackState, type StackEntry } from "./page_stack_state";
+
+// A covered page stays visible while the page over it slides in, then is hidden.
+const COVER_DELAY_MS = 300;
+const hideWhenCovered = keyframes`
+  to { visibility: hidden; }
+`;
+const slideUp = keyframes`
+  from { transform: translateY(100%); }
+  to { transform: translateY(0); }
+`;
+
+interface Layer extends StackEntry {
+  readonly covered: boolean;
+}
+
+/**
+ * Shows the current location over the pages it was pushed from. Each page keeps its place in
+ * the tree while pages come and go above it, so its state survives; covered pages are inert.
+ */
+export function PageStack(props: { router: AppRouter }) {
+  const { router } = props;
+  const location = useLocation();
+  const stack = readPageStackState(location.state);
+  const href = `${location.pathname}${location.search}`;
+  const layers: Layer[] = [
+    ...stack.beneath.map((entry) => ({ ...entry, covered: true })),
+    { href, ...(stack.extraId === undefined ? {} : { extraId: stack.extraId }), covered: false },
+  ];
+
+  const built = layers.map((layer) => buildLayer(router, layer));
+  const screenName = built[built.length - 1]?.screenName;
+  const { analytics } = router.deps;
+  useEffect(() => {
+    if (screenName !== undefined) void analytics.logScreen(screenName);
+  }, [analytics, screenName, location.key]);
+
+  return (
+    <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      {layers.map((layer, index) => {
+        const page = built[index];
+        return (
+          <Box
+            key={`${index}:${page.routeKey}`}
+            inert={layer.covered}
+            aria-hidden={layer.covered || undefined}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              // Each page is its own stacking context, so nothing of a covered page shows through.
+              zIndex: index,
+              backgroundColor: "background.default",
+              animation: layer.covered
+                ? `${hideWhenCovered} 0s linear ${COVER_DELAY_MS}ms forwards`
+                : page.isFullScreenDialog
+                  ? `${slideUp} 250ms ease-out`
+                  : undefined,
+            }}
+          >
+            <PageErrorBoundary>{page.page}</PageErrorBoundary>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function buildLayer(router: AppRouter, layer: StackEntry) {
+  const url = new URL(layer.href, "http://page.invalid");
+  const match = matchAppRoute(url.pathname);
+  if (match === undefined) {
+    return {
+      routeKey: "not_found",
+      screenName: undefined,
+      isFullScreenDialog: false,
+      page: <PageNotFound location={url.pathname} onGoHome={() => router.go("/")} />,
+    };
+  }
+  const context: RouteBuildContext = {
+    params: match.params,
+    query: url.searchParams,
+    extra: router.extraOf(layer.extraId),
+    flavor: router.deps.flavor,
+    screens: router.deps.screens,
+  };
+  return {
+    // Tabs of the main screen are one page, so switching tabs keeps it.
+    routeKey: match.route.name ?? match.route.path,
+    screenName: match.route.screenName(context),
+    isFullScreenDialog: match.route.isFullScreenDialog?.(context) ?? false,
+    page: match.route.build(context),
+  };
+}

@@ -1,0 +1,56 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { safeAreaInset } from "../common_widgets/safe_area";
+
+export interface RoutePageFrameProps {
+  title: string;
+  /** A full-screen dialog closes; a page goes back. */
+  kind: "fullScreenDialog" | "page";
+  centerTitle: boolean;
+  onClose: () => void;
+  closeLabel: string;
+  children: ReactNode;
+}
+
+/** A route's page with its own title bar, for screens whose frame the route decides. */
+export function RoutePageFrame(props: RoutePageFrameProps) {
+  const dialog = props.kind === "fullScreenDialog";
+  return (
+    <Box
+      role={dialog ? "dialog" : undefined}
+      aria-label={props.title}
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: "background.default",
+      }}
+    >
+      <AppBar position="static" sx={{ paddingTop: safeAreaInset.top }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={props.closeLabel} onClick={props.onClose}>
+            {dialog ? <Close /> : <ArrowBack />}
+          </IconButton>
+          <Typography
+            component="h1"
+            sx={{
+              flex: 1,
+              textAlign: props.centerTitle ? "center" : "start",
+              // Keeps a centred title centred on the screen, not between the button and the edge.
+              marginRight: props.centerTitle ? "40px" : 0,
+            }}
+          >
+            {props.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{props.children}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,66 @@
+import type { Observable } from "rxjs";
+import type { AppUser } from "../../models/app_user";
+import type { Couple } from "../../models/couple";
+import type { Expense } from "../../models/expense";
+import type { ExpenseCategory } from "../../models/expense_category";
+import type { MonthSummary } from "../../models/month_summary";
+import type { ChangeNotifier } from "../../view_model_notifier";
+
+/**
+ * The app's data service: the signed-in user's live records and every read and write of the
+ * document store. It notifies its listeners when the session becomes ready or ends.
+ */
+export interface Database {
+  /** Calls `listener` after each notification; answers the function that stops it. */
+  subscribe(listener: () => void): () => void;
+  /** Moves with every notification. */
+  readonly version: number;
+  /** Whether the signed-in user's records are loaded and live. */
+  readonly isReady: boolean;
+  /** The signed-in user's profile: the live one, or the one loaded at sign-in. */
+  readonly appUser: AppUser;
+  /** Whether the signed-in user is the household's first partner. */
+  readonly isMeUser1: boolean;
+  /** The live profile of the signed-in user; null while the document does not exist. */
+  readonly appUserStream: Observable<AppUser | null>;
+  /** The live household; null while the document does not exist. */
+  readonly coupleStream: Observable<Couple | null>;
+  /** The live profile of the partner; null while the household has none. */
+  readonly otherUserStream: Observable<AppUser | null>;
+  /** Fires once the household streams follow a new household (an invitation was accepted). */
+  readonly coupleChangeNotifier: ChangeNotifier;
+
+  generateId(): string;
+  /** Replaces the whole profile. */
+  setUser(user: AppUser): Promise<void>;
+  /** Replaces the whole household. */
+  setCouple(couple: Couple): Promise<void>;
+
+  /** Stores a new expense and counts it; answers it as stored (its id may have moved on). */
+  setExpense(expense: Expense): Promise<Expense>;
+  deleteExpense(expenseId: string): Promise<void>;
+  updateExpenseAmount(amount: number, expenseId: string): Promise<void>;
+  updateExpenseAuthor(expenseId: string, userId: string): Promise<void>;
+  updateExpenseDate(date: Date, expenseId: string): Promise<void>;
+  updateExpenseCategory(category: ExpenseCategory, expenseId: string): Promise<void>;
+  updateExpenseDescription(description: string | null, expenseId: string): Promise<void>;
+
+  /** The household's expenses dated from `from` to `to`, both included, newest first. */
+  expensesStream(from: Date, to: Date): Observable<Expense[]>;
+  /** Month summaries from `endId` on, before `startAfterId` when given, newest first. */
+  monthSummariesStream(endId: string, startAfterId?: string): Observable<MonthSummary[]>;
+  /** The current month's summary, created when missing. */
+  currentMonthSummary(): Promise<MonthSummary>;
+  /** The live summary of the month current now, created when missing. */
+  currentMonthSummaryStream(): Promise<Observable<MonthSummary | null>>;
+
+  setBudget(budget: number): Promise<void>;
+  setCurrency(currency: string): Promise<void>;
+  setBudgetAndCurrency(budget: number, currency: string): Promise<void>;
+  setOnboardingDone(isOnboardingDone: boolean): Promise<void>;
+  setCategoriesList(categories: readonly ExpenseCategory[]): Promise<void>;
+  /** Removes the signed-in user from the household and deletes their profile. */
+  deleteUser(): Promise<void>;
+
+  dispose(): void;
+}

@@ -1,0 +1,220 @@
+import type { Expense } from "../../models/expense";
+import type { ExpenseCategory } from "../../models/expense_category";
+import { MonthSummary } from "../../models/month_summary";
+import {
+  increment,
+  runTransaction,
+  StoreErrorCode,
+  writeBatch,
+  type DocumentReference,
+  type Transaction,
+} from "../../platform/store";
+import { AnalyticsEvent } from "../analytics/analytics_catalogue";
+import { isSameMonth } from "../../util/date_time_extension";
+import { debugPrint } from "../../util/debug_print";
+import { TimestampConverter } from "../../util/timestamp_converter";
+import { ExpenseDoesNotExistException, isStoreError } from "./exceptions";
+import { nextIdAfter } from "./generate_id";
+import type { HouseholdContext } from "./household_context";
+import { createMonthSummaryIfNeeded } from "./month_reads";
+import {
+  monthExpensesIncrement,
+  monthExpensesMove,
+  totExpensesIncrement,
+  totExpensesMove,
+} from "./total_increments";
+
+/** Ids are made from the clock on two phones; a few fresh ones always find a free one. */
+const MAX_ID_ATTEMPTS = 5;
+
+/**
+ * The only writers of expenses. Every change that moves money moves the household's and the
+ * month's totals by atomic increments in the same batch or transaction, so that the totals stay
+ * the sums of the stored expenses while both partners write at once. Analytics and diagnostics
+ * come after the commit: a transaction body may run more than once.
+ */
+export class ExpenseWrites {
+  constructor(private readonly context: HouseholdContext) {}
+
+  /**
+   * Stores a new expense and counts it into its author's totals. The expense is created, never
+   * written over: when the partner's phone made the same id in the same millisecond, it is stored
+   * under a later id. Answers the expense as stored.
+   */
+  async setExpense(expense: Expense): Promise<Expense> {
+    const { reference } = this.context;
+    const coupleId = this.context.coupleId();
+    await createMonthSummaryIfNeeded(this.context, coupleId, expense.date);
+    let stored = expense;
+    for (let attempt = 1; ; attempt++) {
+      const couple = this.context.couple("setExpense");
+      const batch = writeBatch(reference.store)
+        .create(reference.expense(coupleId, stored.id), stored)
+        .update(
+          reference.couple(coupleId),
+          totExpensesIncrement(couple, stored.amount, stored.userId),
+        )
+        .update(
+          reference.monthSummary(coupleId, stored.date),
+          monthExpensesIncrement(couple, stored.amount, stored.userId),
+        );
+      try {
+        await batch.commit();
+        break;
+      } catch (error) {
+        if (!isStoreError(error, StoreErrorCode.alreadyExists) || attempt === MAX_ID_ATTEMPTS)
+          throw error;
+        stored = stored.copyWith({ id: nextIdAfter(stored.id) });
+      }
+    }
+    void this.context.analytics.logEvent(AnalyticsEvent.expenseAdd, { category: stored.category });
+    debugPrint("batch: setExpense + updateCouple + updateMonthSummary");
+    return stored;
+  }
+
+  async deleteExpense(expenseId: string): Promise<void> {
+    const { reference } = this.context;
+    const coupleId = this.context.coupleId();
+    const expenseReference = reference.expense(coupleId, expenseId);
+    await runTransaction(reference.store, async (transaction) => {
+      const expense = await getExpenseInTransaction(expenseReference, transaction);
+      const couple = this.context.couple("deleteExpense");
+      transaction
+        .delete(expenseReference)
+        .update(
+          reference.couple(coupleId),
+          totExpensesIncrement(couple, -expense.amount, expense.userId),
+        )
+        .update(
+          reference.monthSummary(coupleId, expense.date),
+          monthExpensesIncrement(couple, -expense.amount, expense.userId),
+        );
+    });
+    void this.context.analytics.logEvent(AnalyticsEvent.expenseDelete);
+    debugPrint("Transaction: readExpense + deleteExpense + updateCouple + updateMonthSummary");
+  }
+
+  /** Moves the stored amount to `amount` by its difference, and the totals with it. */
+  async updateExpenseAmount(amount: number, expenseId: string): Promise<void> {
+    const { reference } = this.context;
+    const coupleId = this.context.coupleId();
+    const expenseReference = reference.expense(coupleId, expenseId);
+    const wrote = await runTransaction(reference.store, async (transaction) => {
+      const expense = await getExpenseInTransaction(expenseReference, transaction);
+      const diff = amount - expense.amount;
+      if (diff === 0) return false;
+      const couple = this.context.couple("updateExpenseAmount");
+      transaction
+        .update(expenseReference, { amount: increment(diff) })
+        .update(reference.couple(coupleId), totExpensesIncrement(couple, diff, expense.userId))
+        .update(
+          reference.monthSummary(coupleId, expense.date),
+          monthExpensesIncrement(couple, diff, expense.userId),
+        );
+      return true;
+    });
+    this.afterEdit(wrote, AnalyticsEvent.expenseEditAmount);
+  }
+
+  /** Makes `userId` the expense's author, moving its amount between the partners' totals. */
+  async updateExpenseAuthor(expenseId: string, userId: string): Promise<void> {
+    const { reference } = this.context;
+    const coupleId = this.context.coupleId();
+    const expenseReference = reference.expense(coupleId, expenseId);
+    const wrote = await runTransaction(reference.store, async (transaction) => {
+      const expense = await getExpenseInTransaction(expenseReference, transaction);
+      if (expense.userId === userId) return false;
+      const couple = this.context.couple("updateExpenseAuthor");
+      transaction.update(expenseReference, { userId });
+      const householdMove = totExpensesMove(couple, expense.amount, expense.userId, userId);
+      if (householdMove) transaction.update(reference.couple(coupleId), householdMove);
+      const monthMove = monthExpensesMove(couple, expense.amount, expense.userId, userId);
+      if (monthMove) transaction.update(reference.monthSummary(coupleId, expense.date), monthMove);
+      return true;
+    });
+    this.afterEdit(wrote, AnalyticsEvent.expenseEditAuthor);
+  }
+
+  /**
+   * Moves the expense to `date`. Across a month boundary its amount moves from the old month's
+   * summary to the new one's (created when missing); the household totals stay.
+   */
+  async updateExpenseDate(date: Date, expenseId: string): Promise<void> {
+    const { reference } = this.context;
+    const coupleId = this.context.coupleId();
+    const expenseReference = reference.expense(coupleId, expenseId);
+    const steps = await runTransaction(reference.store, async (transaction) => {
+      const expense = await getExpenseInTransaction(expenseReference, transaction);
+      let text = "UpdateExpenseDate transaction: readExpense";
+      const storedDate = { date: TimestampConverter.toStore(date) };
+      if (isSameMonth(date, expense.date)) {
+        transaction.update(expenseReference, storedDate);
+        return `${text} + updateExpense`;
+      }
+      const oldMonth = reference.monthSummary(coupleId, expense.date);
+      const newMonth = reference.monthSummary(coupleId, date);
+      const newMonthSnapshot = await transaction.get(newMonth);
+      text += " + readMonthSummary";
+      const couple = this.context.couple("updateExpenseDate");
+      if (!newMonthSnapshot.exists()) {
+        const summary = new MonthSummary({
+          id: MonthSummary.idFromDate(date),
+          user1Expenses: 0,
+          user2Expenses: 0,
+        });
+        // The read above makes this a must-still-be-missing write: the commit is refused, and
+        // the body runs again, when the partner creates the summary meanwhile.
+        transaction.set(newMonth, summary);
+        text += " + setMonthSummary";
+      }
+      transaction
+        .update(expenseReference, storedDate)
+        .update(oldMonth, monthExpensesIncrement(couple, -expense.amount, expense.userId))
+        .update(newMonth, monthExpensesIncrement(couple, expense.amount, expense.userId));
+      return `${text} + updateExpense + updateMonthSummary x2`;
+    });
+    debugPrint(steps);
+    void this.context.analytics.logEvent(AnalyticsEvent.expenseEditDate);
+  }
+
+  async updateExpenseCategory(category: ExpenseCategory, expenseId: string): Promise<void> {
+    const { reference, service } = this.context;
+    await service.updateDocumentFields(
+      { category },
+      reference.expense(this.context.coupleId(), expenseId),
+    );
+    void this.context.analytics.logEvent(AnalyticsEvent.expenseEditCategory, { category });
+  }
+
+  /** Sets the expense's note; null removes it. */
+  async updateExpenseDescription(description: string | null, expenseId: string): Promise<void> {
+    const { reference, service } = this.context;
+    await service.updateDocumentFields(
+      { description },
+      reference.expense(this.context.coupleId(), expenseId),
+    );
+    void this.context.analytics.logEvent(AnalyticsEvent.expenseEditNote);
+  }
+
+  private afterEdit(
+    wrote: boolean,
+    event: typeof AnalyticsEvent.expenseEditAmount | typeof AnalyticsEvent.expenseEditAuthor,
+  ): void {
+    if (!wrote) {
+      debugPrint("Transaction: readExpense");
+      return;
+    }
+    void this.context.analytics.logEvent(event);
+    debugPrint("Transaction: readExpense + updateExpense + updateCouple + updateMonthSummary");
+  }
+}
+
+/** The stored expense, read through the transaction. */
+async function getExpenseInTransaction(
+  reference: DocumentReference<Expense>,
+  transaction: Transaction,
+): Promise<Expense> {
+  const expense = (await transaction.get(reference)).data();
+  if (!expense) throw new ExpenseDoesNotExistException(reference.id);
+  return expense;
+}

@@ -1,0 +1,125 @@
+import { Observable } from "rxjs";
+import {
+  createDoc,
+  getDoc,
+  onSnapshot,
+  setDoc,
+  StoreErrorCode,
+  updateDoc,
+  type DocumentData,
+  type DocumentReference,
+  type Query,
+  type StoreError,
+} from "../../platform/store";
+import { debugPrint } from "../../util/debug_print";
+import { RecordConverter } from "./firestore_reference";
+
+/**
+ * The data service's one gateway for single-document reads and writes and for live streams.
+ * It keeps no state; every call writes one diagnostic line naming what it touches.
+ */
+export class FirestoreService {
+  static #instance: FirestoreService | undefined;
+
+  private constructor() {}
+
+  static get instance(): FirestoreService {
+    FirestoreService.#instance ??= new FirestoreService();
+    return FirestoreService.#instance;
+  }
+
+  /** The record, or null when the document does not exist. */
+  async getDocument<T>(reference: DocumentReference<T>): Promise<T | null> {
+    debugPrint(`Get document: ${reference.path}`);
+    const snapshot = await getDoc(reference);
+    return snapshot.data() ?? null;
+  }
+
+  /** Replaces the whole document with the record. */
+  async setDocument<T>(record: T, reference: DocumentReference<T>): Promise<void> {
+    debugPrint(`Set document: ${reference.path}`);
+    await setDoc(reference, record);
+  }
+
+  /** Writes a new document; fails with `already-exists` when one is there. */
+  async createDocument<T>(record: T, reference: DocumentReference<T>): Promise<void> {
+    debugPrint(`Create document: ${reference.path}`);
+    await createDoc(reference, record);
+  }
+
+  /** Changes the given stored fields; fails with `not-found` when the document is missing. */
+  async updateDocumentFields(
+    fields: DocumentData,
+    reference: DocumentReference<unknown>,
+  ): Promise<void> {
+    debugPrint(`Update document fields: ${reference.path}`);
+    await updateDoc(reference, fields);
+  }
+
+  /**
+   * The live record of the document: null while it does not exist. Each subscription has its
+   * own store listener.
+   */
+  documentStream<T>(reference: DocumentReference<T>): Observable<T | null> {
+    debugPrint(`Document stream: ${reference.path}`);
+    return new Observable<T | null>((subscriber) =>
+      onSnapshot(
+        reference,
+        (snapshot) => {
+          let record: T | null;
+          try {
+            record = snapshot.data() ?? null;
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          subscriber.next(record);
+        },
+        (error) => deliverUnlessDenied(error, (failure) => subscriber.error(failure)),
+      ),
+    );
+  }
+
+  /** The live records of the query's documents, in the query's order. */
+  collectionStream<T>(query: Query<T>): Observable<T[]> {
+    debugPrint(`Collection stream of ${recordNameOf(query)}`);
+    return new Observable<T[]>((subscriber) =>
+      onSnapshot(
+        query,
+        (snapshot) => {
+          let records: T[];
+          try {
+            records = snapshot.docs.map((document) => document.data());
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          subscriber.next(records);
+        },
+        (error) => deliverUnlessDenied(error, (failure) => subscriber.error(failure)),
+      ),
+    );
+  }
+}
+
+/**
+ * Losing read access (the partner left, the user moved household, the user signed out) is
+ * expected and ends the listener quietly; every other failure reaches the stream's listeners.
+ */
+function deliverUnlessDenied(error: StoreError, deliver: (error: StoreError) => void): void {
+  if (accessLost.has(error.code)) {
+    debugPrint(error.toString());
+    return;
+  }
+  deliver(error);
+}
+
+/** A signed-out connection is refused as `unauthenticated` where a signed-in one is denied. */
+const accessLost: ReadonlySet<StoreErrorCode> = new Set([
+  StoreErrorCode.permissionDenied,
+  StoreErrorCode.unauthenticated,
+]);
+
+function recordNameOf(query: Query<unknown>): string {
+  return query.converter instanceof RecordConverter ? query.converter.recordName : "DocumentData";
+}

@@ -1,0 +1,55 @@
+import type { ExpenseCategory } from "../../models/expense_category";
+import { runTransaction, updateDoc } from "../../platform/store";
+import { AnalyticsEvent } from "../analytics/analytics_catalogue";
+import type { HouseholdContext } from "./household_context";
+
+/** The household's budget and currency, the profile's settings, and leaving the store. */
+export class HouseholdSettings {
+  constructor(private readonly context: HouseholdContext) {}
+
+  async setBudget(budget: number): Promise<void> {
+    await this.updateHousehold("setBudget", { budget });
+  }
+
+  /** `currency` is an ISO 4217 code. */
+  async setCurrency(currency: string): Promise<void> {
+    await this.updateHousehold("setCurrency", { currency });
+  }
+
+  async setBudgetAndCurrency(budget: number, currency: string): Promise<void> {
+    await this.updateHousehold("setBudgetAndCurrency", { budget, currency });
+    void this.context.analytics.logEvent(AnalyticsEvent.budgetAndCurrencySet);
+  }
+
+  async setOnboardingDone(isOnboardingDone: boolean): Promise<void> {
+    await updateDoc(this.context.reference.user(this.context.userId()), { isOnboardingDone });
+  }
+
+  /** Stores the person's order of categories. */
+  async setCategoriesList(categories: readonly ExpenseCategory[]): Promise<void> {
+    await updateDoc(this.context.reference.user(this.context.userId()), {
+      categories: [...categories],
+    });
+  }
+
+  /**
+   * Removes the user from the store: their slot in the household is emptied and their profile
+   * deleted, together. The household, its expenses and its summaries stay for the partner.
+   */
+  async deleteUser(): Promise<void> {
+    const { reference } = this.context;
+    const userId = this.context.userId();
+    const couple = this.context.couple("deleteUser");
+    const slot = couple.user1Id === userId ? { user1Id: null } : { user2Id: null };
+    await runTransaction(reference.store, (transaction) => {
+      transaction.update(reference.couple(couple.id), slot).delete(reference.user(userId));
+      return Promise.resolve();
+    });
+  }
+
+  /** Updates the household of the latest household value, which must be loaded. */
+  private async updateHousehold(operation: string, fields: Record<string, unknown>): Promise<void> {
+    const couple = this.context.couple(operation);
+    await updateDoc(this.context.reference.couple(couple.id), fields);
+  }
+}

@@ -1,0 +1,84 @@
+import type { Observable } from "rxjs";
+import type { Expense } from "../../models/expense";
+import { MonthSummary } from "../../models/month_summary";
+import { endAt, orderBy, query, startAfter, StoreErrorCode, where } from "../../platform/store";
+import { TimestampConverter } from "../../util/timestamp_converter";
+import { isStoreError } from "./exceptions";
+import type { HouseholdContext } from "./household_context";
+
+/**
+ * The summary of the local month of `date` in the household, made with zero totals when it is
+ * missing. It is only ever created, never replaced: when the partner creates it first (and may
+ * already have counted an expense into it), theirs is the one answered.
+ */
+export async function createMonthSummaryIfNeeded(
+  context: HouseholdContext,
+  coupleId: string,
+  date: Date,
+): Promise<MonthSummary> {
+  const reference = context.reference.monthSummary(coupleId, date);
+  const existing = await context.service.getDocument(reference);
+  if (existing) return existing;
+  const created = new MonthSummary({
+    id: MonthSummary.idFromDate(date),
+    user1Expenses: 0,
+    user2Expenses: 0,
+  });
+  try {
+    await context.service.createDocument(created, reference);
+    return created;
+  } catch (error) {
+    if (!isStoreError(error, StoreErrorCode.alreadyExists)) throw error;
+  }
+  const stored = await context.service.getDocument(reference);
+  return stored ?? created;
+}
+
+/** The household's expenses dated from `from` to `to`, both included, newest first. */
+export function expensesStream(
+  context: HouseholdContext,
+  from: Date,
+  to: Date,
+): Observable<Expense[]> {
+  return context.service.collectionStream(
+    query(
+      context.reference.expenses(context.coupleId()),
+      where("date", ">=", TimestampConverter.toStore(from)),
+      where("date", "<=", TimestampConverter.toStore(to)),
+      orderBy("date", "desc"),
+    ),
+  );
+}
+
+/**
+ * The household's month summaries from month `endId` on (included), newest first; with
+ * `startAfterId`, only those before that month. Months without a summary are not listed.
+ */
+export function monthSummariesStream(
+  context: HouseholdContext,
+  endId: string,
+  startAfterId?: string,
+): Observable<MonthSummary[]> {
+  return context.service.collectionStream(
+    query(
+      context.reference.monthSummaries(context.coupleId()),
+      orderBy("id", "desc"),
+      ...(startAfterId === undefined ? [] : [startAfter(startAfterId)]),
+      endAt(endId),
+    ),
+  );
+}
+
+/**
+ * The live summary of the month that is current now, after making sure it exists. It keeps
+ * following that month; a caller that must move on with the calendar asks again.
+ */
+export async function currentMonthSummaryStream(
+  context: HouseholdContext,
+): Promise<Observable<MonthSummary | null>> {
+  const now = new Date();
+  const coupleId = context.coupleId();
+  const reference = context.reference.monthSummary(coupleId, now);
+  await createMonthSummaryIfNeeded(context, coupleId, now);
+  return context.service.documentStream(reference);
+}

@@ -1,0 +1,216 @@
+import { describe, expect, it } from "vitest";
+import type { ExpenseFields } from "../../src/models/expense";
+import { MonthSummary } from "../../src/models/month_summary";
+import { ExpenseDoesNotExistException } from "../../src/services/database/exceptions";
+import { buildExpense } from "../record_builders";
+import { useDatabaseServer, type AppClient, type Partners } from "./database_harness";
+
+const harness = useDatabaseServer();
+
+/** The two partners' totals: [user 1's, user 2's]. */
+type Totals = [number, number];
+
+async function householdTotals(coupleId: string): Promise<Totals> {
+  const { data } = await harness.stored(`couples/${coupleId}`);
+  return [Number(data.user1TotExpenses), Number(data.user2TotExpenses)];
+}
+
+/** The month's totals, or null while the month has no summary. */
+async function monthTotals(coupleId: string, month: Date): Promise<Totals | null> {
+  const summary = await harness.stored(
+    `couples/${coupleId}/monthSummaries/${MonthSummary.idFromDate(month)}`,
+  );
+  if (!summary.exists) return null;
+  return [Number(summary.data.user1Expenses), Number(summary.data.user2Expenses)];
+}
+
+/** Adds an expense through the phone's data service and answers it as stored. */
+function addExpense(phone: AppClient, fields: Partial<ExpenseFields>) {
+  return phone.database.setExpense(
+    buildExpense({ id: phone.database.generateId(), userId: phone.uid, ...fields }),
+  );
+}
+
+function eventsOf(phone: AppClient): string[] {
+  return phone.telemetry.flatMap((entry) => (entry.type === "event" ? [entry.name] : []));
+}
+
+const february = new Date(2024, 1, 15, 9, 30);
+
+describe("adding an expense", () => {
+  it("creates the month's summary at the first expense, then counts the amount into it and the household", async () => {
+    const { marco, coupleId }: Partners = await harness.signedInPartners();
+    harness.clearDebugLines();
+
+    const stored = await addExpense(marco, { amount: 40, date: february, category: "groceries" });
+
+    expect(await monthTotals(coupleId, february)).toEqual([0, 40]);
+    expect(await householdTotals(coupleId)).toEqual([0, 40]);
+    expect(await monthTotals(coupleId, new Date())).toBeNull();
+    const summaryPath = `couples/${coupleId}/monthSummaries/2024-02`;
+    expect(harness.debugLines).toEqual([
+      `Get document: ${summaryPath}`,
+      `Create document: ${summaryPath}`,
+      "batch: setExpense + updateCouple + updateMonthSummary",
+    ]);
+    const expense = await harness.stored(`couples/${coupleId}/expenses/${stored.id}`);
+    expect(expense.data).not.toHaveProperty("id");
+    expect(expense.data.amount).toBe(40);
+    expect(marco.telemetry).toContainEqual(
+      expect.objectContaining({ name: "expense_add", params: { category: "groceries" } }),
+    );
+  });
+
+  it("stores the expense under a later id when the partner's phone made the same id, counting both", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const id = anna.database.generateId();
+
+    const first = await addExpense(anna, { id, amount: 10, date: february });
+    const second = await addExpense(marco, { id, amount: 25, date: february });
+
+    expect(first.id).toBe(id);
+    expect(second.id).not.toBe(id);
+    expect(second.id > id).toBe(true);
+    expect((await harness.stored(`couples/${coupleId}/expenses/${id}`)).data.userId).toBe(anna.uid);
+    expect((await harness.stored(`couples/${coupleId}/expenses/${second.id}`)).data.amount).toBe(25);
+    expect(await householdTotals(coupleId)).toEqual([10, 25]);
+    expect(await monthTotals(coupleId, february)).toEqual([10, 25]);
+  });
+});
+
+describe("changing an expense", () => {
+  it.each([
+    { from: 10, to: 10, totals: [10, 0], lines: ["Transaction: readExpense"], event: false },
+    {
+      from: 10,
+      to: 25,
+      totals: [25, 0],
+      lines: ["Transaction: readExpense + updateExpense + updateCouple + updateMonthSummary"],
+      event: true,
+    },
+  ])("moves the totals by the difference when the amount goes from $from to $to", async (change) => {
+    const { anna, coupleId } = await harness.signedInPartners();
+    const expense = await addExpense(anna, { amount: change.from, date: february });
+    harness.clearDebugLines();
+
+    await anna.database.updateExpenseAmount(change.to, expense.id);
+
+    expect((await harness.stored(`couples/${coupleId}/expenses/${expense.id}`)).data.amount).toBe(
+      change.to,
+    );
+    expect(await householdTotals(coupleId)).toEqual(change.totals);
+    expect(await monthTotals(coupleId, february)).toEqual(change.totals);
+    expect(harness.debugLines).toEqual(change.lines);
+    expect(eventsOf(anna).includes("expense_edit_amount")).toBe(change.event);
+  });
+
+  it.each([
+    {
+      move: "from 31 March to 1 April",
+      from: new Date(2024, 2, 31, 20, 0),
+      to: new Date(2024, 3, 1, 8, 0),
+      months: { from: [0, 0], to: [30, 0] },
+      line: "UpdateExpenseDate transaction: readExpense + readMonthSummary + setMonthSummary + updateExpense + updateMonthSummary x2",
+    },
+    {
+      move: "from 1 March to 31 March",
+      from: new Date(2024, 2, 1, 0, 0),
+      to: new Date(2024, 2, 31, 23, 59),
+      months: { from: [30, 0], to: [30, 0] },
+      line: "UpdateExpenseDate transaction: readExpense + updateExpense",
+    },
+  ])("moves the month totals only across months: $move", async (change) => {
+    const { anna, coupleId } = await harness.signedInPartners();
+    const expense = await addExpense(anna, { amount: 30, date: change.from });
+    harness.clearDebugLines();
+
+    await anna.database.updateExpenseDate(change.to, expense.id);
+
+    expect(await monthTotals(coupleId, change.from)).toEqual(change.months.from);
+    expect(await monthTotals(coupleId, change.to)).toEqual(change.months.to);
+    expect(await householdTotals(coupleId)).toEqual([30, 0]);
+    const stored = await harness.stored(`couples/${coupleId}/expenses/${expense.id}`);
+    expect(stored.data.date).toEqual(expect.objectContaining({ seconds: change.to.getTime() / 1000 }));
+    expect(harness.debugLines).toEqual([change.line]);
+    expect(eventsOf(anna)).toContain("expense_edit_date");
+  });
+
+  it("moves the amount between the partners' totals when the author changes", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const expense = await addExpense(anna, { amount: 40, date: february });
+
+    await anna.database.updateExpenseAuthor(expense.id, marco.uid);
+
+    expect(await householdTotals(coupleId)).toEqual([0, 40]);
+    expect(await monthTotals(coupleId, february)).toEqual([0, 40]);
+    expect(eventsOf(anna)).toContain("expense_edit_author");
+  });
+
+  it("leaves the totals when the old and new author count as the same partner", async () => {
+    const { marco, coupleId } = await harness.signedInPartners();
+    const expense = await addExpense(marco, { amount: 40, date: february });
+
+    await marco.database.updateExpenseAuthor(expense.id, "someone-else");
+
+    const stored = await harness.stored(`couples/${coupleId}/expenses/${expense.id}`);
+    expect(stored.data.userId).toBe("someone-else");
+    expect(await householdTotals(coupleId)).toEqual([0, 40]);
+    expect(await monthTotals(coupleId, february)).toEqual([0, 40]);
+  });
+
+  it("changes the category and the note alone", async () => {
+    const { anna, coupleId } = await harness.signedInPartners();
+    const expense = await addExpense(anna, { amount: 12, date: february, description: "bread" });
+    const path = `couples/${coupleId}/expenses/${expense.id}`;
+    harness.clearDebugLines();
+
+    await anna.database.updateExpenseCategory("restaurant", expense.id);
+    await anna.database.updateExpenseDescription(null, expense.id);
+
+    expect((await harness.stored(path)).data).toMatchObject({ category: "restaurant", description: null });
+    expect(await householdTotals(coupleId)).toEqual([12, 0]);
+    expect(harness.debugLines).toEqual([
+      `Update document fields: ${path}`,
+      `Update document fields: ${path}`,
+    ]);
+    expect(anna.telemetry).toContainEqual(
+      expect.objectContaining({ name: "expense_edit_category", params: { category: "restaurant" } }),
+    );
+    expect(eventsOf(anna)).toContain("expense_edit_note");
+  });
+});
+
+describe("deleting an expense", () => {
+  it("takes its amount off its author's totals and removes it", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const kept = await addExpense(anna, { amount: 5, date: february });
+    const deleted = await addExpense(marco, { amount: 40, date: february });
+
+    await anna.database.deleteExpense(deleted.id);
+
+    expect((await harness.stored(`couples/${coupleId}/expenses/${deleted.id}`)).exists).toBe(false);
+    expect((await harness.stored(`couples/${coupleId}/expenses/${kept.id}`)).exists).toBe(true);
+    expect(await householdTotals(coupleId)).toEqual([5, 0]);
+    expect(await monthTotals(coupleId, february)).toEqual([5, 0]);
+    expect(eventsOf(anna)).toContain("expense_delete");
+  });
+
+  it.each([
+    { operation: "delete", change: (phone: AppClient, id: string) => phone.database.deleteExpense(id) },
+    {
+      operation: "amount change",
+      change: (phone: AppClient, id: string) => phone.database.updateExpenseAmount(99, id),
+    },
+  ])("fails the $operation of an expense the partner has just deleted and writes nothing", async ({ change }) => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const expense = await addExpense(anna, { amount: 40, date: february });
+    await marco.database.deleteExpense(expense.id);
+
+    const failure = change(anna, expense.id);
+
+    await expect(failure).rejects.toThrow(ExpenseDoesNotExistException);
+    await expect(failure).rejects.toThrow(`Expense (id: ${expense.id}) does not exist!`);
+    expect(await householdTotals(coupleId)).toEqual([0, 0]);
+    expect(await monthTotals(coupleId, february)).toEqual([0, 0]);
+  });
+});

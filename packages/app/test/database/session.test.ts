@@ -1,0 +1,231 @@
+import { randomUUID } from "node:crypto";
+import { Subject, type Observable } from "rxjs";
+import { describe, expect, it } from "vitest";
+import { AuthPath } from "duomint-protocol";
+import { adminCaller } from "duomint-server";
+import { User } from "../../src/auth_provider_interface";
+import { userFromAccount } from "../../src/firebase_auth_provider";
+import { allExpenseCategories } from "../../src/models/expense_category";
+import { doc, getDoc } from "../../src/platform/store";
+import {
+  isCouple,
+  nextValue,
+  PASSWORD,
+  useDatabaseServer,
+  whenReady,
+  type AppClient,
+} from "./database_harness";
+
+const harness = useDatabaseServer();
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Counts the data service's notifications and what `isReady` was at each. */
+function recordNotifications(phone: AppClient): boolean[] {
+  const seen: boolean[] = [];
+  phone.database.subscribe(() => seen.push(phone.database.isReady));
+  return seen;
+}
+
+/** Resolves when `stream` completes, as a stream whose store listener was stopped does. */
+function completion(stream: Observable<unknown>): Promise<void> {
+  return new Promise((resolve, reject) => stream.subscribe({ complete: resolve, error: reject }));
+}
+
+describe("the session of a signed-in user", () => {
+  it("creates the profile and then the household with the defaults at the first sign-in", async () => {
+    const phone = await harness.client();
+    const notifications = recordNotifications(phone);
+    harness.clearDebugLines();
+
+    await phone.register("anna");
+
+    const { database } = phone;
+    const account = phone.authClient.currentUser;
+    const profile = await harness.stored(`users/${phone.uid}`);
+    const household = await harness.stored(`couples/${String(profile.data.coupleId)}`);
+    expect(profile.data).toEqual({
+      coupleId: household.exists ? String(profile.data.coupleId) : "missing household",
+      isOnboardingDone: false,
+      displayName: null,
+      email: account?.email,
+      phoneNumber: null,
+      photoUrl: null,
+      categories: [...allExpenseCategories],
+    });
+    expect(household.data).toEqual({
+      invitationCode: expect.stringMatching(UUID_V4) as unknown,
+      user1Id: phone.uid,
+      user2Id: null,
+      user1TotExpenses: 0,
+      user2TotExpenses: 0,
+      budget: 1000,
+      currency: "USD",
+    });
+    const createdLine = `batch: createUser users/${phone.uid} + createCouple couples/${String(profile.data.coupleId)}`;
+    expect(harness.debugLines.slice(0, 2)).toEqual([`Get document: users/${phone.uid}`, createdLine]);
+    expect(database.appUser.id).toBe(phone.uid);
+    expect(database.isMeUser1).toBe(true);
+    expect(notifications).toEqual([true]);
+  });
+
+  it("writes nothing at a later sign-in and uses the stored profile", async () => {
+    const phone = await harness.signedInUser("anna");
+    const email = phone.authClient.currentUser?.email ?? "";
+    const profileBefore = await harness.stored(`users/${phone.uid}`);
+    const coupleId = String(profileBefore.data.coupleId);
+    const householdBefore = await harness.stored(`couples/${coupleId}`);
+    const notifications = recordNotifications(phone);
+
+    await phone.authClient.signOut();
+    expect(phone.database.isReady).toBe(false);
+    harness.clearDebugLines();
+    const ready = whenReady(phone.database);
+    await phone.authClient.signIn(email, PASSWORD);
+    await ready;
+
+    expect(notifications).toEqual([false, true]);
+    expect((await harness.stored(`users/${phone.uid}`)).version).toBe(profileBefore.version);
+    expect((await harness.stored(`couples/${coupleId}`)).version).toBe(householdBefore.version);
+    expect(harness.debugLines.filter((line) => !line.startsWith("Document stream: "))).toEqual([
+      `Get document: users/${phone.uid}`,
+    ]);
+    expect(phone.database.appUser.coupleId).toBe(coupleId);
+  });
+
+  it("becomes not ready and stops its records at a sign-out", async () => {
+    const phone = await harness.signedInUser("anna");
+    const uid = phone.uid;
+    const notifications = recordNotifications(phone);
+    const { appUserStream, coupleStream, otherUserStream } = phone.database;
+
+    await phone.auth.signOut();
+
+    expect(phone.database.isReady).toBe(false);
+    expect(notifications).toEqual([false]);
+    await Promise.all([appUserStream, coupleStream, otherUserStream].map(completion));
+    // Screens on their way out still read the last profile.
+    expect(phone.database.appUser.id).toBe(uid);
+  });
+
+  it("stops a set-up that a sign-out overtakes before it has written anything", async () => {
+    const signInEvents = new Subject<User | null>();
+    const phone = await harness.client({ signInEvents });
+    await phone.authClient.register(`nina-${randomUUID()}@example.com`, PASSWORD);
+    const notifications = recordNotifications(phone);
+    harness.clearDebugLines();
+
+    signInEvents.next(userFromAccount(phone.authClient.currentUser));
+    signInEvents.next(null);
+    await settled(phone);
+
+    expect(phone.database.isReady).toBe(false);
+    expect(notifications).toEqual([false]);
+    expect(harness.debugLines).toEqual([`Get document: users/${phone.uid}`]);
+    expect((await harness.stored(`users/${phone.uid}`)).exists).toBe(false);
+  });
+
+  it("closes the records of a set-up that a sign-out overtakes while it waits for the household", async () => {
+    const signInEvents = new Subject<User | null>();
+    const phone = await harness.client({ signInEvents });
+    await phone.authClient.register(`nina-${randomUUID()}@example.com`, PASSWORD);
+    const user = userFromAccount(phone.authClient.currentUser);
+    const ready = whenReady(phone.database);
+    signInEvents.next(user);
+    await ready;
+    signInEvents.next(null);
+    let profileStream: Observable<unknown> | undefined;
+    const stopWatching = harness.watchDebugLines((line) => {
+      if (!line.startsWith("Document stream: couples/")) return;
+      profileStream = phone.database.appUserStream;
+      signInEvents.next(null);
+    });
+    const notifications = recordNotifications(phone);
+
+    signInEvents.next(user);
+    await settled(phone);
+    stopWatching();
+
+    expect(profileStream).toBeDefined();
+    await completion(profileStream ?? phone.database.appUserStream);
+    await completion(phone.database.coupleStream);
+    expect(phone.database.isReady).toBe(false);
+    expect(notifications).toEqual([false]);
+  });
+
+  it("sets up only the latest account when another sign-in overtakes a set-up", async () => {
+    const signInEvents = new Subject<User | null>();
+    const phone = await harness.client({ signInEvents });
+    await phone.authClient.register(`anna-${randomUUID()}@example.com`, PASSWORD);
+    const anna = userFromAccount(phone.authClient.currentUser);
+    // The connection now acts for Marco, as it does before the app hears of a new sign-in.
+    await phone.authClient.register(`marco-${randomUUID()}@example.com`, PASSWORD);
+    const marco = userFromAccount(phone.authClient.currentUser);
+    const notifications = recordNotifications(phone);
+    const ready = whenReady(phone.database);
+
+    signInEvents.next(anna);
+    signInEvents.next(marco);
+    await ready;
+    await settled(phone);
+
+    expect(phone.database.appUser.id).toBe(marco?.uid);
+    expect(notifications).toEqual([true]);
+    const household = await nextValue(phone.database.coupleStream, isCouple);
+    expect(household.user1Id).toBe(marco?.uid);
+  });
+});
+
+
+describe("copying account changes into the profile", () => {
+  it("writes only the account's fields, so that a change made meanwhile stays", async () => {
+    const accountChanges = new Subject<User | null>();
+    const phone = await harness.client({ accountChanges });
+    await phone.register("anna");
+    const { uid } = phone;
+    const account = phone.authClient.currentUser;
+    const reordered = [...allExpenseCategories].reverse();
+    harness.clearDebugLines();
+
+    // The phone has not heard of the new order yet when the account change arrives.
+    await harness.server.store.transact(adminCaller, (transaction) => {
+      transaction.update(`users/${uid}`, { categories: reordered });
+      return Promise.resolve();
+    });
+    expect(phone.database.appUser.categories).toEqual(allExpenseCategories);
+    accountChanges.next(
+      new User({ uid, emailVerified: false, email: account?.email ?? "", displayName: "Anna Rossi" }),
+    );
+
+    const renamed = await nextValue(phone.database.appUserStream, (user) => user?.displayName === "Anna Rossi");
+    expect(renamed?.categories).toEqual(reordered);
+    expect((await harness.stored(`users/${uid}`)).data.categories).toEqual(reordered);
+    expect(harness.debugLines).toContain(`Update document fields: users/${uid}`);
+  });
+
+  it("writes nothing for an account change that alters no copied field", async () => {
+    const phone = await harness.signedInUser("anna");
+    const email = phone.authClient.currentUser?.email ?? "";
+    const before = await harness.stored(`users/${phone.uid}`);
+    await phone.auth.sendEmailVerification();
+    const link = await harness.mailedLink(email, AuthPath.verifyEmail);
+    const verified = nextValue(phone.auth.userChanges, (user) => user?.emailVerified === true);
+
+    expect((await fetch(link)).status).toBe(200);
+    await verified;
+    await settled(phone);
+
+    expect((await harness.stored(`users/${phone.uid}`)).version).toBe(before.version);
+  });
+});
+
+/**
+ * Waits until every answer the phone's store connection owes has arrived and been acted on:
+ * answers come in order, so after two more round trips a set-up has seen its own.
+ */
+async function settled(phone: AppClient): Promise<void> {
+  for (let trip = 0; trip < 2; trip++) {
+    await getDoc(doc(phone.store, "users", phone.uid));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -1,0 +1,111 @@
+import { WebSocket } from "ws";
+import type { StoreSocket, StoreSocketConstructor } from "../../src/platform/store";
+
+/**
+ * Real `ws` sockets for the store under test, with the faults a phone's network produces:
+ * a connection cut at once, or cut right after the server answered a commit, so that the
+ * answer is lost.
+ */
+export class SocketControl {
+  /** Every socket opened, in order; the last is the current one. */
+  readonly sockets: ControlledSocket[] = [];
+  /** Commit answers swallowed by `loseNextCommitAnswer`. */
+  lostAnswers = 0;
+  private fault:
+    { kind: "loseCommitAnswer" } | { kind: "replaceAnswer"; result: unknown } | undefined;
+
+  readonly WebSocketImpl: StoreSocketConstructor;
+
+  constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const control = this;
+    this.WebSocketImpl = class extends ControlledSocket {
+      constructor(url: string) {
+        super(url, control);
+        control.sockets.push(this);
+      }
+    };
+  }
+
+  get current(): ControlledSocket {
+    const socket = this.sockets.at(-1);
+    if (!socket) throw new Error("no socket has been opened");
+    return socket;
+  }
+
+  /** Cuts the current connection without a closing handshake. */
+  cut(): void {
+    this.current.terminate();
+  }
+
+  /** The next answer to a commit is dropped and the connection cut as it arrives. */
+  loseNextCommitAnswer(): void {
+    this.fault = { kind: "loseCommitAnswer" };
+  }
+
+  /** The next answer to any request arrives with `result` in place of the server's. */
+  replaceNextAnswer(result: unknown): void {
+    this.fault = { kind: "replaceAnswer", result };
+  }
+
+  /** Hands `data` to the store as if the server had sent it. */
+  inject(data: unknown): void {
+    this.current.deliver(data);
+  }
+
+  /** Lets an incoming frame through to the store, changed or not, or answers undefined. */
+  filter(socket: ControlledSocket, data: unknown): unknown {
+    if (!this.fault || typeof data !== "string") return data;
+    const frame = JSON.parse(data) as { type?: string; id?: number };
+    if (frame.type !== "response") return data;
+    if (this.fault.kind === "replaceAnswer") {
+      const { result } = this.fault;
+      this.fault = undefined;
+      return JSON.stringify({ ...frame, result });
+    }
+    if (!socket.sentCommitIds.has(frame.id ?? -1)) return data;
+    this.fault = undefined;
+    this.lostAnswers++;
+    socket.terminate();
+    return undefined;
+  }
+}
+
+export class ControlledSocket implements StoreSocket {
+  onopen: StoreSocket["onopen"] = null;
+  onmessage: StoreSocket["onmessage"] = null;
+  onclose: StoreSocket["onclose"] = null;
+  onerror: StoreSocket["onerror"] = null;
+  /** Request ids of the commits sent on this socket. */
+  readonly sentCommitIds = new Set<number>();
+  private readonly socket: WebSocket;
+
+  constructor(url: string, control: SocketControl) {
+    this.socket = new WebSocket(url);
+    this.socket.onopen = (event) => this.onopen?.(event);
+    this.socket.onclose = (event) => this.onclose?.(event);
+    this.socket.onerror = (event) => this.onerror?.(event);
+    this.socket.onmessage = (event) => {
+      const data = control.filter(this, event.data);
+      if (data !== undefined) this.deliver(data);
+    };
+  }
+
+  send(data: string): void {
+    const frame = JSON.parse(data) as { type: string; id?: number };
+    if (frame.type === "commit" && frame.id !== undefined) this.sentCommitIds.add(frame.id);
+    this.socket.send(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.socket.close(code, reason);
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  deliver(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+}

@@ -1,0 +1,85 @@
+import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+const platformServer = "http://localhost:8080";
+// Paths the platform server answers; everything else is the app.
+const platformPaths = ["/store", "/auth", "/functions", "/links", "/link", "/telemetry", "/dev"];
+
+type BuildFlavor = "duomint" | "personalFinance";
+
+const products: Record<BuildFlavor, { entry: string; name: string; themeColor: string }> = {
+  duomint: { entry: "/src/main_duomint.tsx", name: "Duomint", themeColor: "#6F6DF7" },
+  personalFinance: {
+    entry: "/src/main_personal_finance.tsx",
+    name: "Pennova",
+    themeColor: "#247DDC",
+  },
+};
+
+/** Points index.html at the entry point of the product being built. */
+function flavorEntry(flavor: BuildFlavor): Plugin {
+  return {
+    name: "duomint-flavor-entry",
+    transformIndexHtml: (html) =>
+      html
+        .replace(products.duomint.entry, products[flavor].entry)
+        .replace("<title>Duomint</title>", `<title>${products[flavor].name}</title>`),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, repoRoot, "VITE_");
+  const flavor: BuildFlavor = env.VITE_FLAVOR === "personalFinance" ? "personalFinance" : "duomint";
+  const product = products[flavor];
+  return {
+    envDir: repoRoot,
+    plugins: [
+      react(),
+      flavorEntry(flavor),
+      VitePWA({
+        registerType: "autoUpdate",
+        injectRegister: "script-defer",
+        includeAssets: ["favicon.svg"],
+        manifest: {
+          name: product.name,
+          short_name: product.name,
+          start_url: "/",
+          scope: "/",
+          display: "standalone",
+          orientation: "portrait",
+          background_color: "#FCFCFD",
+          theme_color: product.themeColor,
+          icons: [
+            { src: `/icons/${flavor}_192.png`, sizes: "192x192", type: "image/png" },
+            { src: `/icons/${flavor}_512.png`, sizes: "512x512", type: "image/png" },
+            {
+              src: `/icons/${flavor}_maskable_512.png`,
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+          navigateFallback: "index.html",
+          // The platform's own pages and redirects (short links, the dev mailbox) are not the app.
+          navigateFallbackDenylist: platformPaths.map((path) => new RegExp(`^${path}([/?]|$)`)),
+        },
+      }),
+    ],
+    server: {
+      // Keys starting with "^" are patterns, so "/dev" does not catch "/dev_gallery.html".
+      proxy: Object.fromEntries(
+        platformPaths.map((path) => [
+          `^${path}([/?]|$)`,
+          { target: platformServer, changeOrigin: false, ws: path === "/store" },
+        ]),
+      ),
+    },
+    build: { chunkSizeWarningLimit: 1500 },
+  };
+});

@@ -1,0 +1,120 @@
+import { z } from "zod";
+import { wireAccountSchema } from "./account_messages";
+
+/** Error codes of the account service, as the sign-in provider maps them. */
+export const AuthErrorCode = {
+  userNotFound: "user-not-found",
+  wrongPassword: "wrong-password",
+  emailAlreadyInUse: "email-already-in-use",
+  invalidEmail: "invalid-email",
+  operationNotAllowed: "operation-not-allowed",
+  weakPassword: "weak-password",
+  tooManyRequests: "too-many-requests",
+  requiresRecentLogin: "requires-recent-login",
+  /** The request needs a signed-in session and has none. */
+  noCurrentUser: "no-current-user",
+  /** A verification or reset link that is unknown, used or expired. */
+  invalidActionCode: "invalid-action-code",
+  /** The outside identity provider did not confirm the sign-in. */
+  invalidCredential: "invalid-credential",
+  /** A request body that does not have the expected shape. */
+  invalidArgument: "invalid-argument",
+  /** The server could not be reached or answered something unreadable (client side only). */
+  networkRequestFailed: "network-request-failed",
+  internalError: "internal-error",
+} as const;
+export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
+
+export const authErrorCodes = Object.values(AuthErrorCode) as [AuthErrorCode, ...AuthErrorCode[]];
+
+/** The readable message that goes with each code. */
+export const authErrorMessages: Record<AuthErrorCode, string> = {
+  "user-not-found": "There is no user record corresponding to this identifier.",
+  "wrong-password": "The password is invalid or the user does not have a password.",
+  "email-already-in-use": "The email address is already in use by another account.",
+  "invalid-email": "The email address is badly formatted.",
+  "operation-not-allowed": "This sign-in method is not allowed on this server.",
+  "weak-password": "Password should be at least 6 characters.",
+  "too-many-requests":
+    "We have blocked all requests from this device due to unusual activity. Try again later.",
+  "requires-recent-login":
+    "This operation is sensitive and requires recent authentication. Log in again before retrying this request.",
+  "no-current-user": "No user is currently signed in.",
+  "invalid-action-code":
+    "The link is invalid. This can happen if it is malformed, expired, or has already been used.",
+  "invalid-credential": "The sign-in could not be completed. Please try again.",
+  "invalid-argument": "The request is malformed.",
+  "network-request-failed": "A network error has occurred. Check your connection and try again.",
+  "internal-error": "An internal error has occurred.",
+};
+
+/** Shortest password the server accepts. */
+export const MIN_PASSWORD_LENGTH = 6;
+/** Bounds what one password hash costs the server. */
+export const MAX_PASSWORD_LENGTH = 4096;
+export const MAX_EMAIL_LENGTH = 254;
+export const MAX_DISPLAY_NAME_LENGTH = 256;
+
+// The email's format and the password's strength are checked by the service, so that they
+// answer their own codes (invalid-email, weak-password) rather than invalid-argument.
+const email = z.string().max(1024);
+const password = z.string().max(MAX_PASSWORD_LENGTH);
+
+export const credentialsBodySchema = z.object({ email, password }).strict();
+export type CredentialsBody = z.infer<typeof credentialsBodySchema>;
+
+export const emailBodySchema = z.object({ email }).strict();
+export type EmailBody = z.infer<typeof emailBodySchema>;
+
+export const changeNameBodySchema = z
+  .object({ displayName: z.string().min(1).max(MAX_DISPLAY_NAME_LENGTH) })
+  .strict();
+export type ChangeNameBody = z.infer<typeof changeNameBodySchema>;
+
+/** The new-password form of the reset page (sent as a form, not JSON). */
+export const resetPasswordFormSchema = z.object({ token: z.string().min(1).max(200), password });
+export type ResetPasswordForm = z.infer<typeof resetPasswordFormSchema>;
+
+/** Answer of every account request that concerns the current account. */
+export const accountResponseSchema = z.object({ account: wireAccountSchema.nullable() });
+export type AccountResponse = z.infer<typeof accountResponseSchema>;
+
+export const authErrorBodySchema = z.object({
+  error: z.object({ code: z.enum(authErrorCodes), message: z.string() }),
+});
+export type AuthErrorBody = z.infer<typeof authErrorBodySchema>;
+
+/** `type` of the message the Google sign-in popup posts to the window that opened it. */
+export const GOOGLE_SIGN_IN_MESSAGE_TYPE = "duomint-google-sign-in";
+
+export const googleSignInOutcomeSchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("signed-in"), account: wireAccountSchema }),
+  z.object({ status: z.literal("aborted") }),
+  z.object({
+    status: z.literal("failed"),
+    error: z.object({ code: z.string(), message: z.string() }),
+  }),
+]);
+export type GoogleSignInOutcome = z.infer<typeof googleSignInOutcomeSchema>;
+
+export const googleSignInMessageSchema = z.object({
+  type: z.literal(GOOGLE_SIGN_IN_MESSAGE_TYPE),
+  outcome: googleSignInOutcomeSchema,
+});
+export type GoogleSignInMessage = z.infer<typeof googleSignInMessageSchema>;
+
+/** Paths of the account service. */
+export const AuthPath = {
+  me: "/auth/me",
+  register: "/auth/register",
+  signIn: "/auth/sign-in",
+  signOut: "/auth/sign-out",
+  sendEmailVerification: "/auth/send-email-verification",
+  sendPasswordReset: "/auth/send-password-reset",
+  verifyEmail: "/auth/verify-email",
+  resetPassword: "/auth/reset-password",
+  changeName: "/auth/change-name",
+  deleteAccount: "/auth/delete-account",
+  googleStart: "/auth/google/start",
+  googleCallback: "/auth/google/callback",
+} as const;

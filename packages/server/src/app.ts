@@ -1,0 +1,101 @@
+import websocket from "@fastify/websocket";
+import type { Database } from "better-sqlite3";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import type { DestinationStream, LoggerOptions } from "pino";
+import { createAccounts, logRedactPaths, type AuthLimitRules } from "./auth";
+import type { ServerConfig } from "./config";
+import { registerFunctions } from "./functions/register_functions";
+import { registerShortLinks } from "./links/register_short_links";
+import type { Clock } from "./rate_limit";
+import { MAX_FRAME_BYTES } from "./socket/client_frame";
+import { ConnectionRegistry } from "./socket/connection_registry";
+import type { Identify, Identity } from "./socket/identity";
+import { storeRoute } from "./socket/store_route";
+import { registerStaticSite } from "./static/static_site";
+import { DocumentStore } from "./store/document_store";
+import { openSqliteDatabase } from "./store/sqlite_database";
+import { SqliteStorage } from "./store/sqlite_storage";
+import { registerTelemetry } from "./telemetry/register_telemetry";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: ServerConfig;
+    /** The server's one SQLite database; every service keeps its tables there. */
+    sqlite: Database;
+    store: DocumentStore;
+    connections: ConnectionRegistry;
+    /** Who sent a request (any route), or null when nobody is signed in. */
+    identify(request: FastifyRequest): Promise<Identity | null>;
+  }
+}
+
+export interface BuildServerOptions {
+  config: ServerConfig;
+  /** Resolves callers; without one, the session cookie of the accounts service does. */
+  identify?: Identify;
+  /** The accounts service's clock (sessions, links, limits); tests move it. */
+  clock?: Clock;
+  /** Rate limits of the accounts service over the defaults. */
+  authLimits?: Partial<AuthLimitRules>;
+  /** Pino settings merged over the defaults (and where to write), or false for no log at all. */
+  logger?: (LoggerOptions & { stream?: DestinationStream }) | false;
+}
+
+/** The whole server: the store over its WebSocket, then each service's routes, then the app. */
+export async function buildServer({
+  config,
+  identify,
+  logger = {},
+  clock,
+  authLimits,
+}: BuildServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: logger && { ...defaultLoggerOptions, ...logger } });
+  const sqlite = openSqliteDatabase(config.dataDir);
+  const store = new DocumentStore(new SqliteStorage(sqlite));
+  const connections = new ConnectionRegistry();
+  app.decorate("config", config);
+  app.decorate("sqlite", sqlite);
+  app.decorate("store", store);
+  app.decorate("connections", connections);
+  const accounts = createAccounts({
+    app,
+    config,
+    db: sqlite,
+    connections,
+    clock,
+    limits: authLimits,
+  });
+  const identifyCaller = identify ?? accounts.identify;
+  app.decorate("identify", async (request: FastifyRequest) => identifyCaller(request));
+  app.addHook("onClose", async () => {
+    await store.close();
+    sqlite.close();
+  });
+
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(storeRoute, {
+    store,
+    connections,
+    identify: (request) => app.identify(request),
+    publicUrl: config.publicUrl,
+  });
+  await app.register(accounts.routes);
+  await registerFunctions(app);
+  await registerShortLinks(app);
+  await registerTelemetry(app);
+  await registerStaticSite(app, config.appDistDir);
+  return app;
+}
+
+const defaultLoggerOptions: LoggerOptions = {
+  level: "info",
+  redact: logRedactPaths,
+  serializers: {
+    // Links in mails carry their one-time codes in the query, so logs keep only the path.
+    req: (request: FastifyRequest) => ({
+      method: request.method,
+      url: request.url.split("?")[0],
+      remoteAddress: request.ip,
+    }),
+  },
+};

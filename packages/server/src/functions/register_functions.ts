@@ -1,0 +1,18 @@
+import type { FastifyInstance } from "fastify";
+import { functionRoutes } from "./function_routes";
+import { InvitationLimits } from "./invitation_limits";
+import { InvitationService } from "./invitation_service";
+
+/** The server functions the app calls. */
+export async function registerFunctions(app: FastifyInstance): Promise<void> {
+  const invitations = new InvitationService(app.store, new InvitationLimits());
+  await app.register(
+    functionRoutes({
+      handlers: {
+        acceptInvitation: (data, caller) => invitations.accept(data.invitationCode, caller),
+      },
+      publicUrl: app.config.publicUrl,
+      identify: (request) => app.identify(request),
+    }),
+  );
+}

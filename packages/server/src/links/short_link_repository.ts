@@ -1,0 +1,35 @@
+import type { Database } from "better-sqlite3";
+
+/** Where short links live; asynchronous so that a networked database can take its place. */
+export interface ShortLinkRepository {
+  save(link: { id: string; path: string; createdAt: number }): Promise<void>;
+  findPath(id: string): Promise<string | undefined>;
+}
+
+export class SqliteShortLinkRepository implements ShortLinkRepository {
+  private readonly insert;
+  private readonly select;
+
+  constructor(db: Database) {
+    db.exec(`CREATE TABLE IF NOT EXISTS short_links (
+      id TEXT PRIMARY KEY,
+      path TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    ) STRICT`);
+    this.insert = db.prepare<[string, string, number]>(
+      "INSERT INTO short_links (id, path, created_at) VALUES (?, ?, ?)",
+    );
+    this.select = db.prepare<[string], { path: string }>(
+      "SELECT path FROM short_links WHERE id = ?",
+    );
+  }
+
+  save(link: { id: string; path: string; createdAt: number }): Promise<void> {
+    this.insert.run(link.id, link.path, link.createdAt);
+    return Promise.resolve();
+  }
+
+  findPath(id: string): Promise<string | undefined> {
+    return Promise.resolve(this.select.get(id)?.path);
+  }
+}

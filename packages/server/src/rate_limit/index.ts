@@ -1,0 +1,1 @@
+export { RateLimiter, type Clock, type RateLimitRule } from "./rate_limiter";

@@ -1,0 +1,73 @@
+import type { ServerMessage } from "duomint-protocol";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WebSocket } from "ws";
+import type { DocumentStore } from "../store/document_store";
+import { userCaller } from "../store/caller";
+import { StoreSession } from "../store/store_session";
+import { isAllowedOrigin } from "./allowed_origin";
+import { readClientFrame } from "./client_frame";
+import type { ConnectionRegistry, StoreConnection } from "./connection_registry";
+import type { Identity } from "./identity";
+
+export interface StoreRouteOptions {
+  store: DocumentStore;
+  connections: ConnectionRegistry;
+  identify: (request: FastifyRequest) => Promise<Identity | null>;
+  publicUrl: string | undefined;
+}
+
+/**
+ * `GET /store`: the WebSocket on which a client talks to the document store. The upgrade is
+ * refused for a foreign Origin; the caller is identified once, before the upgrade, and the first
+ * message names the account the connection acts for.
+ */
+export async function storeRoute(app: FastifyInstance, options: StoreRouteOptions): Promise<void> {
+  const identities = new WeakMap<FastifyRequest, Identity | null>();
+
+  app.get(
+    "/store",
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        if (!isAllowedOrigin(request, options.publicUrl)) {
+          return reply.code(403).send({ error: "This origin may not open the store." });
+        }
+        identities.set(request, await options.identify(request));
+      },
+    },
+    (socket, request) => {
+      serveConnection(socket, request, identities.get(request) ?? null, options);
+    },
+  );
+  return Promise.resolve();
+}
+
+function serveConnection(
+  socket: WebSocket,
+  request: FastifyRequest,
+  identity: Identity | null,
+  { store, connections }: StoreRouteOptions,
+): void {
+  const send = (message: ServerMessage): void => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+  const connection: StoreConnection = {
+    identity,
+    send,
+    close: (code, reason) => socket.close(code, reason),
+  };
+  const session = new StoreSession(store, identity && userCaller(identity.uid), send, (error) =>
+    request.log.error({ err: error }, "store operation failed"),
+  );
+  connections.add(connection);
+  socket.on("message", (data) => {
+    const reading = readClientFrame(data);
+    if (reading.ok) session.handle(reading.message);
+    else send(reading.reply);
+  });
+  socket.on("close", () => {
+    session.close();
+    connections.remove(connection);
+  });
+  send({ type: "account", account: identity?.account ?? null });
+}

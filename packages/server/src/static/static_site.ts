@@ -1,0 +1,43 @@
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+const placeholderPage = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Duomint</title>
+  </head>
+  <body style="font-family: sans-serif; display: grid; place-items: center; min-height: 90vh">
+    <h1>Duomint — the app is being built</h1>
+  </body>
+</html>
+`;
+
+/**
+ * Serves the built app from `appDistDir`; any other GET that asks for a page gets the app's
+ * index.html, so that its own router can show the deep link. Without a build, such requests get
+ * a placeholder page.
+ */
+export async function registerStaticSite(
+  app: FastifyInstance,
+  appDistDir: string | undefined,
+): Promise<void> {
+  if (appDistDir) await app.register(fastifyStatic, { root: appDistDir });
+  const servePage = (reply: FastifyReply): FastifyReply =>
+    appDistDir
+      ? reply.sendFile("index.html")
+      : reply.type("text/html; charset=utf-8").send(placeholderPage);
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === "GET" && acceptsHtml(request)) return servePage(reply);
+    return reply.code(404).send({
+      statusCode: 404,
+      error: "Not Found",
+      message: `Route ${request.method}:${request.url.split("?")[0]} not found`,
+    });
+  });
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return request.headers.accept?.includes("text/html") ?? false;
+}

@@ -1,0 +1,110 @@
+import { invalidPathReason, pathSegments } from "duomint-protocol";
+
+/**
+ * Who may read and write what, for signed-in users (the admin is not held to these rules):
+ *
+ * - `users/{uid}`: the user reads and writes their own profile and reads the profiles of the
+ *   other member of their household. An existing profile keeps its `coupleId`; a new one may name
+ *   only a household that does not exist yet or whose `user1Id` is the user.
+ * - `couples/{id}` and everything under it: only for the household's members. A new household
+ *   names its creator as `user1Id` and has no `user2Id`; a member may change the member slots only
+ *   by clearing their own.
+ * - everything else: refused.
+ *
+ * A member of household C is a user whom C names as `user1Id` or `user2Id` and whose profile
+ * names C, so access ends both when a partner leaves and when a user moves to another household.
+ * Rules read other documents through `ReadFields`, which tells a listener what its access hangs on.
+ */
+export type Fields = Record<string, unknown>;
+export type ReadFields = (path: string) => Promise<Fields | undefined>;
+
+const memberSlots = ["user1Id", "user2Id"] as const;
+
+export async function mayRead(uid: string, path: string, read: ReadFields): Promise<boolean> {
+  const segments = pathSegments(path);
+  const [root, id] = segments;
+  if (root === "users" && segments.length === 2) {
+    if (id === uid) return true;
+    const coupleId = householdIdOf(await read(profilePath(uid)));
+    return (
+      coupleId !== undefined &&
+      (await isMember(uid, coupleId, read)) &&
+      (await isMember(id, coupleId, read))
+    );
+  }
+  if (root === "couples" && id !== undefined) return isMember(uid, id, read);
+  return false;
+}
+
+export async function mayQuery(
+  uid: string,
+  collection: string,
+  read: ReadFields,
+): Promise<boolean> {
+  const [root, id] = pathSegments(collection);
+  return root === "couples" && id !== undefined && isMember(uid, id, read);
+}
+
+/** Whether `uid` may turn the document at `path` from `before` into `after` (absent: deleted). */
+export async function mayWrite(
+  uid: string,
+  path: string,
+  before: Fields | undefined,
+  after: Fields | undefined,
+  read: ReadFields,
+): Promise<boolean> {
+  const segments = pathSegments(path);
+  const [root, id] = segments;
+  if (root === "users" && segments.length === 2) {
+    if (id !== uid) return false;
+    if (!after) return true;
+    if (!before) return mayNameHousehold(uid, after, read);
+    return sameValue(before.coupleId, after.coupleId);
+  }
+  if (root === "couples" && segments.length === 2) {
+    if (!before) return after !== undefined && after.user1Id === uid && isEmptySlot(after.user2Id);
+    if (!(await isMember(uid, id, read))) return false;
+    return (
+      after === undefined || memberSlots.every((slot) => mayChangeSlot(uid, slot, before, after))
+    );
+  }
+  if (root === "couples" && id !== undefined) return isMember(uid, id, read);
+  return false;
+}
+
+async function isMember(uid: string, coupleId: string, read: ReadFields): Promise<boolean> {
+  const couple = await read(householdPath(coupleId));
+  if (!couple || !memberSlots.some((slot) => couple[slot] === uid)) return false;
+  return householdIdOf(await read(profilePath(uid))) === coupleId;
+}
+
+async function mayNameHousehold(uid: string, profile: Fields, read: ReadFields): Promise<boolean> {
+  if (isEmptySlot(profile.coupleId)) return true;
+  const coupleId = householdIdOf(profile);
+  if (coupleId === undefined) return false;
+  const couple = await read(householdPath(coupleId));
+  return couple === undefined || couple.user1Id === uid;
+}
+
+function mayChangeSlot(uid: string, slot: string, before: Fields, after: Fields): boolean {
+  if (sameValue(before[slot], after[slot])) return true;
+  return before[slot] === uid && isEmptySlot(after[slot]);
+}
+
+/** The household a profile names, when it names one by a usable id. */
+function householdIdOf(profile: Fields | undefined): string | undefined {
+  const coupleId = profile?.coupleId;
+  if (typeof coupleId !== "string") return undefined;
+  return invalidPathReason(householdPath(coupleId), "document") ? undefined : coupleId;
+}
+
+function isEmptySlot(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+const profilePath = (uid: string): string => `users/${uid}`;
+const householdPath = (coupleId: string): string => `couples/${coupleId}`;

@@ -1,0 +1,88 @@
+import {
+  invalidPathReason,
+  normalizePath,
+  type ListenTarget,
+  type WireDocument,
+  type WireQuery,
+} from "duomint-protocol";
+import { mayQuery, mayRead, type ReadFields } from "./access_rules";
+import type { Caller } from "./caller";
+import { queryKeyRange, type KeyRange } from "./key_range";
+import type { StorageReader, StoredDocument } from "./storage";
+import { invalidArgument } from "./store_error";
+
+/** A query with its collection path in canonical form and the index range it reads. */
+export interface ResolvedQuery {
+  query: WireQuery;
+  collection: string;
+  range: KeyRange | null;
+  /** Equal for queries that always have equal results. */
+  key: string;
+}
+
+export type ResolvedTarget =
+  { kind: "document"; path: string } | { kind: "query"; query: ResolvedQuery };
+
+/** The canonical form of a document path from server code; an invalid one is refused. */
+export function checkedDocumentPath(path: string): string {
+  const reason = invalidPathReason(path, "document");
+  if (reason) throw invalidArgument(reason);
+  return normalizePath(path);
+}
+
+export function resolveQuery(query: WireQuery): ResolvedQuery {
+  const collection = normalizePath(query.collection);
+  const canonical = { ...query, collection };
+  return {
+    query: canonical,
+    collection,
+    range: queryKeyRange(canonical),
+    key: JSON.stringify(canonical),
+  };
+}
+
+export function resolveTarget(target: ListenTarget): ResolvedTarget {
+  return target.kind === "document"
+    ? { kind: "document", path: normalizePath(target.path) }
+    : { kind: "query", query: resolveQuery(target.query) };
+}
+
+export function toWireDocument(path: string, stored: StoredDocument | undefined): WireDocument {
+  return stored
+    ? { path, exists: true, version: stored.version, fields: stored.fields }
+    : { path, exists: false, version: 0 };
+}
+
+export async function runResolvedQuery(
+  reader: StorageReader,
+  { query, collection, range }: ResolvedQuery,
+): Promise<WireDocument[]> {
+  if (range === null) return [];
+  const documents = await reader.scanIndex({
+    collection,
+    field: query.field,
+    range,
+    direction: query.direction,
+    limit: query.limit,
+  });
+  return documents.map((document) => toWireDocument(document.path, document));
+}
+
+/** Whether `caller` may read the target, and the documents that answer depends on. */
+export async function readAccess(
+  caller: Caller,
+  target: ResolvedTarget,
+  reader: StorageReader,
+): Promise<{ allowed: boolean; dependsOn: Set<string> }> {
+  const dependsOn = new Set<string>();
+  if (caller.kind === "admin") return { allowed: true, dependsOn };
+  const read: ReadFields = async (path) => {
+    dependsOn.add(path);
+    return (await reader.getDocument(path))?.fields;
+  };
+  const allowed =
+    target.kind === "document"
+      ? await mayRead(caller.uid, target.path, read)
+      : await mayQuery(caller.uid, target.query.collection, read);
+  return { allowed, dependsOn };
+}

@@ -1,0 +1,222 @@
+import type { Database, Statement } from "better-sqlite3";
+import { StoreErrorCode, lastSegment, parentCollection, type WireFields } from "duomint-protocol";
+import type { KeyBound } from "./key_range";
+import { SerialQueue } from "./serial_queue";
+import { sortKey } from "./sort_key";
+import type { IndexScan, Storage, StorageReader, StorageWriter, StoredDocument } from "./storage";
+import { StoreError } from "./store_error";
+
+const schema = `
+CREATE TABLE IF NOT EXISTS store_documents (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  version INTEGER NOT NULL
+) STRICT;
+CREATE TABLE IF NOT EXISTS store_field_index (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  sort_key BLOB NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (collection, field, sort_key, path)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS store_field_index_by_path ON store_field_index (path);
+CREATE TABLE IF NOT EXISTS store_commits (
+  caller TEXT NOT NULL,
+  commit_id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  committed_at INTEGER NOT NULL,
+  PRIMARY KEY (caller, commit_id)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS store_commits_by_time ON store_commits (committed_at);
+CREATE TABLE IF NOT EXISTS store_meta (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+) STRICT;
+INSERT OR IGNORE INTO store_meta (name, value) VALUES ('version', 0);
+`;
+
+interface DocumentRow {
+  path: string;
+  fields: string;
+  version: number;
+}
+
+type ScanParameters = [string, string, Buffer, Buffer, number];
+
+// Scans always carry both bounds: these stand in for a missing one (every key starts with a
+// type rank byte between 1 and 5).
+const beforeAllKeys: KeyBound = { key: Buffer.alloc(0), inclusive: true };
+const afterAllKeys: KeyBound = { key: Buffer.from([0xff]), inclusive: false };
+
+/**
+ * The embedded storage engine: documents, their single-field index, the commit counter and the
+ * remembered commit ids, all in one SQLite database. better-sqlite3 is synchronous, so the
+ * promises resolve at once; the queue keeps one piece of work on the connection at a time.
+ */
+export class SqliteStorage implements Storage {
+  private readonly queue = new SerialQueue();
+  private readonly writer: StorageWriter;
+  private closed = false;
+
+  constructor(private readonly db: Database) {
+    db.exec(schema);
+    this.writer = new SqliteAccess(db);
+  }
+
+  read<T>(work: (reader: StorageReader) => Promise<T>): Promise<T> {
+    return this.queue.run(() => {
+      this.assertOpen();
+      return work(this.writer);
+    });
+  }
+
+  transaction<T>(work: (writer: StorageWriter) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      this.assertOpen();
+      this.db.exec("BEGIN IMMEDIATE");
+      try {
+        const result = await work(this.writer);
+        this.db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        throw error;
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.queue.drained();
+  }
+
+  private assertOpen(): void {
+    if (this.closed)
+      throw new StoreError(StoreErrorCode.unavailable, "The store is shutting down.");
+  }
+}
+
+class SqliteAccess implements StorageWriter {
+  private readonly selectDocument: Statement<[string], DocumentRow>;
+  private readonly upsertDocument: Statement<[string, string, string, string, number]>;
+  private readonly removeDocument: Statement<[string]>;
+  private readonly removeIndexEntries: Statement<[string]>;
+  private readonly insertIndexEntry: Statement<[string, string, Buffer, string]>;
+  private readonly scans = new Map<string, Statement<ScanParameters, DocumentRow>>();
+  private readonly bumpVersion: Statement<[], { value: number }>;
+  private readonly selectCommit: Statement<[string, string, number], { version: number }>;
+  private readonly insertCommit: Statement<[string, string, number, number]>;
+  private readonly removeCommitsBefore: Statement<[number]>;
+
+  constructor(private readonly db: Database) {
+    this.selectDocument = db.prepare(
+      "SELECT path, fields, version FROM store_documents WHERE path = ?",
+    );
+    this.upsertDocument = db.prepare(
+      `INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
+    );
+    this.removeDocument = db.prepare("DELETE FROM store_documents WHERE path = ?");
+    this.removeIndexEntries = db.prepare("DELETE FROM store_field_index WHERE path = ?");
+    this.insertIndexEntry = db.prepare(
+      "INSERT INTO store_field_index (collection, field, sort_key, path) VALUES (?, ?, ?, ?)",
+    );
+    this.bumpVersion = db.prepare(
+      "UPDATE store_meta SET value = value + 1 WHERE name = 'version' RETURNING value",
+    );
+    this.selectCommit = db.prepare(
+      "SELECT version FROM store_commits WHERE caller = ? AND commit_id = ? AND committed_at >= ?",
+    );
+    this.insertCommit = db.prepare(
+      `INSERT INTO store_commits (caller, commit_id, version, committed_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (caller, commit_id) DO UPDATE
+       SET version = excluded.version, committed_at = excluded.committed_at`,
+    );
+    this.removeCommitsBefore = db.prepare("DELETE FROM store_commits WHERE committed_at < ?");
+  }
+
+  getDocument(path: string): Promise<StoredDocument | undefined> {
+    const row = this.selectDocument.get(path);
+    return Promise.resolve(row && toStoredDocument(row));
+  }
+
+  scanIndex(scan: IndexScan): Promise<StoredDocument[]> {
+    const lower = scan.range.lower ?? beforeAllKeys;
+    const upper = scan.range.upper ?? afterAllKeys;
+    const statement = this.scanStatement(lower.inclusive, upper.inclusive, scan.direction);
+    const rows = statement.all(scan.collection, scan.field, lower.key, upper.key, scan.limit ?? -1);
+    return Promise.resolve(rows.map(toStoredDocument));
+  }
+
+  findCommit(caller: string, commitId: string, notBefore: number): Promise<number | undefined> {
+    return Promise.resolve(this.selectCommit.get(caller, commitId, notBefore)?.version);
+  }
+
+  nextVersion(): Promise<number> {
+    const row = this.bumpVersion.get();
+    if (!row) throw new Error("store_meta lacks its version row");
+    return Promise.resolve(row.value);
+  }
+
+  putDocument(document: StoredDocument): Promise<void> {
+    const collection = parentCollection(document.path);
+    this.upsertDocument.run(
+      document.path,
+      collection,
+      lastSegment(document.path),
+      JSON.stringify(document.fields),
+      document.version,
+    );
+    this.removeIndexEntries.run(document.path);
+    for (const [field, value] of Object.entries(document.fields)) {
+      const key = sortKey(value);
+      if (key) this.insertIndexEntry.run(collection, field, key, document.path);
+    }
+    return Promise.resolve();
+  }
+
+  deleteDocument(path: string): Promise<void> {
+    this.removeDocument.run(path);
+    this.removeIndexEntries.run(path);
+    return Promise.resolve();
+  }
+
+  rememberCommit(caller: string, commitId: string, version: number, at: number): Promise<void> {
+    this.insertCommit.run(caller, commitId, version, at);
+    return Promise.resolve();
+  }
+
+  forgetCommitsBefore(at: number): Promise<void> {
+    this.removeCommitsBefore.run(at);
+    return Promise.resolve();
+  }
+
+  // The scan's SQL differs only in its comparison operators and direction, all fixed text.
+  private scanStatement(
+    lowerInclusive: boolean,
+    upperInclusive: boolean,
+    direction: "asc" | "desc",
+  ): Statement<ScanParameters, DocumentRow> {
+    const name = `${lowerInclusive}:${upperInclusive}:${direction}`;
+    let statement = this.scans.get(name);
+    if (!statement) {
+      const order = direction === "asc" ? "ASC" : "DESC";
+      statement = this.db.prepare(
+        `SELECT d.path, d.fields, d.version
+         FROM store_field_index i JOIN store_documents d ON d.path = i.path
+         WHERE i.collection = ? AND i.field = ?
+           AND i.sort_key ${lowerInclusive ? ">=" : ">"} ? AND i.sort_key ${upperInclusive ? "<=" : "<"} ?
+         ORDER BY i.sort_key ${order}, i.path ${order}
+         LIMIT ?`,
+      );
+      this.scans.set(name, statement);
+    }
+    return statement;
+  }
+}
+
+function toStoredDocument(row: DocumentRow): StoredDocument {
+  return { path: row.path, version: row.version, fields: JSON.parse(row.fields) as WireFields };
+}

@@ -1,0 +1,52 @@
+import type { WireFields } from "duomint-protocol";
+import type { KeyRange } from "./key_range";
+
+/**
+ * What a storage engine offers the document store. The store runs one operation at a time and
+ * calls these from inside `read` or `transaction`; an engine for a networked database implements
+ * the same promises.
+ */
+export interface Storage {
+  /** Runs `work` against one consistent state of the committed data. */
+  read<T>(work: (reader: StorageReader) => Promise<T>): Promise<T>;
+  /** Runs `work` in one storage transaction: committed when it resolves, undone when it throws. */
+  transaction<T>(work: (writer: StorageWriter) => Promise<T>): Promise<T>;
+  /** Waits for running work, then refuses any more. */
+  close(): Promise<void>;
+}
+
+/** A stored document; `version` is the sequence number of the commit that last wrote it. */
+export interface StoredDocument {
+  path: string;
+  version: number;
+  fields: WireFields;
+}
+
+/**
+ * A range scan over the single-field index: the documents of `collection` whose top-level
+ * `field` holds a scalar whose key lies in `range`, in key order (ties by path).
+ */
+export interface IndexScan {
+  collection: string;
+  field: string;
+  range: KeyRange;
+  direction: "asc" | "desc";
+  limit: number | undefined;
+}
+
+export interface StorageReader {
+  getDocument(path: string): Promise<StoredDocument | undefined>;
+  scanIndex(scan: IndexScan): Promise<StoredDocument[]>;
+  /** The version that a commit of `caller` remembered since `notBefore` produced. */
+  findCommit(caller: string, commitId: string, notBefore: number): Promise<number | undefined>;
+}
+
+export interface StorageWriter extends StorageReader {
+  /** Takes the next commit sequence number; it is given back if the transaction is undone. */
+  nextVersion(): Promise<number>;
+  /** Stores the document whole and re-indexes its scalar top-level fields. */
+  putDocument(document: StoredDocument): Promise<void>;
+  deleteDocument(path: string): Promise<void>;
+  rememberCommit(caller: string, commitId: string, version: number, at: number): Promise<void>;
+  forgetCommitsBefore(at: number): Promise<void>;
+}

@@ -1,0 +1,197 @@
+import {
+  MAX_WRITES_PER_COMMIT,
+  StoreErrorCode,
+  type CommitResult,
+  type ListenTarget,
+  type WireDocument,
+  type WirePrecondition,
+  type WireQuery,
+  type WireWrite,
+} from "duomint-protocol";
+import { applyWrites } from "./apply_writes";
+import type { Caller, UserCaller } from "./caller";
+import { ListenerHub, fingerprintOf, type ListenEvent, type Subscription } from "./listener_hub";
+import {
+  checkedDocumentPath,
+  readAccess,
+  resolveQuery,
+  resolveTarget,
+  runResolvedQuery,
+  toWireDocument,
+  type ResolvedTarget,
+} from "./reads";
+import type { Storage, StorageReader, StorageWriter } from "./storage";
+import { StoreError, permissionDenied } from "./store_error";
+import { StoreTransaction } from "./store_transaction";
+import { WorkingState, type DocumentChange } from "./working_state";
+
+/** A client's batch: the writes apply together, only while every precondition holds. */
+export interface CommitRequest {
+  /** Made by the client; a commit resent with the same id is answered again, not applied again. */
+  commitId: string;
+  writes: readonly WireWrite[];
+  preconditions: readonly WirePrecondition[];
+}
+
+/** A live listener; `close` stops it. */
+export interface Listening {
+  close(): void;
+}
+
+/** Commit ids are remembered this long, far past any client's retry window. */
+export const COMMIT_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
+const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
+
+/**
+ * The store's operations, each run alone (the `DocumentStore` queues them), so a commit and the
+ * snapshots it causes happen before anything that comes after it.
+ */
+export class StoreOperations {
+  private readonly hub = new ListenerHub();
+  private lastPruneAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly now: () => number,
+  ) {}
+
+  get(caller: Caller, path: string): Promise<WireDocument> {
+    const documentPath = checkedDocumentPath(path);
+    return this.storage.read(async (reader) => {
+      await assertMayRead(caller, { kind: "document", path: documentPath }, reader);
+      return toWireDocument(documentPath, await reader.getDocument(documentPath));
+    });
+  }
+
+  runQuery(caller: Caller, query: WireQuery): Promise<WireDocument[]> {
+    const resolved = resolveQuery(query);
+    return this.storage.read(async (reader) => {
+      await assertMayRead(caller, { kind: "query", query: resolved }, reader);
+      return runResolvedQuery(reader, resolved);
+    });
+  }
+
+  async commit(caller: UserCaller, request: CommitRequest): Promise<CommitResult> {
+    assertWithinWriteLimit(request.writes.length);
+    const outcome = await this.storage.transaction(async (writer) => {
+      const now = this.now();
+      await this.pruneCommitIds(writer, now);
+      const known = await writer.findCommit(
+        caller.uid,
+        request.commitId,
+        now - COMMIT_ID_RETENTION_MS,
+      );
+      if (known !== undefined) return { version: known, changes: [] };
+      const state = new WorkingState(writer);
+      const version = await writer.nextVersion();
+      await applyWrites(state, caller, request.writes, request.preconditions, version);
+      const changes = await persist(writer, state);
+      await writer.rememberCommit(caller.uid, request.commitId, version, now);
+      return { version, changes };
+    });
+    await this.publish(outcome.changes);
+    return { version: outcome.version };
+  }
+
+  async transact<T>(
+    caller: Caller,
+    body: (transaction: StoreTransaction) => T | Promise<T>,
+  ): Promise<T> {
+    const outcome = await this.storage.transaction(async (writer) => {
+      const state = new WorkingState(writer);
+      const transaction = new StoreTransaction(state, writer, caller);
+      const result = await Promise.resolve()
+        .then(() => body(transaction))
+        .finally(() => transaction.end());
+      const writes = transaction.writes;
+      if (writes.length === 0) return { result, changes: [] };
+      assertWithinWriteLimit(writes.length);
+      await applyWrites(state, caller, writes, [], await writer.nextVersion());
+      return { result, changes: await persist(writer, state) };
+    });
+    await this.publish(outcome.changes);
+    return outcome.result;
+  }
+
+  /**
+   * Starts a listener: checks access, hands `deliver` the first snapshot and registers the
+   * listener in one step, so that it sees every later commit and no earlier one.
+   */
+  listen(
+    caller: Caller,
+    target: ListenTarget,
+    deliver: (event: ListenEvent) => void,
+  ): Promise<Listening> {
+    const resolved = resolveTarget(target);
+    return this.storage.read(async (reader) => {
+      const { allowed, dependsOn } = await readAccess(caller, resolved, reader);
+      if (!allowed)
+        throw refusedRead(resolved.kind === "document" ? resolved.path : resolved.query.collection);
+      const first: ListenEvent =
+        resolved.kind === "document"
+          ? {
+              type: "document",
+              document: toWireDocument(resolved.path, await reader.getDocument(resolved.path)),
+            }
+          : { type: "documents", documents: await runResolvedQuery(reader, resolved.query) };
+      const subscription: Subscription = {
+        caller,
+        target: resolved,
+        deliver,
+        accessPaths: dependsOn,
+        fingerprint: fingerprintOf(first),
+      };
+      this.hub.add(subscription);
+      deliver(first);
+      return { close: () => this.hub.remove(subscription) };
+    });
+  }
+
+  /** Drops every listener without telling it; used when the store shuts down. */
+  dropListeners(): void {
+    this.hub.clear();
+  }
+
+  private async publish(changes: readonly DocumentChange[]): Promise<void> {
+    if (changes.length === 0) return;
+    await this.storage.read((reader) => this.hub.publish(changes, reader));
+  }
+
+  private async pruneCommitIds(writer: StorageWriter, now: number): Promise<void> {
+    if (now - this.lastPruneAt < PRUNE_INTERVAL_MS) return;
+    this.lastPruneAt = now;
+    await writer.forgetCommitsBefore(now - COMMIT_ID_RETENTION_MS);
+  }
+}
+
+async function persist(writer: StorageWriter, state: WorkingState): Promise<DocumentChange[]> {
+  const changes = state.changes();
+  for (const change of changes) {
+    if (change.after) await writer.putDocument(change.after);
+    else await writer.deleteDocument(change.path);
+  }
+  return changes;
+}
+
+async function assertMayRead(
+  caller: Caller,
+  target: ResolvedTarget,
+  reader: StorageReader,
+): Promise<void> {
+  const { allowed } = await readAccess(caller, target, reader);
+  if (!allowed)
+    throw refusedRead(target.kind === "document" ? target.path : target.query.collection);
+}
+
+function refusedRead(path: string): StoreError {
+  return permissionDenied(`No permission to read "${path}".`);
+}
+
+function assertWithinWriteLimit(count: number): void {
+  if (count > MAX_WRITES_PER_COMMIT) {
+    throw new StoreError(
+      StoreErrorCode.resourceExhausted,
+      `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes; this one has ${count}.`,
+    );
+  }
+}

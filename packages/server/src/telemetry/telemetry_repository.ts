@@ -1,0 +1,60 @@
+import type { Database } from "better-sqlite3";
+import {
+  telemetryEntrySchema,
+  type StoredTelemetryEntry,
+  type TelemetryEntry,
+} from "duomint-protocol";
+
+/** Where received telemetry is kept; asynchronous so that a networked database can take its place. */
+export interface TelemetryRepository {
+  saveAll(entries: readonly TelemetryEntry[], receivedAt: number): Promise<void>;
+  /** The latest entries, newest first. */
+  latest(limit: number): Promise<StoredTelemetryEntry[]>;
+}
+
+interface Row {
+  id: number;
+  received_at: number;
+  entry: string;
+}
+
+export class SqliteTelemetryRepository implements TelemetryRepository {
+  private readonly insertAll;
+  private readonly selectLatest;
+
+  constructor(db: Database) {
+    db.exec(`CREATE TABLE IF NOT EXISTS telemetry_entries (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      received_at INTEGER NOT NULL,
+      type TEXT NOT NULL,
+      user_id TEXT,
+      entry TEXT NOT NULL
+    ) STRICT`);
+    const insert = db.prepare<[number, string, string | null, string]>(
+      "INSERT INTO telemetry_entries (received_at, type, user_id, entry) VALUES (?, ?, ?, ?)",
+    );
+    this.insertAll = db.transaction((entries: readonly TelemetryEntry[], receivedAt: number) => {
+      for (const entry of entries) {
+        insert.run(receivedAt, entry.type, entry.userId, JSON.stringify(entry));
+      }
+    });
+    this.selectLatest = db.prepare<[number], Row>(
+      "SELECT id, received_at, entry FROM telemetry_entries ORDER BY id DESC LIMIT ?",
+    );
+  }
+
+  saveAll(entries: readonly TelemetryEntry[], receivedAt: number): Promise<void> {
+    this.insertAll(entries, receivedAt);
+    return Promise.resolve();
+  }
+
+  latest(limit: number): Promise<StoredTelemetryEntry[]> {
+    return Promise.resolve(
+      this.selectLatest.all(limit).map((row) => ({
+        id: row.id,
+        receivedAt: row.received_at,
+        entry: telemetryEntrySchema.parse(JSON.parse(row.entry)),
+      })),
+    );
+  }
+}

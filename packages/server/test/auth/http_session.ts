@@ -1,0 +1,69 @@
+/**
+ * A client of the server's HTTP API that keeps its cookies, like one browser profile. It sends
+ * the server's own Origin on state-changing requests, as a browser on the app's page does.
+ */
+export class HttpSession {
+  readonly baseUrl: string;
+  readonly cookies = new Map<string, string>();
+  origin: string | undefined;
+
+  constructor(baseUrl: string, origin: string | undefined = new URL(baseUrl).origin) {
+    this.baseUrl = baseUrl;
+    this.origin = origin;
+  }
+
+  get cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+  }
+
+  async request(method: string, path: string, body?: unknown, form = false): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (this.cookies.size > 0) headers.cookie = this.cookieHeader;
+    if (method !== "GET" && this.origin) headers.origin = this.origin;
+    let payload: string | undefined;
+    if (body !== undefined) {
+      headers["content-type"] = form ? "application/x-www-form-urlencoded" : "application/json";
+      payload = form
+        ? new URLSearchParams(body as Record<string, string>).toString()
+        : JSON.stringify(body);
+    }
+    const response = await fetch(new URL(path, this.baseUrl), {
+      method,
+      headers,
+      body: payload,
+      redirect: "manual",
+    });
+    this.#keepCookies(response);
+    return response;
+  }
+
+  get(path: string): Promise<Response> {
+    return this.request("GET", path);
+  }
+
+  post(path: string, body: unknown = {}): Promise<Response> {
+    return this.request("POST", path, body);
+  }
+
+  postForm(path: string, fields: Record<string, string>): Promise<Response> {
+    return this.request("POST", path, fields, true);
+  }
+
+  /** Posts and answers the JSON body, whatever the status. */
+  async postJson(path: string, body: unknown = {}): Promise<{ status: number; body: unknown }> {
+    const response = await this.post(path, body);
+    return { status: response.status, body: await response.json() };
+  }
+
+  #keepCookies(response: Response): void {
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = "", ...attributes] = line.split(";");
+      const separator = pair.indexOf("=");
+      const name = pair.slice(0, separator).trim();
+      const value = pair.slice(separator + 1).trim();
+      const expired = attributes.some((attribute) => /^\s*max-age=0\s*$/i.test(attribute));
+      if (expired || value === "") this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+}

@@ -1,0 +1,82 @@
+import { AuthPath } from "duomint-protocol";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  startAccountsServer,
+  type AccountsServer,
+  type AccountsServerOptions,
+} from "./accounts_test_server";
+
+const HOUR = 60 * 60_000;
+let server: AccountsServer | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function started(limits: AccountsServerOptions["limits"]) {
+  server = await startAccountsServer({ limits });
+  return server;
+}
+
+function codeOf(answer: { body: unknown }): string | undefined {
+  return (answer.body as { error?: { code: string } }).error?.code;
+}
+
+async function register(s: AccountsServer, email: string) {
+  const browser = s.browser();
+  await browser.post(AuthPath.register, { email, password: "right-one" });
+  return browser;
+}
+
+describe("sign-in failures", () => {
+  it("block the account after the limit, even with the right password, until the window ends", async () => {
+    const s = await started({ signInFailuresPerAccount: { limit: 3, windowMs: HOUR } });
+    await register(s, "ada@example.com");
+    const attempt = (password: string) =>
+      s.browser().postJson(AuthPath.signIn, { email: "ada@example.com", password });
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push(codeOf(await attempt("wrong")));
+    expect(codes).toEqual(["wrong-password", "wrong-password", "wrong-password"]);
+    const blocked = await attempt("right-one");
+    expect(blocked.status).toBe(429);
+    expect(codeOf(blocked)).toBe("too-many-requests");
+    s.clock.advance(HOUR);
+    expect((await attempt("right-one")).status).toBe(200);
+  });
+
+  it("block a client address that tries many accounts", async () => {
+    const s = await started({ signInFailuresPerAddress: { limit: 4, windowMs: HOUR } });
+    await register(s, "known@example.com");
+    for (let i = 0; i < 4; i++) {
+      await s.browser().post(AuthPath.signIn, { email: `probe${i}@example.com`, password: "x" });
+    }
+    const answer = await s
+      .browser()
+      .postJson(AuthPath.signIn, { email: "known@example.com", password: "right-one" });
+    expect(codeOf(answer)).toBe("too-many-requests");
+  });
+});
+
+describe("mails", () => {
+  it("limit verification mails per account", async () => {
+    const s = await started({ mailsPerAccount: { limit: 2, windowMs: HOUR } });
+    const browser = await register(s, "bea@example.com");
+    const send = () => browser.postJson(AuthPath.sendEmailVerification);
+    expect((await send()).status).toBe(200);
+    expect((await send()).status).toBe(200);
+    const third = await send();
+    expect(third.status).toBe(429);
+    expect(codeOf(third)).toBe("too-many-requests");
+  });
+
+  it("limit reset mails per address, counting addresses with no account too", async () => {
+    const s = await started({ mailsPerAddress: { limit: 3, windowMs: HOUR } });
+    await register(s, "cleo@example.com");
+    const reset = (email: string) => s.browser().postJson(AuthPath.sendPasswordReset, { email });
+    expect(codeOf(await reset("nobody1@example.com"))).toBe("user-not-found");
+    expect(codeOf(await reset("nobody2@example.com"))).toBe("user-not-found");
+    expect((await reset("cleo@example.com")).status).toBe(200);
+    expect(codeOf(await reset("cleo@example.com"))).toBe("too-many-requests");
+  });
+});

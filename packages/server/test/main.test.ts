@@ -1,0 +1,75 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+
+const packageDir = resolve(import.meta.dirname, "..");
+const dataDirs: string[] = [];
+
+afterEach(async () => {
+  for (const dir of dataDirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+interface Run {
+  /** Resolves with the output once `text` has appeared in it. */
+  waitFor(text: string): Promise<string>;
+  stop(): void;
+  exited: Promise<{ code: number | null; output: string }>;
+}
+
+async function start(env: Record<string, string>): Promise<Run> {
+  const dataDir = await mkdtemp(join(tmpdir(), "duomint-main-"));
+  dataDirs.push(dataDir);
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: packageDir,
+    env: { ...process.env, NODE_ENV: "test", DATA_DIR: dataDir, HOST: "127.0.0.1", ...env },
+  });
+  let output = "";
+  const watchers: { text: string; resolve: (output: string) => void }[] = [];
+  const take = (chunk: Buffer): void => {
+    output += chunk.toString();
+    for (const watcher of watchers.filter((w) => output.includes(w.text))) watcher.resolve(output);
+  };
+  child.stdout.on("data", take);
+  child.stderr.on("data", take);
+  return {
+    waitFor: (text) =>
+      new Promise((resolve) => {
+        if (output.includes(text)) resolve(output);
+        else watchers.push({ text, resolve });
+      }),
+    stop: () => child.kill("SIGTERM"),
+    exited: new Promise((resolve) => child.once("exit", (code) => resolve({ code, output }))),
+  };
+}
+
+describe("npm start", () => {
+  it("prints where the app and the dev mailbox are, and exits cleanly on SIGTERM", async () => {
+    const run = await start({ PORT: "0" });
+    const output = await run.waitFor("Dev mailbox:");
+    const port = /Duomint is running at http:\/\/localhost:(\d+)\n/.exec(output)?.[1];
+    expect(output).toContain(`Dev mailbox: http://localhost:${port}/dev/mailbox`);
+    const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { accept: "text/html" } });
+    expect(page.status).toBe(200);
+    run.stop();
+    expect((await run.exited).code).toBe(0);
+  });
+
+  it.each<{ env: Record<string, string>; message: string }>([
+    { env: { PORT: "not-a-port" }, message: "PORT" },
+    {
+      env: { SESSION_SECRET: "short" },
+      message: "SESSION_SECRET must hold at least 32 characters",
+    },
+  ])(
+    "refuses invalid settings ($message) with a clear message and exit code 1",
+    async ({ env, message }) => {
+      const run = await start(env);
+      const { code, output } = await run.exited;
+      expect(code).toBe(1);
+      expect(output).toContain("Invalid settings:");
+      expect(output).toContain(message);
+    },
+  );
+});

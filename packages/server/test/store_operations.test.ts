@@ -1,0 +1,243 @@
+import { MAX_WRITES_PER_COMMIT, type WireValue } from "duomint-protocol";
+import { beforeEach, describe, expect, it } from "vitest";
+import { WireFailure } from "./raw_store_client";
+import {
+  createWrite,
+  failure,
+  deleteWrite,
+  increment,
+  seedHousehold,
+  setWrite,
+  timestamp,
+  updateWrite,
+  useTestServer,
+} from "./store_fixtures";
+
+const { server, connect } = useTestServer();
+let household = 0;
+let expenses = "";
+
+// Each test works in a household of its own, so tests never see each other's documents.
+beforeEach(async () => {
+  household += 1;
+  await seedHousehold(server().store, { id: `ops${household}`, user1Id: "ada" });
+  expenses = `couples/ops${household}/expenses`;
+});
+
+const fieldsOf = async (path: string): Promise<Record<string, unknown> | undefined> =>
+  (await (await connect("ada")).get(path)).fields;
+
+describe("documents", () => {
+  it("answers a missing document as not existing, with version 0", async () => {
+    const ada = await connect("ada");
+    expect(await ada.get(`${expenses}/none`)).toEqual({
+      path: `${expenses}/none`,
+      exists: false,
+      version: 0,
+    });
+  });
+
+  it("set replaces the whole document and stamps it with the commit's version", async () => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, { amount: 10, note: "bread" })]);
+    const version = await ada.commit([setWrite(`${expenses}/e1`, { amount: 12 })]);
+    expect(await ada.get(`${expenses}/e1`)).toEqual({
+      path: `${expenses}/e1`,
+      exists: true,
+      version,
+      fields: { amount: 12 },
+    });
+  });
+
+  it("update changes the named fields only and may set null", async () => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, { amount: 10, note: "bread" })]);
+    await ada.commit([updateWrite(`${expenses}/e1`, { note: null, category: "food" })]);
+    expect(await fieldsOf(`${expenses}/e1`)).toEqual({ amount: 10, note: null, category: "food" });
+  });
+
+  it("delete removes the document; deleting a missing one succeeds", async () => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, { amount: 10 })]);
+    await ada.commit([deleteWrite(`${expenses}/e1`)]);
+    await ada.commit([deleteWrite(`${expenses}/e1`)]);
+    expect((await ada.get(`${expenses}/e1`)).exists).toBe(false);
+  });
+
+  it("keeps every kind of value as written, timestamps nested in lists and maps included", async () => {
+    const ada = await connect("ada");
+    const fields: Record<string, WireValue> = {
+      text: "Caffè ☕",
+      yes: true,
+      nothing: null,
+      fraction: 0.30000000000000004,
+      negative: -12.5,
+      when: timestamp("1969-07-20T20:17:40.123Z"),
+      list: [1, "two", timestamp("2024-03-31T23:59:59.999Z"), [false]],
+      map: { nested: { at: timestamp("2024-01-01T00:00:00Z"), tags: ["a", "b"] } },
+    };
+    await ada.commit([setWrite(`${expenses}/e1`, fields)]);
+    expect(await fieldsOf(`${expenses}/e1`)).toEqual(fields);
+  });
+
+  it("gives each commit a higher version and leaves other documents' versions alone", async () => {
+    const ada = await connect("ada");
+    const first = await ada.commit([setWrite(`${expenses}/a`, { n: 1 })]);
+    const second = await ada.commit([setWrite(`${expenses}/b`, { n: 2 })]);
+    expect(second).toBeGreaterThan(first);
+    expect((await ada.get(`${expenses}/a`)).version).toBe(first);
+  });
+});
+
+describe("create", () => {
+  it("creates a missing document", async () => {
+    const ada = await connect("ada");
+    await ada.commit([createWrite(`${expenses}/e1`, { amount: 1 })]);
+    expect(await fieldsOf(`${expenses}/e1`)).toEqual({ amount: 1 });
+  });
+
+  it("fails with already-exists on an existing one and leaves it unchanged", async () => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, { amount: 1 })]);
+    await expect(ada.commit([createWrite(`${expenses}/e1`, { amount: 2 })])).rejects.toMatchObject({
+      code: "already-exists",
+    });
+    expect(await fieldsOf(`${expenses}/e1`)).toEqual({ amount: 1 });
+  });
+});
+
+describe("update of a missing document", () => {
+  it("fails with not-found and writes nothing of its batch", async () => {
+    const ada = await connect("ada");
+    const batch = [
+      setWrite(`${expenses}/written`, { amount: 1 }),
+      updateWrite(`${expenses}/missing`, { amount: 2 }),
+    ];
+    await expect(ada.commit(batch)).rejects.toMatchObject({ code: "not-found" });
+    expect((await ada.get(`${expenses}/written`)).exists).toBe(false);
+  });
+});
+
+describe("increments", () => {
+  it.each<{ stored: WireValue | undefined; by: number; expected: number }>([
+    { stored: 5, by: 2.5, expected: 7.5 },
+    { stored: 5, by: -8, expected: -3 },
+    { stored: undefined, by: 4, expected: 4 },
+    { stored: "five", by: 4, expected: 4 },
+    { stored: null, by: -1, expected: -1 },
+    { stored: 0.1, by: 0.2, expected: 0.30000000000000004 },
+  ])("adds $by to a stored $stored, giving $expected", async ({ stored, by, expected }) => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, stored === undefined ? {} : { total: stored })]);
+    await ada.commit([updateWrite(`${expenses}/e1`, { total: increment(by) })]);
+    expect((await fieldsOf(`${expenses}/e1`))?.total).toBe(expected);
+  });
+
+  it("applies several increments of one batch one after another", async () => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, { total: 1 })]);
+    await ada.commit([
+      updateWrite(`${expenses}/e1`, { total: increment(10) }),
+      updateWrite(`${expenses}/e1`, { total: increment(100), other: increment(1) }),
+    ]);
+    expect(await fieldsOf(`${expenses}/e1`)).toEqual({ total: 111, other: 1 });
+  });
+
+  it("refuses an increment that would overflow and keeps the stored number", async () => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, { total: Number.MAX_VALUE })]);
+    await expect(
+      ada.commit([updateWrite(`${expenses}/e1`, { total: increment(Number.MAX_VALUE) })]),
+    ).rejects.toMatchObject({ code: "invalid-argument" });
+    expect((await fieldsOf(`${expenses}/e1`))?.total).toBe(Number.MAX_VALUE);
+  });
+});
+
+describe("preconditions", () => {
+  it("apply the commit while the versions still hold, version 0 meaning absent", async () => {
+    const ada = await connect("ada");
+    const created = await ada.commit(
+      [setWrite(`${expenses}/e1`, { amount: 1 })],
+      [{ path: `${expenses}/e1`, version: 0 }],
+    );
+    await ada.commit(
+      [updateWrite(`${expenses}/e1`, { amount: 2 })],
+      [{ path: `${expenses}/e1`, version: created }],
+    );
+    expect(await fieldsOf(`${expenses}/e1`)).toEqual({ amount: 2 });
+  });
+
+  it.each([
+    { name: "a document that changed", version: (current: number) => current - 1 },
+    { name: "a document that exists where absence was read", version: () => 0 },
+  ])("refuse the whole commit with aborted on $name", async ({ version }) => {
+    const ada = await connect("ada");
+    const current = await ada.commit([setWrite(`${expenses}/e1`, { amount: 1 })]);
+    const attempt = ada.commit(
+      [setWrite(`${expenses}/e2`, { amount: 5 }), updateWrite(`${expenses}/e1`, { amount: 5 })],
+      [{ path: `${expenses}/e1`, version: version(current) }],
+    );
+    await expect(attempt).rejects.toMatchObject({ code: "aborted" });
+    expect((await ada.get(`${expenses}/e2`)).exists).toBe(false);
+    expect(await fieldsOf(`${expenses}/e1`)).toEqual({ amount: 1 });
+  });
+});
+
+describe("limits", () => {
+  it(`refuses a commit of more than ${MAX_WRITES_PER_COMMIT} writes with resource-exhausted`, async () => {
+    const ada = await connect("ada");
+    const writes = Array.from({ length: MAX_WRITES_PER_COMMIT + 1 }, (_, i) =>
+      setWrite(`${expenses}/e${i}`, { i }),
+    );
+    await expect(ada.commit(writes)).rejects.toMatchObject({ code: "resource-exhausted" });
+    await ada.commit(writes.slice(1));
+    expect((await ada.get(`${expenses}/e0`)).exists).toBe(false);
+  });
+});
+
+describe("a signed-out connection", () => {
+  it("is told it has no account and is refused every operation as unauthenticated", async () => {
+    const nobody = await connect();
+    expect(nobody.account).toBeNull();
+    const refusals = await Promise.allSettled([
+      nobody.get("users/ada"),
+      nobody.runQuery({ collection: expenses, field: "amount", filters: [], direction: "asc" }),
+      nobody.commit([setWrite("users/nobody", { coupleId: null })]),
+    ]);
+    expect(
+      refusals.map((refusal): unknown => refusal.status === "rejected" && refusal.reason),
+    ).toEqual([failure("unauthenticated"), failure("unauthenticated"), failure("unauthenticated")]);
+    const listener = await nobody.listen({ kind: "document", path: "users/ada" });
+    expect(listener.events).toEqual([{ error: failure("unauthenticated") }]);
+    await nobody.sync();
+  });
+
+  it("tells a signed-in connection its account first", async () => {
+    const ada = await connect("ada");
+    expect(ada.account).toEqual({
+      uid: "ada",
+      email: null,
+      emailVerified: true,
+      displayName: null,
+      photoURL: null,
+    });
+  });
+});
+
+describe("a failure inside the server", () => {
+  it("reaches the client as internal, without details, and the store goes on", async () => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/broken`, { amount: 1 })]);
+    server()
+      .app.sqlite.prepare("UPDATE store_documents SET fields = 'not json' WHERE path = ?")
+      .run(`${expenses}/broken`);
+    const failure = await ada.get(`${expenses}/broken`).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(WireFailure);
+    expect(failure).toMatchObject({
+      code: "internal",
+      message: "internal: The store met an internal error.",
+    });
+    await ada.commit([setWrite(`${expenses}/fine`, { amount: 2 })]);
+    expect(await fieldsOf(`${expenses}/fine`)).toEqual({ amount: 2 });
+  });
+});
