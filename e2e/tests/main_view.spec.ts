@@ -103,7 +103,10 @@ test.describe("the main screen", () => {
     await expect(page.getByRole("heading", { name: "Expenses List" })).toBeVisible();
     // The main screen stayed alive under the dialog rather than being built again.
     await expect(tabPage).toHaveAttribute("data-mark", "kept");
-    await expect.poll(() => screenViews(page)).toEqual(["expenses_list_page", "add_expense"]);
+    // Coming back to a screen is a view of it too.
+    await expect
+      .poll(() => screenViews(page))
+      .toEqual(["expenses_list_page", "add_expense", "expenses_list_page"]);
   });
 
   test("closes the keyboard when the tab changes", async ({ page, openGallery }) => {

@@ -17,6 +17,7 @@ import type { AnalyticsService } from "./services/analytics/analytics_service";
 import { FirebaseAnalyticsService } from "./services/analytics/firebase_analytics_service";
 import type { Database } from "./services/database/database";
 import { FirestoreDatabase } from "./services/database/firestore_database";
+import { LocalStorage } from "./services/local_storage";
 import { currencyFormatterProviderOf } from "./util/duomint_currency_formatter";
 import type { ChangeNotifier } from "./view_model_notifier";
 
@@ -95,6 +96,12 @@ export const localizationsProvider = Provider.withSelf<AppLocalizations>(
     return lookUp();
   },
   { name: "localizationsProvider" },
+);
+
+/** The device preferences, once the browser's storage can be used. */
+export const localStorageProvider = new Provider<Promise<LocalStorage>>(
+  () => LocalStorage.create(),
+  { name: "localStorageProvider" },
 );
 
 export const databaseProvider = new Provider<Database>(

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { TelemetryEntry, WireQuery } from "duomint-protocol";
-import { adminCaller } from "duomint-server";
+import { adminCaller, type ServerConfig } from "duomint-server";
 import { startTestServer, type TestServer } from "duomint-server/test";
 import { filter, firstValueFrom, type Observable } from "rxjs";
 import { afterAll, afterEach, beforeAll } from "vitest";
@@ -13,6 +13,7 @@ import { FunctionsClient } from "../../src/platform/functions/functions_client";
 import { connectStore, type DocumentData, type Store } from "../../src/platform/store";
 import { decodeFields } from "../../src/platform/store/value_codec";
 import { FirebaseAnalyticsService } from "../../src/services/analytics/firebase_analytics_service";
+import type { Database } from "../../src/services/database/database";
 import { FirestoreDatabase } from "../../src/services/database/firestore_database";
 import { setDebugPrint } from "../../src/util/debug_print";
 import type { ChangeNotifier } from "../../src/view_model_notifier";
@@ -84,7 +85,7 @@ export interface DatabaseHarness {
 export const PASSWORD = "correct horse battery";
 
 /** One real server (with real accounts) for the file's tests; each test's phones are closed after it. */
-export function useDatabaseServer(): DatabaseHarness {
+export function useDatabaseServer(options: { config?: Partial<ServerConfig> } = {}): DatabaseHarness {
   let server: TestServer | undefined;
   const debugLines: string[] = [];
   const debugListeners = new Set<(line: string) => void>();
@@ -95,7 +96,7 @@ export function useDatabaseServer(): DatabaseHarness {
       debugLines.push(line);
       for (const listener of [...debugListeners]) listener(line);
     });
-    server = await startTestServer({ accounts: true });
+    server = await startTestServer({ accounts: true, config: options.config });
   });
   afterEach(() => {
     for (const close of clients.splice(0)) close();
@@ -220,7 +221,7 @@ export function useDatabaseServer(): DatabaseHarness {
 }
 
 /** Resolves at the data service's next notification that finds its session ready. */
-export function whenReady(database: FirestoreDatabase): Promise<void> {
+export function whenReady(database: Database): Promise<void> {
   return new Promise((resolve) => {
     const stop = database.subscribe(() => {
       if (!database.isReady) return;

@@ -1,0 +1,51 @@
+import type { PartnerSlot } from "./bench_household";
+
+/** Where a client process finds the store and the households' layout. */
+export interface StoreLayout {
+  storeUrl: string;
+  monthStart: number;
+  expensesPerMonth: number;
+}
+
+/** A commit-only connection of one household member, for the closed-loop phases. */
+export interface WriterSpec {
+  household: number;
+  payer: PartnerSlot;
+}
+
+export type Load =
+  /** The households' phones commit on their own clocks, whatever the server's answers. */
+  | { kind: "paced"; households: number[]; intervalMs: number }
+  /** Every writer commits again as soon as its last commit is answered. */
+  | { kind: "closed" };
+
+/** What one client process saw in a measured window. */
+export interface WindowResult {
+  /** From a phone's commit until its partner's month query showed it, per commit. */
+  syncMs: number[];
+  /** From sending a commit until its answer, per commit. */
+  ackMs: number[];
+  /** Commits answered within the window. */
+  commits: number;
+  /** Failed commits by error code. */
+  failures: Record<string, number>;
+  /** Commits of the window whose snapshot never reached the partner. */
+  missing: number;
+  /** The process's event-loop utilisation over the window (1 = saturated). */
+  eventLoopUtilization: number;
+}
+
+/** What a client process answers (see `client_process.ts`). */
+export type ClientCommands = {
+  /** Opens both phones of each household, each listening as the app does. */
+  connect: { args: StoreLayout & { households: number[] }; result: void };
+  addWriters: { args: StoreLayout & { writers: WriterSpec[] }; result: void };
+  startLoad: { args: Load; result: void };
+  /** Starts the measured window. */
+  record: { args: undefined; result: void };
+  /** Ends the window and the load; answers once the window's last commits are settled. */
+  stop: { args: { drainMs: number }; result: WindowResult };
+  /** Closes the closed-loop writers. */
+  closeWriters: { args: undefined; result: void };
+  disconnect: { args: undefined; result: void };
+};

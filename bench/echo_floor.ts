@@ -1,0 +1,33 @@
+import { performance } from "node:perf_hooks";
+import { WebSocket } from "ws";
+
+/**
+ * Round trips of one small text frame, one at a time, to the echo server: what the machine's
+ * loopback, the `ws` library and two event loops cost before any store work. Answers each round
+ * trip in milliseconds.
+ */
+export async function measureEchoFloor(
+  url: string,
+  { warmupRounds, rounds }: { warmupRounds: number; rounds: number },
+): Promise<number[]> {
+  const socket = new WebSocket(url);
+  await new Promise<void>((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  // About the size of a small store request.
+  const frame = JSON.stringify({ type: "ping", id: 0, pad: "x".repeat(40) });
+  const roundTrip = (): Promise<number> =>
+    new Promise((resolve) => {
+      const sentAt = performance.now();
+      socket.once("message", () => resolve(performance.now() - sentAt));
+      socket.send(frame);
+    });
+  const samples: number[] = [];
+  for (let round = 0; round < warmupRounds + rounds; round++) {
+    const sample = await roundTrip();
+    if (round >= warmupRounds) samples.push(sample);
+  }
+  socket.close();
+  return samples;
+}

@@ -1,0 +1,74 @@
+import { performance, type EventLoopUtilization } from "node:perf_hooks";
+import { StoreError } from "duomint-app/src/platform/store";
+import type { WindowResult } from "./client_commands";
+
+/** One commit as the window tracks it. */
+export interface SentCommit {
+  sentAt: number;
+  /** Whether it was sent inside the window: only those give samples. */
+  recorded: boolean;
+}
+
+/** The measured window of one client process: counts and samples taken while it is open. */
+export class LoadWindow {
+  private recording = false;
+  private commits = 0;
+  private missing = 0;
+  private syncMs: number[] = [];
+  private ackMs: number[] = [];
+  private failures: Record<string, number> = {};
+  private eluAtStart: EventLoopUtilization | undefined;
+  private elu = 0;
+
+  open(): void {
+    this.recording = true;
+    this.commits = 0;
+    this.missing = 0;
+    this.syncMs = [];
+    this.ackMs = [];
+    this.failures = {};
+    this.eluAtStart = performance.eventLoopUtilization();
+  }
+
+  close(): void {
+    if (!this.recording) return;
+    this.recording = false;
+    this.elu = performance.eventLoopUtilization(this.eluAtStart).utilization;
+  }
+
+  send(): SentCommit {
+    return { sentAt: performance.now(), recorded: this.recording };
+  }
+
+  answered(commit: SentCommit): void {
+    if (this.recording) this.commits++;
+    if (commit.recorded) this.ackMs.push(performance.now() - commit.sentAt);
+  }
+
+  failed(commit: SentCommit, error: unknown): void {
+    if (!commit.recorded) return;
+    const code = error instanceof StoreError ? error.code : String(error);
+    this.failures[code] = (this.failures[code] ?? 0) + 1;
+  }
+
+  /** The partner's listener showed the commit. */
+  synced(commit: SentCommit): void {
+    if (commit.recorded) this.syncMs.push(performance.now() - commit.sentAt);
+  }
+
+  /** The partner's listener never showed the commit. */
+  lost(commit: SentCommit): void {
+    if (commit.recorded) this.missing++;
+  }
+
+  result(): WindowResult {
+    return {
+      syncMs: this.syncMs,
+      ackMs: this.ackMs,
+      commits: this.commits,
+      failures: this.failures,
+      missing: this.missing,
+      eventLoopUtilization: this.elu,
+    };
+  }
+}

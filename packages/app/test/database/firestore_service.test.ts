@@ -1,0 +1,137 @@
+import { adminCaller } from "duomint-server";
+import { firstValueFrom, type Observable } from "rxjs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DocumentReadError } from "../../src/models/codable";
+import { MonthSummary } from "../../src/models/month_summary";
+import { orderBy, query, Timestamp } from "../../src/platform/store";
+import { FirestoreReference } from "../../src/services/database/firestore_reference";
+import { FirestoreService } from "../../src/services/database/firestore_service";
+import { buildExpense } from "../record_builders";
+import { isCouple, nextValue, useDatabaseServer } from "./database_harness";
+
+const harness = useDatabaseServer();
+const service = FirestoreService.instance;
+
+/** Resolves with the stream's first failure. */
+function failureOf(stream: Observable<unknown>): Promise<unknown> {
+  return new Promise((resolve) => stream.subscribe({ error: resolve }));
+}
+
+async function seed(path: string, fields: Record<string, unknown>): Promise<void> {
+  await harness.server.store.transact(adminCaller, (transaction) => {
+    transaction.set(path, fields);
+    return Promise.resolve();
+  });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the document store gateway", () => {
+  it("streams a missing document as null, then its record once it is written", async () => {
+    const anna = await harness.signedInUser("anna");
+    const reference = new FirestoreReference(anna.store);
+    const expense = buildExpense({ id: anna.database.generateId(), userId: anna.uid });
+    const path = reference.expense(anna.database.appUser.coupleId, expense.id);
+    harness.clearDebugLines();
+
+    const stream = service.documentStream(path);
+    const values: unknown[] = [];
+    stream.subscribe((value) => values.push(value));
+    await nextValue(stream, (value) => value === null);
+    await service.setDocument(expense, path);
+
+    expect(await nextValue(stream, (value) => value !== null)).toEqual(expense);
+    expect(values[0]).toBeNull();
+    expect(harness.debugLines).toEqual([
+      `Document stream: ${path.path}`,
+      `Set document: ${path.path}`,
+    ]);
+  });
+
+  it("keeps an expense's id out of its stored fields and a month summary's id in them", async () => {
+    const anna = await harness.signedInUser("anna");
+    const reference = new FirestoreReference(anna.store);
+    const coupleId = anna.database.appUser.coupleId;
+    const expense = buildExpense({ id: anna.database.generateId(), userId: anna.uid });
+    const summary = new MonthSummary({ id: "2024-03", user1Expenses: 4, user2Expenses: 0 });
+
+    await service.setDocument(expense, reference.expense(coupleId, expense.id));
+    await service.setDocument(summary, reference.monthSummary(coupleId, new Date(2024, 2, 9)));
+
+    expect((await harness.stored(`couples/${coupleId}/expenses/${expense.id}`)).data).not.toHaveProperty("id");
+    expect((await harness.stored(`couples/${coupleId}/monthSummaries/2024-03`)).data.id).toBe("2024-03");
+    expect(await service.getDocument(reference.expense(coupleId, expense.id))).toEqual(expense);
+    expect(await service.getDocument(reference.monthSummary(coupleId, new Date(2024, 2, 9)))).toEqual(summary);
+  });
+
+  it("ends a stream quietly when its read access ends", async () => {
+    const anna = await harness.signedInUser("anna");
+    const marco = await harness.signedInUser("marco");
+    const ownHousehold = new FirestoreReference(marco.store).couple(marco.database.appUser.coupleId);
+    const stream = service.documentStream(ownHousehold);
+    const failures: unknown[] = [];
+    stream.subscribe({ error: (error) => failures.push(error) });
+    await nextValue(stream, isCouple);
+    const denied = new Promise<string>((resolve) => {
+      const stop = harness.watchDebugLines((line) => {
+        if (!line.includes("permission-denied")) return;
+        stop();
+        resolve(line);
+      });
+    });
+    const household = await nextValue(anna.database.coupleStream, isCouple);
+
+    // Joining Anna's household empties Marco's slot in his own one.
+    await marco.backend.acceptInvitation(household.invitationCode ?? "");
+
+    expect(await denied).toMatch(/^StoreError \(permission-denied\): /);
+    expect(failures).toEqual([]);
+  });
+
+  it.each([
+    { what: "a document stream", stream: (ref: FirestoreReference, coupleId: string) => service.documentStream(ref.expense(coupleId, "broken")) },
+    { what: "a query stream", stream: (ref: FirestoreReference, coupleId: string) => service.collectionStream(query(ref.expenses(coupleId), orderBy("date"))) },
+  ])("passes a document its reader cannot read to the listeners of $what", async ({ stream }) => {
+    const anna = await harness.signedInUser("anna");
+    const coupleId = anna.database.appUser.coupleId;
+    await seed(`couples/${coupleId}/expenses/broken`, {
+      userId: anna.uid,
+      amount: "ten",
+      category: "food",
+      creationDate: Timestamp.now().toWire(),
+      date: Timestamp.now().toWire(),
+    });
+
+    const failure = await failureOf(stream(new FirestoreReference(anna.store), coupleId));
+
+    expect(failure).toBeInstanceOf(DocumentReadError);
+    expect(String(failure)).toContain(`couples/${coupleId}/expenses/broken`);
+  });
+
+  it.each([
+    { at: new Date(2024, 2, 31, 23, 59), month: "2024-03" },
+    { at: new Date(2024, 3, 1, 0, 0), month: "2024-04" },
+  ])("names the summary of the current local month: $month at $at", async ({ at, month }) => {
+    const anna = await harness.signedInUser("anna");
+    vi.useFakeTimers({ toFake: ["Date"], now: at });
+
+    const reference = new FirestoreReference(anna.store).monthSummary("c1");
+
+    expect(reference.path).toBe(`couples/c1/monthSummaries/${month}`);
+  });
+
+  it("names the record type a query streams", async () => {
+    const anna = await harness.signedInUser("anna");
+    const reference = new FirestoreReference(anna.store);
+    harness.clearDebugLines();
+
+    const summaries = service.collectionStream(
+      query(reference.monthSummaries(anna.database.appUser.coupleId), orderBy("id")),
+    );
+
+    expect(await firstValueFrom(summaries)).toEqual([]);
+    expect(harness.debugLines).toEqual(["Collection stream of MonthSummary"]);
+  });
+});

@@ -1,0 +1,88 @@
+import { firstValueFrom } from "rxjs";
+import { describe, expect, it } from "vitest";
+import type { Expense } from "../../src/models/expense";
+import { MonthExpensesRepository } from "../../src/month_expenses_repository";
+import { buildExpense } from "../record_builders";
+import { nextValue, useDatabaseServer, type AppClient } from "./database_harness";
+
+const harness = useDatabaseServer();
+
+function addExpense(phone: AppClient, date: Date, amount = 10) {
+  return phone.database.setExpense(
+    buildExpense({ id: phone.database.generateId(), userId: phone.uid, date, amount }),
+  );
+}
+
+function datesOf(expenses: Expense[]): Date[] {
+  return expenses.map((expense) => expense.date);
+}
+
+describe("the month expenses repository", () => {
+  it("serves every date of a month from one shared stream and one store query", async () => {
+    const anna = await harness.signedInUser("anna");
+    const repository = new MonthExpensesRepository(anna.database);
+    harness.clearDebugLines();
+
+    const early = repository.monthExpensesStream(new Date(2024, 1, 3));
+    const late = repository.monthExpensesStream(new Date(2024, 1, 28, 22, 0));
+
+    expect(late).toBe(early);
+    expect(harness.debugLines.filter((line) => line === "Collection stream of Expense")).toHaveLength(1);
+    repository.dispose();
+  });
+
+  it.each([
+    {
+      month: "a leap February",
+      asked: new Date(2024, 1, 10),
+      last: new Date(2024, 1, 29, 23, 59, 59, 999),
+      next: new Date(2024, 2, 1, 0, 0, 0, 0),
+    },
+    {
+      month: "December",
+      asked: new Date(2023, 11, 31, 23, 0),
+      last: new Date(2023, 11, 31, 23, 59, 59, 999),
+      next: new Date(2024, 0, 1, 0, 0, 0, 0),
+    },
+  ])("holds $month from its first moment to its last millisecond", async (month) => {
+    const anna = await harness.signedInUser("anna");
+    const first = new Date(month.last.getFullYear(), month.last.getMonth(), 1);
+    const before = new Date(first.getTime() - 1);
+    for (const date of [before, first, month.last, month.next]) await addExpense(anna, date);
+    const repository = new MonthExpensesRepository(anna.database);
+
+    const expenses = await firstValueFrom(repository.monthExpensesStream(month.asked));
+
+    expect(datesOf(expenses)).toEqual([month.last, first]);
+    repository.dispose();
+  });
+
+  it("brings the partner's new expense to every listener of its month", async () => {
+    const { anna, marco } = await harness.signedInPartners();
+    const repository = new MonthExpensesRepository(anna.database);
+    const march = new Date(2024, 2, 5);
+    const heard: Expense[][] = [];
+    const listening = repository.listenMonth(march, (expenses) => heard.push(expenses));
+    const overview = repository.monthExpensesStream(new Date(2024, 2, 20));
+
+    const added = await addExpense(marco, new Date(2024, 2, 18), 33);
+
+    const seen = await nextValue(overview, (expenses) => expenses.some((e) => e.id === added.id));
+    expect(seen.map((expense) => expense.amount)).toEqual([33]);
+    expect(heard.at(-1)?.map((expense) => expense.id)).toEqual([added.id]);
+    listening.unsubscribe();
+    repository.dispose();
+  });
+
+  it("stops every month's query when disposed", async () => {
+    const anna = await harness.signedInUser("anna");
+    const repository = new MonthExpensesRepository(anna.database);
+    const stream = repository.monthExpensesStream(new Date(2024, 4, 1));
+    await firstValueFrom(stream);
+    const ended = new Promise<void>((resolve) => stream.subscribe({ complete: resolve }));
+
+    repository.dispose();
+
+    await ended;
+  });
+});
