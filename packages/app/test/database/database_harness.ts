@@ -85,7 +85,9 @@ export interface DatabaseHarness {
 export const PASSWORD = "correct horse battery";
 
 /** One real server (with real accounts) for the file's tests; each test's phones are closed after it. */
-export function useDatabaseServer(options: { config?: Partial<ServerConfig> } = {}): DatabaseHarness {
+export function useDatabaseServer(
+  options: { config?: Partial<ServerConfig> } = {},
+): DatabaseHarness {
   let server: TestServer | undefined;
   const debugLines: string[] = [];
   const debugListeners = new Set<(line: string) => void>();

@@ -1,3 +1,4 @@
+import { adminCaller } from "duomint-server";
 import { describe, expect, it } from "vitest";
 import type { ExpenseFields } from "../../src/models/expense";
 import { MonthSummary } from "../../src/models/month_summary";
@@ -61,6 +62,25 @@ describe("adding an expense", () => {
     );
   });
 
+  it("keeps the month's summary that the partner created and counted into meanwhile", async () => {
+    const { marco, coupleId } = await harness.signedInPartners();
+    const summaryPath = `couples/${coupleId}/monthSummaries/2024-02`;
+    // Marco's phone found no summary; Anna's phone creates it and counts 50 into it before
+    // Marco's creation reaches the store.
+    const stopWatching = harness.watchDebugLines((line) => {
+      if (line !== `Create document: ${summaryPath}`) return;
+      void harness.server.store.transact(adminCaller, (transaction) => {
+        transaction.set(summaryPath, { id: "2024-02", user1Expenses: 50, user2Expenses: 0 });
+        return Promise.resolve();
+      });
+    });
+
+    await addExpense(marco, { amount: 40, date: february });
+    stopWatching();
+
+    expect(await monthTotals(coupleId, february)).toEqual([50, 40]);
+  });
+
   it("stores the expense under a later id when the partner's phone made the same id, counting both", async () => {
     const { anna, marco, coupleId } = await harness.signedInPartners();
     const id = anna.database.generateId();
@@ -72,7 +92,9 @@ describe("adding an expense", () => {
     expect(second.id).not.toBe(id);
     expect(second.id > id).toBe(true);
     expect((await harness.stored(`couples/${coupleId}/expenses/${id}`)).data.userId).toBe(anna.uid);
-    expect((await harness.stored(`couples/${coupleId}/expenses/${second.id}`)).data.amount).toBe(25);
+    expect((await harness.stored(`couples/${coupleId}/expenses/${second.id}`)).data.amount).toBe(
+      25,
+    );
     expect(await householdTotals(coupleId)).toEqual([10, 25]);
     expect(await monthTotals(coupleId, february)).toEqual([10, 25]);
   });
@@ -88,21 +110,24 @@ describe("changing an expense", () => {
       lines: ["Transaction: readExpense + updateExpense + updateCouple + updateMonthSummary"],
       event: true,
     },
-  ])("moves the totals by the difference when the amount goes from $from to $to", async (change) => {
-    const { anna, coupleId } = await harness.signedInPartners();
-    const expense = await addExpense(anna, { amount: change.from, date: february });
-    harness.clearDebugLines();
+  ])(
+    "moves the totals by the difference when the amount goes from $from to $to",
+    async (change) => {
+      const { anna, coupleId } = await harness.signedInPartners();
+      const expense = await addExpense(anna, { amount: change.from, date: february });
+      harness.clearDebugLines();
 
-    await anna.database.updateExpenseAmount(change.to, expense.id);
+      await anna.database.updateExpenseAmount(change.to, expense.id);
 
-    expect((await harness.stored(`couples/${coupleId}/expenses/${expense.id}`)).data.amount).toBe(
-      change.to,
-    );
-    expect(await householdTotals(coupleId)).toEqual(change.totals);
-    expect(await monthTotals(coupleId, february)).toEqual(change.totals);
-    expect(harness.debugLines).toEqual(change.lines);
-    expect(eventsOf(anna).includes("expense_edit_amount")).toBe(change.event);
-  });
+      expect((await harness.stored(`couples/${coupleId}/expenses/${expense.id}`)).data.amount).toBe(
+        change.to,
+      );
+      expect(await householdTotals(coupleId)).toEqual(change.totals);
+      expect(await monthTotals(coupleId, february)).toEqual(change.totals);
+      expect(harness.debugLines).toEqual(change.lines);
+      expect(eventsOf(anna).includes("expense_edit_amount")).toBe(change.event);
+    },
+  );
 
   it.each([
     {
@@ -130,7 +155,9 @@ describe("changing an expense", () => {
     expect(await monthTotals(coupleId, change.to)).toEqual(change.months.to);
     expect(await householdTotals(coupleId)).toEqual([30, 0]);
     const stored = await harness.stored(`couples/${coupleId}/expenses/${expense.id}`);
-    expect(stored.data.date).toEqual(expect.objectContaining({ seconds: change.to.getTime() / 1000 }));
+    expect(stored.data.date).toEqual(
+      expect.objectContaining({ seconds: change.to.getTime() / 1000 }),
+    );
     expect(harness.debugLines).toEqual([change.line]);
     expect(eventsOf(anna)).toContain("expense_edit_date");
   });
@@ -167,14 +194,20 @@ describe("changing an expense", () => {
     await anna.database.updateExpenseCategory("restaurant", expense.id);
     await anna.database.updateExpenseDescription(null, expense.id);
 
-    expect((await harness.stored(path)).data).toMatchObject({ category: "restaurant", description: null });
+    expect((await harness.stored(path)).data).toMatchObject({
+      category: "restaurant",
+      description: null,
+    });
     expect(await householdTotals(coupleId)).toEqual([12, 0]);
     expect(harness.debugLines).toEqual([
       `Update document fields: ${path}`,
       `Update document fields: ${path}`,
     ]);
     expect(anna.telemetry).toContainEqual(
-      expect.objectContaining({ name: "expense_edit_category", params: { category: "restaurant" } }),
+      expect.objectContaining({
+        name: "expense_edit_category",
+        params: { category: "restaurant" },
+      }),
     );
     expect(eventsOf(anna)).toContain("expense_edit_note");
   });
@@ -196,21 +229,27 @@ describe("deleting an expense", () => {
   });
 
   it.each([
-    { operation: "delete", change: (phone: AppClient, id: string) => phone.database.deleteExpense(id) },
+    {
+      operation: "delete",
+      change: (phone: AppClient, id: string) => phone.database.deleteExpense(id),
+    },
     {
       operation: "amount change",
       change: (phone: AppClient, id: string) => phone.database.updateExpenseAmount(99, id),
     },
-  ])("fails the $operation of an expense the partner has just deleted and writes nothing", async ({ change }) => {
-    const { anna, marco, coupleId } = await harness.signedInPartners();
-    const expense = await addExpense(anna, { amount: 40, date: february });
-    await marco.database.deleteExpense(expense.id);
+  ])(
+    "fails the $operation of an expense the partner has just deleted and writes nothing",
+    async ({ change }) => {
+      const { anna, marco, coupleId } = await harness.signedInPartners();
+      const expense = await addExpense(anna, { amount: 40, date: february });
+      await marco.database.deleteExpense(expense.id);
 
-    const failure = change(anna, expense.id);
+      const failure = change(anna, expense.id);
 
-    await expect(failure).rejects.toThrow(ExpenseDoesNotExistException);
-    await expect(failure).rejects.toThrow(`Expense (id: ${expense.id}) does not exist!`);
-    expect(await householdTotals(coupleId)).toEqual([0, 0]);
-    expect(await monthTotals(coupleId, february)).toEqual([0, 0]);
-  });
+      await expect(failure).rejects.toThrow(ExpenseDoesNotExistException);
+      await expect(failure).rejects.toThrow(`Expense (id: ${expense.id}) does not exist!`);
+      expect(await householdTotals(coupleId)).toEqual([0, 0]);
+      expect(await monthTotals(coupleId, february)).toEqual([0, 0]);
+    },
+  );
 });

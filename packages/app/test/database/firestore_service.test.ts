@@ -1,3 +1,4 @@
+import type { WireFields } from "duomint-protocol";
 import { adminCaller } from "duomint-server";
 import { firstValueFrom, type Observable } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -17,7 +18,7 @@ function failureOf(stream: Observable<unknown>): Promise<unknown> {
   return new Promise((resolve) => stream.subscribe({ error: resolve }));
 }
 
-async function seed(path: string, fields: Record<string, unknown>): Promise<void> {
+async function seed(path: string, fields: WireFields): Promise<void> {
   await harness.server.store.transact(adminCaller, (transaction) => {
     transaction.set(path, fields);
     return Promise.resolve();
@@ -60,16 +61,24 @@ describe("the document store gateway", () => {
     await service.setDocument(expense, reference.expense(coupleId, expense.id));
     await service.setDocument(summary, reference.monthSummary(coupleId, new Date(2024, 2, 9)));
 
-    expect((await harness.stored(`couples/${coupleId}/expenses/${expense.id}`)).data).not.toHaveProperty("id");
-    expect((await harness.stored(`couples/${coupleId}/monthSummaries/2024-03`)).data.id).toBe("2024-03");
+    expect(
+      (await harness.stored(`couples/${coupleId}/expenses/${expense.id}`)).data,
+    ).not.toHaveProperty("id");
+    expect((await harness.stored(`couples/${coupleId}/monthSummaries/2024-03`)).data.id).toBe(
+      "2024-03",
+    );
     expect(await service.getDocument(reference.expense(coupleId, expense.id))).toEqual(expense);
-    expect(await service.getDocument(reference.monthSummary(coupleId, new Date(2024, 2, 9)))).toEqual(summary);
+    expect(
+      await service.getDocument(reference.monthSummary(coupleId, new Date(2024, 2, 9))),
+    ).toEqual(summary);
   });
 
   it("ends a stream quietly when its read access ends", async () => {
     const anna = await harness.signedInUser("anna");
     const marco = await harness.signedInUser("marco");
-    const ownHousehold = new FirestoreReference(marco.store).couple(marco.database.appUser.coupleId);
+    const ownHousehold = new FirestoreReference(marco.store).couple(
+      marco.database.appUser.coupleId,
+    );
     const stream = service.documentStream(ownHousehold);
     const failures: unknown[] = [];
     stream.subscribe({ error: (error) => failures.push(error) });
@@ -91,8 +100,16 @@ describe("the document store gateway", () => {
   });
 
   it.each([
-    { what: "a document stream", stream: (ref: FirestoreReference, coupleId: string) => service.documentStream(ref.expense(coupleId, "broken")) },
-    { what: "a query stream", stream: (ref: FirestoreReference, coupleId: string) => service.collectionStream(query(ref.expenses(coupleId), orderBy("date"))) },
+    {
+      what: "a document stream",
+      stream: (ref: FirestoreReference, coupleId: string) =>
+        service.documentStream(ref.expense(coupleId, "broken")),
+    },
+    {
+      what: "a query stream",
+      stream: (ref: FirestoreReference, coupleId: string) =>
+        service.collectionStream(query(ref.expenses(coupleId), orderBy("date"))),
+    },
   ])("passes a document its reader cannot read to the listeners of $what", async ({ stream }) => {
     const anna = await harness.signedInUser("anna");
     const coupleId = anna.database.appUser.coupleId;

@@ -27,7 +27,9 @@ describe("the month expenses repository", () => {
     const late = repository.monthExpensesStream(new Date(2024, 1, 28, 22, 0));
 
     expect(late).toBe(early);
-    expect(harness.debugLines.filter((line) => line === "Collection stream of Expense")).toHaveLength(1);
+    expect(
+      harness.debugLines.filter((line) => line === "Collection stream of Expense"),
+    ).toHaveLength(1);
     repository.dispose();
   });
 

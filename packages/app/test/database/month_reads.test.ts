@@ -62,15 +62,25 @@ describe("the month summaries", () => {
       new MonthSummary({ id: monthId, user1Expenses: 0, user2Expenses: 0 }),
     );
     await addExpense(anna, { amount: 7.5, date: new Date() });
-    expect((await nextValue(stream, (summary) => summary?.user1Expenses === 7.5))?.id).toBe(monthId);
+    expect((await nextValue(stream, (summary) => summary?.user1Expenses === 7.5))?.id).toBe(
+      monthId,
+    );
     expect((await anna.database.currentMonthSummary()).user1Expenses).toBe(7.5);
   });
 });
 
 describe("the household and profile settings", () => {
   it.each([
-    { setting: "the budget", change: (phone: AppClient) => phone.database.setBudget(1500), fields: { budget: 1500, currency: "USD" } },
-    { setting: "the currency", change: (phone: AppClient) => phone.database.setCurrency("EUR"), fields: { budget: 1000, currency: "EUR" } },
+    {
+      setting: "the budget",
+      change: (phone: AppClient) => phone.database.setBudget(1500),
+      fields: { budget: 1500, currency: "USD" },
+    },
+    {
+      setting: "the currency",
+      change: (phone: AppClient) => phone.database.setCurrency("EUR"),
+      fields: { budget: 1000, currency: "EUR" },
+    },
     {
       setting: "both at once",
       change: (phone: AppClient) => phone.database.setBudgetAndCurrency(800, "JPY"),
@@ -81,7 +91,10 @@ describe("the household and profile settings", () => {
 
     await change(marco);
 
-    const seen = await nextValue(anna.database.coupleStream, (couple) => couple?.budget === fields.budget && couple.currency === fields.currency);
+    const seen = await nextValue(
+      anna.database.coupleStream,
+      (couple) => couple?.budget === fields.budget && couple.currency === fields.currency,
+    );
     expect(seen).toMatchObject(fields);
   });
 
@@ -102,7 +115,10 @@ describe("the household and profile settings", () => {
     await anna.database.setOnboardingDone(true);
     await anna.database.setCategoriesList(reordered);
 
-    const profile = await nextValue(anna.database.appUserStream, (user) => user?.categories[0] === "bills");
+    const profile = await nextValue(
+      anna.database.appUserStream,
+      (user) => user?.categories[0] === "bills",
+    );
     expect(profile?.isOnboardingDone).toBe(true);
     expect(profile?.categories).toEqual(reordered);
   });

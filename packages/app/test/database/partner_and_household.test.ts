@@ -1,3 +1,4 @@
+import { adminCaller } from "duomint-server";
 import { firstValueFrom, type Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 import type { AppUser } from "../../src/models/app_user";
@@ -37,12 +38,33 @@ describe("the partner's profile", () => {
     const seen = collect(anna.database.otherUserStream);
 
     await anna.database.setBudget(1500);
-    await marco.database.setExpense(buildExpense({ id: marco.database.generateId(), userId: marco.uid }));
+    await marco.database.setExpense(
+      buildExpense({ id: marco.database.generateId(), userId: marco.uid }),
+    );
     await nextValue(anna.database.coupleStream, (couple) => couple?.user2TotExpenses === 12.5);
     await marco.auth.changeName("Marco Bianchi");
     await nextValue(anna.database.otherUserStream, (user) => user?.displayName === "Marco Bianchi");
 
     expect(seen.map((user) => user?.displayName)).toEqual([null, "Marco Bianchi"]);
+  });
+
+  it("ends with no partner, and says why, when the partner's profile cannot be read", async () => {
+    const { anna, marco } = await harness.signedInPartners();
+    const stream = anna.database.otherUserStream;
+    const ended = new Promise<void>((resolve) => stream.subscribe({ complete: resolve }));
+
+    await harness.server.store.transact(adminCaller, (transaction) => {
+      transaction.update(`users/${marco.uid}`, { categories: ["no such category"] });
+      return Promise.resolve();
+    });
+
+    await ended;
+    expect(await firstValueFrom(stream)).toBeNull();
+    expect(harness.debugLines).toContainEqual(
+      expect.stringMatching(
+        /^\[Duomint\/Database -> _coupleToOtherUserStream\] DocumentReadError: /,
+      ),
+    );
   });
 });
 
@@ -72,7 +94,10 @@ describe("accepting an invitation", () => {
     // Later profile changes name the same household and move nothing.
     const reordered = [...allExpenseCategories].reverse();
     await marco.database.setCategoriesList(reordered);
-    await nextValue(marco.database.appUserStream, (user: AppUser | null) => user?.categories[0] === "bills");
+    await nextValue(
+      marco.database.appUserStream,
+      (user: AppUser | null) => user?.categories[0] === "bills",
+    );
     expect(fired).toBe(1);
     expect(marco.telemetry).toContainEqual(
       expect.objectContaining({ name: "invitation_accepted" }),

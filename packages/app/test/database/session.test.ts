@@ -63,7 +63,10 @@ describe("the session of a signed-in user", () => {
       currency: "USD",
     });
     const createdLine = `batch: createUser users/${phone.uid} + createCouple couples/${String(profile.data.coupleId)}`;
-    expect(harness.debugLines.slice(0, 2)).toEqual([`Get document: users/${phone.uid}`, createdLine]);
+    expect(harness.debugLines.slice(0, 2)).toEqual([
+      `Get document: users/${phone.uid}`,
+      createdLine,
+    ]);
     expect(database.appUser.id).toBe(phone.uid);
     expect(database.isMeUser1).toBe(true);
     expect(notifications).toEqual([true]);
@@ -176,7 +179,6 @@ describe("the session of a signed-in user", () => {
   });
 });
 
-
 describe("copying account changes into the profile", () => {
   it("writes only the account's fields, so that a change made meanwhile stays", async () => {
     const accountChanges = new Subject<User | null>();
@@ -194,10 +196,18 @@ describe("copying account changes into the profile", () => {
     });
     expect(phone.database.appUser.categories).toEqual(allExpenseCategories);
     accountChanges.next(
-      new User({ uid, emailVerified: false, email: account?.email ?? "", displayName: "Anna Rossi" }),
+      new User({
+        uid,
+        emailVerified: false,
+        email: account?.email ?? "",
+        displayName: "Anna Rossi",
+      }),
     );
 
-    const renamed = await nextValue(phone.database.appUserStream, (user) => user?.displayName === "Anna Rossi");
+    const renamed = await nextValue(
+      phone.database.appUserStream,
+      (user) => user?.displayName === "Anna Rossi",
+    );
     expect(renamed?.categories).toEqual(reordered);
     expect((await harness.stored(`users/${uid}`)).data.categories).toEqual(reordered);
     expect(harness.debugLines).toContain(`Update document fields: users/${uid}`);

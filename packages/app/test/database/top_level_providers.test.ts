@@ -16,7 +16,15 @@ import {
   storeProvider,
   storeUrlFor,
 } from "../../src/top_level_providers";
-import { isCouple, nextValue, PASSWORD, useDatabaseServer, whenReady, type AppClient } from "./database_harness";
+import {
+  isCouple,
+  nextNotification,
+  nextValue,
+  PASSWORD,
+  useDatabaseServer,
+  whenReady,
+  type AppClient,
+} from "./database_harness";
 
 const harness = useDatabaseServer({ config: { nodeEnv: "development" } });
 const containers: ProviderContainer[] = [];
@@ -102,15 +110,17 @@ describe("the app's top-level shared objects", () => {
     const ownMonth = repositoryBefore.monthExpensesStream(new Date(2024, 1, 1));
     const ownMonthEnded = new Promise<void>((resolve) => ownMonth.subscribe({ complete: resolve }));
     const household = await nextValue(anna.database.coupleStream, isCouple);
-
-    await marco.backend.acceptInvitation(household.invitationCode ?? "");
-
-    const joined = await stateOf(
+    const switched = nextNotification(container.read(databaseProvider).coupleChangeNotifier);
+    const joined = stateOf(
       container,
       coupleStreamProvider,
       (couple) => couple?.id === household.id,
     );
-    expect(joined?.user2Id).toBe(marco.uid);
+
+    await marco.backend.acceptInvitation(household.invitationCode ?? "");
+    await switched;
+
+    expect((await joined)?.user2Id).toBe(marco.uid);
     expect(container.read(monthExpensesRepositoryProvider)).not.toBe(repositoryBefore);
     await ownMonthEnded;
   });

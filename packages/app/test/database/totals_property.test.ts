@@ -31,7 +31,11 @@ const target = fc.nat();
 const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ kind: fc.constant("add" as const), amount, date }),
   fc.record({ kind: fc.constant("amount" as const), target, amount }),
-  fc.record({ kind: fc.constant("author" as const), target, partner: fc.constantFrom(0 as const, 1 as const) }),
+  fc.record({
+    kind: fc.constant("author" as const),
+    target,
+    partner: fc.constantFrom(0 as const, 1 as const),
+  }),
   fc.record({ kind: fc.constant("date" as const), target, date }),
   fc.record({ kind: fc.constant("delete" as const), target }),
 );
@@ -45,7 +49,8 @@ function isContention(error: unknown): boolean {
   );
 }
 
-const cents = (value: number) => Math.round(value * 100);
+/** Whole cents; binary residues of the increments (and negative zeros) fall away. */
+const cents = (value: number) => Math.round(value * 100) || 0;
 
 describe("the totals while both partners write at once", () => {
   it("always equal the sums of the stored expenses, and every month with an expense has a summary", async () => {
@@ -55,7 +60,8 @@ describe("the totals while both partners write at once", () => {
 
     const run = async (phone: AppClient, operations: Operation[]) => {
       for (const step of operations) {
-        const id = ids.length > 0 && step.kind !== "add" ? ids[step.target % ids.length] : undefined;
+        const id =
+          ids.length > 0 && step.kind !== "add" ? ids[step.target % ids.length] : undefined;
         try {
           if (step.kind === "add") {
             const expense = buildExpense({
@@ -108,9 +114,9 @@ describe("the totals while both partners write at once", () => {
           expected.months.set(month, totals);
           expected.household[slot] = (expected.household[slot] ?? 0) + cents(Number(data.amount));
         }
-        expect([household.user1TotExpenses, household.user2TotExpenses].map(Number).map(cents)).toEqual(
-          expected.household,
-        );
+        expect(
+          [household.user1TotExpenses, household.user2TotExpenses].map(Number).map(cents),
+        ).toEqual(expected.household);
         const stored = new Map(
           summaries.map(({ data }) => [
             String(data.id),

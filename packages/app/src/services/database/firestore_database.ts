@@ -88,8 +88,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   }
 
   get appUser(): AppUser {
-    const session = this.#currentSession("appUser");
-    return session.appUser.latestOr(null) ?? session.initialAppUser;
+    return this.#currentSession("appUser").currentAppUser;
   }
 
   get isMeUser1(): boolean {

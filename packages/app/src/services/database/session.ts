@@ -36,6 +36,11 @@ export class Session {
     return this.#initialAppUser;
   }
 
+  /** The live profile while it exists, else the one loaded at sign-in. */
+  get currentAppUser(): AppUser {
+    return this.#appUser?.latestOr(null) ?? this.initialAppUser;
+  }
+
   get appUser(): LiveStream<AppUser | null> {
     if (!this.#appUser) throw new SessionNotStartedError("appUserStream");
     return this.#appUser;
