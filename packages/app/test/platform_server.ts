@@ -1,6 +1,6 @@
 import type { StoredTelemetryEntry, TelemetryEntry, TelemetryList } from "duomint-protocol";
-import { startTestServer, type TestServer } from "duomint-server/test";
-import { afterAll, beforeAll } from "vitest";
+import type { TestServer } from "duomint-server/test";
+import { useTestServer } from "./use_test_server";
 
 export interface PlatformServer {
   readonly server: TestServer;
@@ -16,17 +16,7 @@ export interface PlatformServer {
  * telemetry it received.
  */
 export function usePlatformServer(): PlatformServer {
-  let server: TestServer | undefined;
-  beforeAll(async () => {
-    server = await startTestServer({ config: { nodeEnv: "development" } });
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-  const running = (): TestServer => {
-    if (!server) throw new Error("the test server has not started");
-    return server;
-  };
+  const running = useTestServer({ config: { nodeEnv: "development" } });
 
   return {
     get server() {

@@ -1,9 +1,10 @@
 import type { AuthLimitRules } from "duomint-server";
-import { startTestServer, type TestServer } from "duomint-server/test";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import type { TestServer } from "duomint-server/test";
+import { useTestServer } from "../use_test_server";
+import { afterEach } from "vitest";
 import { AuthClient } from "../../src/platform/auth";
 import { connectStore, type Store } from "../../src/platform/store";
-import { BrowserProfile } from "./browser_profile";
+import { BrowserProfile } from "../browser_profile";
 
 export interface Device {
   profile: BrowserProfile;
@@ -28,27 +29,17 @@ export interface AuthHarness {
 
 /** A real server with real accounts for the file's tests. */
 export function useAuthHarness(authLimits?: Partial<AuthLimitRules>): AuthHarness {
-  let server: TestServer | undefined;
   const clock = { now: Date.UTC(2025, 0, 15, 9) };
   const devices: Device[] = [];
 
-  beforeAll(async () => {
-    server = await startTestServer({ accounts: true, clock: () => clock.now, authLimits });
-  });
   afterEach(() => {
     for (const { auth, store } of devices.splice(0)) {
       auth.dispose();
       store.close();
     }
   });
-  afterAll(async () => {
-    await server?.close();
-  });
 
-  const running = (): TestServer => {
-    if (!server) throw new Error("the test server has not started");
-    return server;
-  };
+  const running = useTestServer({ accounts: true, clock: () => clock.now, authLimits });
 
   return {
     get server() {

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { TelemetryEntry, WireQuery } from "duomint-protocol";
 import { adminCaller, type ServerConfig } from "duomint-server";
-import { startTestServer, type TestServer } from "duomint-server/test";
+import type { TestServer } from "duomint-server/test";
 import { filter, firstValueFrom, type Observable } from "rxjs";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterEach, beforeAll } from "vitest";
 import { FirebaseBackend } from "../../src/backend/firebase_backend";
 import type { User } from "../../src/auth_provider_interface";
 import { FirebaseAuthProvider } from "../../src/firebase_auth_provider";
@@ -17,7 +17,8 @@ import type { Database } from "../../src/services/database/database";
 import { FirestoreDatabase } from "../../src/services/database/firestore_database";
 import { setDebugPrint } from "../../src/util/debug_print";
 import type { ChangeNotifier } from "../../src/view_model_notifier";
-import { BrowserProfile } from "./browser_profile";
+import { BrowserProfile } from "../browser_profile";
+import { useTestServer } from "../use_test_server";
 
 /** One phone running the app: its own cookies, store connection, sign-in and data service. */
 export interface AppClient {
@@ -88,33 +89,24 @@ export const PASSWORD = "correct horse battery";
 export function useDatabaseServer(
   options: { config?: Partial<ServerConfig> } = {},
 ): DatabaseHarness {
-  let server: TestServer | undefined;
+  const running = useTestServer({ accounts: true, config: options.config });
   const debugLines: string[] = [];
   const debugListeners = new Set<(line: string) => void>();
   const clients: (() => void)[] = [];
 
-  beforeAll(async () => {
+  beforeAll(() => {
     setDebugPrint((line) => {
       debugLines.push(line);
       for (const listener of [...debugListeners]) listener(line);
     });
-    server = await startTestServer({ accounts: true, config: options.config });
   });
   afterEach(() => {
     for (const close of clients.splice(0)) close();
   });
-  afterAll(async () => {
-    await server?.close();
-  });
-
-  const running = (): TestServer => {
-    if (!server) throw new Error("the test server has not started");
-    return server;
-  };
 
   const client = async (options: ClientOptions = {}): Promise<AppClient> => {
     const baseUrl = running().url;
-    const profile = new BrowserProfile();
+    const profile = new BrowserProfile(baseUrl);
     const store = connectStore({
       url: `${baseUrl.replace(/^http/, "ws")}/store`,
       WebSocketImpl: profile.WebSocketImpl,

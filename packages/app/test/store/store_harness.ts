@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { adminCaller } from "duomint-server";
-import { startTestServer, type TestServer } from "duomint-server/test";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import type { TestServer } from "duomint-server/test";
+import { useTestServer } from "../use_test_server";
+import { afterEach } from "vitest";
 import { connectStore, type ConnectStoreOptions, type Store } from "../../src/platform/store";
 import { SocketControl } from "./socket_control";
 
@@ -26,23 +27,13 @@ export interface StoreHarness {
 
 /** Starts a real server for the file's tests; the clients of each test are closed after it. */
 export function useStoreHarness(): StoreHarness {
-  let server: TestServer | undefined;
   const stores: Store[] = [];
 
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
   afterEach(() => {
     for (const store of stores.splice(0)) store.close();
   });
-  afterAll(async () => {
-    await server?.close();
-  });
 
-  const running = (): TestServer => {
-    if (!server) throw new Error("the test server has not started");
-    return server;
-  };
+  const running = useTestServer();
 
   return {
     get server() {

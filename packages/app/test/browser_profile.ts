@@ -1,5 +1,5 @@
 import { WebSocket } from "ws";
-import type { StoreSocketConstructor } from "../../src/platform/store";
+import type { StoreSocketConstructor } from "../src/platform/store";
 
 /**
  * One browser profile in Node: `fetch` and the store's WebSocket share a cookie jar and send the
