@@ -6,41 +6,35 @@ import "@fontsource/dm-sans/700.css";
 import { createRoot } from "react-dom/client";
 import { App } from "./app_widget";
 import { crashReporter, type CrashReporter } from "./platform/telemetry/crash_reporter";
-import type { Override, Provider } from "./providers/provider";
+import { configureTelemetry } from "./platform/telemetry/telemetry";
 import { ProviderContainer } from "./providers/provider_container";
 import { ProviderScope } from "./providers/provider_scope";
-import type { AppRouter } from "./router/app_router";
+import { routerProvider } from "./router/router_provider";
+import { platformOverrides } from "./top_level_providers";
 import { setDebugPrint } from "./util/debug_print";
 
-/** What the start-up sequence needs from the app's wiring of its platform and shared objects. */
-export interface AppWiring {
-  /** Connects the platform services (telemetry, store, sign-in state) before the first screen. */
-  initializePlatform(): Promise<void>;
-  /** The router's shared object; building it builds the sign-in provider and data service. */
-  readonly routerProvider: Provider<AppRouter>;
-  readonly overrides?: readonly Override[];
-}
-
 /**
- * Starts the app: silences diagnostics, connects the platform, sends every uncaught error to
- * the crash reporter as fatal while the app keeps running, and shows `App` in an empty
- * container of shared objects. Each step waits for the one before; a failing step ends it.
+ * Starts the app once the entry point has set the flavour: silences diagnostics, connects the
+ * platform (telemetry, the store, the page's session), sends every uncaught error to the crash
+ * reporter as fatal while the app keeps running, and shows `App` in a container of shared
+ * objects. Each step waits for the one before; a failing step ends it. Building the router
+ * builds the sign-in provider, the analytics service and the data service.
  */
 export async function commonMain(
-  wiring: AppWiring,
   rootElement: HTMLElement | null = document.getElementById("root"),
 ): Promise<void> {
   if (rootElement === null) throw new Error("The page has no #root element");
   setDebugPrint(() => undefined);
-  await wiring.initializePlatform();
+  configureTelemetry({ url: "/telemetry" });
+  const overrides = await platformOverrides(new URL(window.location.href));
   reportUncaughtErrors(window, crashReporter);
-  const container = new ProviderContainer({ overrides: wiring.overrides ?? [] });
+  const container = new ProviderContainer({ overrides });
   const root = createRoot(rootElement, {
     onUncaughtError: (error) => crashReporter.recordError(error, { fatal: true }),
   });
   root.render(
     <ProviderScope container={container}>
-      <App routerProvider={wiring.routerProvider} />
+      <App routerProvider={routerProvider} />
     </ProviderScope>,
   );
 }

@@ -9,8 +9,7 @@ const anna = new User({ uid: "u-anna", emailVerified: true, email: "anna@example
 
 /** A Google sign-in whose outcome the test settles, so it can look at the busy flag meanwhile. */
 function googleSignIn() {
-  const pending: { resolve: (user: User | null) => void; reject: (error: unknown) => void }[] =
-    [];
+  const pending: { resolve: (user: User | null) => void; reject: (error: unknown) => void }[] = [];
   const auth = {
     signInWithGoogle: () =>
       new Promise<User | null>((resolve, reject) => pending.push({ resolve, reject })),
