@@ -86,6 +86,25 @@ describe("a dropped connection", () => {
   });
 });
 
+describe("a connection that goes quiet without closing", () => {
+  it("is replaced, and its listeners catch up with what happened meanwhile", async () => {
+    const household = await harness.household();
+    const { store, control } = harness.connect(household.user1, { heartbeatMs: 100 });
+    const writer = harness.connect(household.user2).store;
+    const path = `couples/${household.coupleId}/notes/counter`;
+    await setDoc(doc(writer, path), { n: 0 });
+    const recorder = new SnapshotRecorder(counterOf);
+    onSnapshot(doc(store, path), recorder.next, recorder.error);
+    await recorder.received(1);
+
+    control.silence();
+    await updateDoc(doc(writer, path), { n: increment(1) });
+
+    expect(await recorder.received(2)).toEqual([0, 1]);
+    expect(control.sockets.length).toBeGreaterThan(1);
+  });
+});
+
 describe("a server restart", () => {
   it("is survived by listeners and by requests made while it was down", async () => {
     const { store, writer, path } = await partnersWithCounter();

@@ -38,6 +38,14 @@ export class SocketControl {
     this.current.terminate();
   }
 
+  /**
+   * The current connection goes quiet without closing, as a socket does whose network has
+   * gone away: nothing it receives reaches the store and nothing the store sends leaves.
+   */
+  silence(): void {
+    this.current.silenced = true;
+  }
+
   /** The next answer to a commit is dropped and the connection cut as it arrives. */
   loseNextCommitAnswer(): void {
     this.fault = { kind: "loseCommitAnswer" };
@@ -78,6 +86,7 @@ export class ControlledSocket implements StoreSocket {
   onerror: StoreSocket["onerror"] = null;
   /** Request ids of the commits sent on this socket. */
   readonly sentCommitIds = new Set<number>();
+  silenced = false;
   private readonly socket: WebSocket;
 
   constructor(url: string, control: SocketControl) {
@@ -86,12 +95,14 @@ export class ControlledSocket implements StoreSocket {
     this.socket.onclose = (event) => this.onclose?.(event);
     this.socket.onerror = (event) => this.onerror?.(event);
     this.socket.onmessage = (event) => {
+      if (this.silenced) return;
       const data = control.filter(this, event.data);
       if (data !== undefined) this.deliver(data);
     };
   }
 
   send(data: string): void {
+    if (this.silenced) return;
     const frame = JSON.parse(data) as { type: string; id?: number };
     if (frame.type === "commit" && frame.id !== undefined) this.sentCommitIds.add(frame.id);
     this.socket.send(data);

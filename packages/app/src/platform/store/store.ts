@@ -21,6 +21,12 @@ export interface ConnectStoreOptions {
   reconnectBackoff?: BackoffOptions;
   /** How long a request waits for a connection before it fails with `unavailable`. */
   offlineTimeoutMs?: number;
+  /**
+   * A quiet connection is probed this often; when nothing at all arrives for twice as long,
+   * it is taken for dead and replaced. A phone that changes network can leave a socket open
+   * that will never deliver again, and no close event tells of it.
+   */
+  heartbeatMs?: number;
 }
 
 /** What a live listener receives: the documents of its result, in order. */
@@ -49,6 +55,7 @@ interface Listener {
 }
 
 const DEFAULT_OFFLINE_TIMEOUT_MS = 30_000;
+const DEFAULT_HEARTBEAT_MS = 20_000;
 
 /** Opens the app's one connection to the document store. */
 export function connectStore(options: ConnectStoreOptions): Store {
@@ -65,6 +72,7 @@ export class Store {
   private readonly WebSocketImpl: StoreSocketConstructor;
   private readonly backoff: BackoffOptions;
   private readonly offlineTimeoutMs: number;
+  private readonly heartbeatMs: number;
   private readonly requests: PendingRequests;
   private readonly listeners = new Map<number, Listener>();
   private readonly accountListeners = new Set<(account: WireAccount | null) => void>();
@@ -77,6 +85,8 @@ export class Store {
   private account: { value: WireAccount | null } | undefined;
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private lastHeardAt = 0;
   private nextRequestId = 0;
   private nextListenId = 0;
 
@@ -85,6 +95,7 @@ export class Store {
     this.WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket;
     this.backoff = options.reconnectBackoff ?? DEFAULT_RECONNECT_BACKOFF;
     this.offlineTimeoutMs = options.offlineTimeoutMs ?? DEFAULT_OFFLINE_TIMEOUT_MS;
+    this.heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
     this.requests = new PendingRequests(this.offlineTimeoutMs);
     this.openSocket();
   }
@@ -166,6 +177,7 @@ export class Store {
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
+      this.lastHeardAt = Date.now();
       const message = readServerMessage(event.data);
       if (message) this.handleMessage(message);
     };
@@ -178,6 +190,7 @@ export class Store {
 
   private handleOpen(): void {
     this.isOpen = true;
+    this.startHeartbeat();
     for (const [listenId, listener] of this.listeners) {
       this.send({ type: "listen", listenId, target: listener.target });
     }
@@ -196,8 +209,19 @@ export class Store {
     this.socket = undefined;
     if (this.isOpen) this.requests.waitForConnection();
     this.isOpen = false;
+    clearInterval(this.heartbeatTimer);
     for (const listener of this.listeners.values()) listener.synced = false;
     socket?.close();
+  }
+
+  /** Pings a quiet connection, and replaces one that has stopped answering. */
+  private startHeartbeat(): void {
+    this.lastHeardAt = Date.now();
+    this.heartbeatTimer = setInterval(() => {
+      const quietFor = Date.now() - this.lastHeardAt;
+      if (quietFor >= 2 * this.heartbeatMs) this.handleDrop();
+      else if (quietFor >= this.heartbeatMs) this.send({ type: "ping", id: this.nextRequestId++ });
+    }, this.heartbeatMs / 2);
   }
 
   private handleMessage(message: ServerMessage): void {
