@@ -45,8 +45,7 @@ export function currentMonthStart(now = new Date()): number {
   return new Date(now.getFullYear(), now.getMonth(), 1).getTime();
 }
 
-export const householdPath = (household: BenchHousehold): string =>
-  `couples/${household.coupleId}`;
+export const householdPath = (household: BenchHousehold): string => `couples/${household.coupleId}`;
 
 export const monthSummaryPath = (household: BenchHousehold, month: BenchMonth): string =>
   `couples/${household.coupleId}/monthSummaries/${month.id}`;

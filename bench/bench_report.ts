@@ -5,8 +5,23 @@ import type { PhaseResult } from "./phase_runner";
 
 /** The goal: p99 sync latency at full load within this many times the echo floor's p99. */
 export const SYNC_P99_FLOOR_FACTOR = 5;
-/** Per-commit server CPU counts as not growing while 500 households cost at most this much more. */
+/**
+ * Per-commit server CPU counts as flat while all households cost at most this much more than
+ * one; repeated runs on the reference machine vary by about ±10 %.
+ */
 export const CPU_GROWTH_TOLERANCE = 1.2;
+
+/** The phases that the goals compare. */
+export interface KeyPhases {
+  syncOne: PhaseResult;
+  syncAll: PhaseResult;
+  /** Closed loop, one household connected. */
+  throughputOne: PhaseResult;
+  /** Closed loop, every household connected, the same writes to one of them. */
+  throughputAllOnOne: PhaseResult;
+  /** Closed loop, every household connected, writes spread over as many as there are writers. */
+  throughputAllSpread: PhaseResult;
+}
 
 export interface StoreBenchResults {
   date: string;
@@ -17,13 +32,16 @@ export interface StoreBenchResults {
   settings: unknown;
   echoFloorMs: LatencyStats | null;
   phases: PhaseResult[];
-  goal: {
+  goals: {
+    households: number;
+    syncP99Ms: number;
     syncP99LimitMs: number;
-    syncP99AtAllHouseholdsMs: number;
-    syncWithinLimit: boolean;
-    /** Server CPU per commit at all households over the same at one household (closed loop). */
+    syncMet: boolean;
+    /** Server CPU per commit with every household connected over one connected, same writes. */
     cpuPerCommitGrowth: number;
     cpuPerCommitFlat: boolean;
+    /** The same with the writes spread over many households (touching more distinct data). */
+    cpuPerCommitGrowthSpread: number;
   };
 }
 
@@ -31,14 +49,13 @@ export function assembleResults(
   settings: unknown,
   echoFloorMs: LatencyStats | null,
   phases: PhaseResult[],
-  oneHousehold: { sync: PhaseResult; throughput: PhaseResult },
-  allHouseholds: { sync: PhaseResult; throughput: PhaseResult },
+  key: KeyPhases,
 ): StoreBenchResults {
   const syncP99LimitMs = SYNC_P99_FLOOR_FACTOR * (echoFloorMs?.p99 ?? Number.NaN);
-  const syncP99AtAllHouseholdsMs = allHouseholds.sync.syncMs?.p99 ?? Number.NaN;
-  const cpuPerCommitGrowth =
-    allHouseholds.throughput.serverCpuMicrosPerCommit /
-    oneHousehold.throughput.serverCpuMicrosPerCommit;
+  const syncP99Ms = key.syncAll.syncMs?.p99 ?? Number.NaN;
+  const perCommit = (phase: PhaseResult): number =>
+    phase.serverCpuMicrosPerCommit / key.throughputOne.serverCpuMicrosPerCommit;
+  const cpuPerCommitGrowth = perCommit(key.throughputAllOnOne);
   return {
     date: new Date().toISOString(),
     node: process.version,
@@ -48,12 +65,14 @@ export function assembleResults(
     settings,
     echoFloorMs,
     phases,
-    goal: {
+    goals: {
+      households: key.syncAll.households,
+      syncP99Ms,
       syncP99LimitMs,
-      syncP99AtAllHouseholdsMs,
-      syncWithinLimit: syncP99AtAllHouseholdsMs <= syncP99LimitMs,
+      syncMet: syncP99Ms <= syncP99LimitMs,
       cpuPerCommitGrowth,
       cpuPerCommitFlat: cpuPerCommitGrowth <= CPU_GROWTH_TOLERANCE,
+      cpuPerCommitGrowthSpread: perCommit(key.throughputAllSpread),
     },
   };
 }
@@ -63,51 +82,57 @@ export async function writeResults(file: URL, results: StoreBenchResults): Promi
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
 }
 
-/** The results as the README's table shows them. */
+/** The results as the README's table shows them, followed by the verdict on each goal. */
 export function resultsTable(results: StoreBenchResults): string {
-  const ms = (value: number | undefined): string => (value === undefined ? "-" : value.toFixed(2));
-  const triple = (stats: LatencyStats | null): string =>
+  const ms = (value: number): string => value.toFixed(2);
+  const spread = (stats: LatencyStats | null): string =>
     stats ? `${ms(stats.p50)} / ${ms(stats.p95)} / ${ms(stats.p99)}` : "-";
+  const header = [
+    "phase",
+    "commits/s",
+    "sync ms p50 / p95 / p99",
+    "at socket ms p50 / p95 / p99",
+    "ack ms p50 / p95 / p99",
+    "server CPU µs/commit",
+    "server loop",
+    "client loop",
+    "failed/lost",
+  ];
   const rows = [
-    [
-      "phase",
-      "households",
-      "commits/s",
-      "sync p50/p95/p99 ms",
-      "ack p50/p95/p99 ms",
-      "server CPU µs/commit",
-      "server loop",
-      "client loop",
-      "failed/missing",
-    ],
-    ["echo floor", "-", "-", triple(results.echoFloorMs), "-", "-", "-", "-", "-"],
+    ["echo floor (round trip)", "-", spread(results.echoFloorMs), "-", "-", "-", "-", "-", "-"],
     ...results.phases.map((phase) => [
       phase.name,
-      String(phase.households),
       phase.commitsPerSecond.toFixed(0),
-      triple(phase.syncMs),
-      triple(phase.ackMs),
+      spread(phase.syncMs),
+      spread(phase.frameMs),
+      spread(phase.ackMs),
       phase.serverCpuMicrosPerCommit.toFixed(0),
       percent(phase.serverEventLoopUtilization),
       percent(phase.clientEventLoopUtilization),
       `${Object.values(phase.failures).reduce((sum, n) => sum + n, 0)}/${phase.missing}`,
     ]),
   ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const { goals } = results;
+  const verdict = (met: boolean): string => (met ? "met" : "MISSED");
+  return [
+    markdownTable(header, rows),
+    "",
+    `p99 sync at ${goals.households} households: ${ms(goals.syncP99Ms)} ms; goal ≤ ` +
+      `${SYNC_P99_FLOOR_FACTOR} × echo p99 = ${ms(goals.syncP99LimitMs)} ms: ${verdict(goals.syncMet)}.`,
+    `Server CPU per commit, ${goals.households} households connected / 1 (same writes): ` +
+      `${goals.cpuPerCommitGrowth.toFixed(2)}×; goal ≤ ${CPU_GROWTH_TOLERANCE}×: ` +
+      `${verdict(goals.cpuPerCommitFlat)}. With the writes spread: ` +
+      `${goals.cpuPerCommitGrowthSpread.toFixed(2)}×.`,
+  ].join("\n");
+}
+
+function markdownTable(header: string[], rows: string[][]): string {
+  const all = [header, ...rows];
+  const widths = header.map((_, column) => Math.max(...all.map((row) => row[column].length)));
   const line = (row: string[]): string =>
     `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(" | ")} |`;
   const rule = `|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`;
-  const { goal } = results;
-  return [
-    line(rows[0]),
-    rule,
-    ...rows.slice(1).map(line),
-    "",
-    `Sync p99 at ${results.phases.at(-1)?.households ?? "?"} households: ${ms(goal.syncP99AtAllHouseholdsMs)} ms; ` +
-      `goal ≤ ${SYNC_P99_FLOOR_FACTOR} × echo p99 = ${ms(goal.syncP99LimitMs)} ms: ${goal.syncWithinLimit ? "met" : "MISSED"}.`,
-    `Server CPU per commit, all households / one household (closed loop): ${goal.cpuPerCommitGrowth.toFixed(2)}×; ` +
-      `goal ≤ ${CPU_GROWTH_TOLERANCE}×: ${goal.cpuPerCommitFlat ? "met" : "MISSED"}.`,
-  ].join("\n");
+  return [line(header), rule, ...rows.map(line)].join("\n");
 }
 
 function percent(share: number): string {

@@ -13,12 +13,17 @@ export const benchSettings = {
   echo: { warmupRounds: 500, rounds: 5_000 },
 
   /**
-   * One active household: its two phones commit in turn, every 25 ms on average, only so that
-   * a quarter-minute yields enough samples for a p99; the server stays almost idle.
+   * One active household: each of its two phones commits every 50 ms on average, only so that
+   * the window yields enough samples for a p99; the server stays mostly idle.
    */
-  syncOneHousehold: { intervalMs: 25, warmupMs: 2_000, measureMs: 15_000 },
-  /** Every household active: each phone commits every 500 ms on average (2,000 commits/s). */
-  syncAllHouseholds: { intervalMs: 500, warmupMs: 5_000, measureMs: 20_000 },
+  syncOneHousehold: { intervalMs: 50, warmupMs: 2_000, measureMs: 20_000 },
+  /**
+   * Every household active: each phone commits every 5 s on average, 200 commits/s in all. Real
+   * couples log a few expenses a day, so this is a peak far beyond real use, yet within what the
+   * server sustains (the throughput phases measure that); at 2,000 commits/s it saturates and
+   * latency only measures how long the run let the queue grow.
+   */
+  syncAllHouseholds: { intervalMs: 5_000, warmupMs: 5_000, measureMs: 20_000 },
 
   /** Closed loop: this many writers, each with one commit in flight. */
   throughput: { writers: 64, warmupMs: 3_000, measureMs: 10_000 },

@@ -23,6 +23,8 @@ export type Load =
 export interface WindowResult {
   /** From a phone's commit until its partner's month query showed it, per commit. */
   syncMs: number[];
+  /** The same, until the snapshot's frame reached the partner's socket, before it was read. */
+  frameMs: number[];
   /** From sending a commit until its answer, per commit. */
   ackMs: number[];
   /** Commits answered within the window. */

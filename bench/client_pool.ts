@@ -75,6 +75,7 @@ export class ClientPool {
     }
     return {
       syncMs: results.flatMap((result) => result.syncMs),
+      frameMs: results.flatMap((result) => result.frameMs),
       ackMs: results.flatMap((result) => result.ackMs),
       commits: results.reduce((sum, result) => sum + result.commits, 0),
       failures,

@@ -13,7 +13,6 @@ import { LoadWindow } from "./load_window";
 const loadWindow = new LoadWindow();
 const phones = new Map<number, HouseholdPhones>();
 let writers: ClosedLoopWriter[] = [];
-let load: Load | undefined;
 
 const householdOf = (layout: StoreLayout, index: number) =>
   benchHousehold(index, layout.expensesPerMonth);
@@ -21,7 +20,12 @@ const householdOf = (layout: StoreLayout, index: number) =>
 async function connect(args: ClientCommands["connect"]["args"]): Promise<void> {
   const month = benchMonth(args.monthStart);
   const opened = args.households.map((index) => {
-    const household = new HouseholdPhones(householdOf(args, index), month, args.storeUrl, loadWindow);
+    const household = new HouseholdPhones(
+      householdOf(args, index),
+      month,
+      args.storeUrl,
+      loadWindow,
+    );
     phones.set(index, household);
     return household;
   });
@@ -38,10 +42,9 @@ async function addWriters(args: ClientCommands["addWriters"]["args"]): Promise<v
   await Promise.all(added.map((writer) => writer.ready()));
 }
 
-function startLoad(next: Load): Promise<void> {
-  load = next;
-  if (next.kind === "paced") {
-    for (const index of next.households) phones.get(index)?.startPaced(next.intervalMs);
+function startLoad(load: Load): Promise<void> {
+  if (load.kind === "paced") {
+    for (const index of load.households) phones.get(index)?.startPaced(load.intervalMs);
   } else {
     for (const writer of writers) writer.start(loadWindow);
   }
@@ -55,9 +58,7 @@ function record(): Promise<void> {
 
 async function stop({ drainMs }: { drainMs: number }): Promise<WindowResult> {
   loadWindow.close();
-  if (load?.kind === "paced") {
-    for (const household of phones.values()) household.stopPaced();
-  }
+  for (const household of phones.values()) household.stopPaced();
   const stopped = Promise.all(writers.map((writer) => writer.stop()));
   const deadline = performance.now() + drainMs;
   const households = [...phones.values()];
@@ -66,7 +67,6 @@ async function stop({ drainMs }: { drainMs: number }): Promise<WindowResult> {
   }
   for (const household of households) household.giveUpWaiting();
   await stopped;
-  load = undefined;
   return loadWindow.result();
 }
 

@@ -19,7 +19,7 @@ export class ClosedLoopWriter {
     private readonly payer: PartnerSlot,
     storeUrl: string,
   ) {
-    this.store = connectAs(storeUrl, household[payer]);
+    this.store = connectAs(storeUrl, household[payer]).store;
   }
 
   /** Resolves once the connection is up and acting for the member. */

@@ -1,11 +1,9 @@
-import { WebSocket } from "ws";
 import {
   connectStore,
   doc,
   increment,
   writeBatch,
   type Store,
-  type StoreSocketConstructor,
 } from "duomint-app/src/platform/store";
 import {
   expenseData,
@@ -16,18 +14,24 @@ import {
   type BenchMonth,
   type PartnerSlot,
 } from "./bench_household";
+import { timedSocket, type FrameClock } from "./timed_socket";
 
 const totalFields = {
   user1: { household: "user1TotExpenses", month: "user1Expenses" },
   user2: { household: "user2TotExpenses", month: "user2Expenses" },
 } as const;
 
-/** The app's store client over a `ws` socket, acting for `uid` (the test server trusts it). */
-export function connectAs(storeUrl: string, uid: string): Store {
-  return connectStore({
+/**
+ * The app's store client over a `ws` socket, acting for `uid` (the test server trusts it), with
+ * the clock of its frames' arrivals.
+ */
+export function connectAs(storeUrl: string, uid: string): { store: Store; frames: FrameClock } {
+  const frames: FrameClock = { lastFrameAt: 0 };
+  const store = connectStore({
     url: `${storeUrl}?testUid=${encodeURIComponent(uid)}`,
-    WebSocketImpl: WebSocket as StoreSocketConstructor,
+    WebSocketImpl: timedSocket(frames),
   });
+  return { store, frames };
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   collection,
   Timestamp,
   where,
+  type QueryDocumentSnapshot,
   type Store,
   type Unsubscribe,
 } from "duomint-app/src/platform/store";
@@ -64,9 +65,7 @@ export class HouseholdPhones {
     storeUrl: string,
     private readonly window: LoadWindow,
   ) {
-    this.phones = (["user1", "user2"] as const).map((payer) =>
-      this.openPhone(payer, connectAs(storeUrl, household[payer])),
-    );
+    this.phones = (["user1", "user2"] as const).map((payer) => this.openPhone(payer, storeUrl));
   }
 
   /** Resolves once every listener of both phones has its first snapshot. */
@@ -109,8 +108,9 @@ export class HouseholdPhones {
     }
   }
 
-  private openPhone(payer: PartnerSlot, store: Store): Phone {
+  private openPhone(payer: PartnerSlot, storeUrl: string): Phone {
     const { household, month } = this;
+    const { store, frames } = connectAs(storeUrl, household[payer]);
     const couple = new FirstSnapshot();
     const summary = new FirstSnapshot();
     const expenses = new FirstSnapshot();
@@ -127,7 +127,7 @@ export class HouseholdPhones {
         monthExpenses,
         (snapshot) => {
           expenses.next();
-          this.timeArrivals(payer, snapshot.docs);
+          this.timeArrivals(payer, frames.lastFrameAt, snapshot.docs);
         },
         expenses.error,
       ),
@@ -138,17 +138,18 @@ export class HouseholdPhones {
     return { payer, store, unsubscribes, firstSnapshots, sent: 0, timer: undefined };
   }
 
-  /** Times each awaited commit of the partner that this snapshot shows. */
+  /** Times each awaited commit of the partner that this snapshot, come at `frameAt`, shows. */
   private timeArrivals(
     listener: PartnerSlot,
-    docs: readonly { id: string; get(field: string): unknown }[],
+    frameAt: number,
+    docs: readonly QueryDocumentSnapshot[],
   ): void {
     if (this.awaited.size === 0) return;
     for (const expense of docs) {
       const awaited = this.awaited.get(expense.id);
       if (!awaited || awaited.by === listener || expense.get("description") !== awaited.note)
         continue;
-      this.window.synced(awaited.commit);
+      this.window.synced(awaited.commit, frameAt);
       this.awaited.delete(expense.id);
     }
   }
@@ -157,7 +158,7 @@ export class HouseholdPhones {
     const { household, window } = this;
     const slots = household.expenseIds.length;
     // The partners take alternate slots, so neither rewrites an expense the other awaits.
-    const slot = (2 * phone.sent + (phone.payer === "user1" ? 0 : 1)) % slots;
+    const slot = (phone.payer === "user1" ? 0 : 1) + 2 * (phone.sent % Math.floor(slots / 2));
     const note = `${household[phone.payer]}#${phone.sent++}`;
     const expenseId = household.expenseIds[slot];
     const previous = this.awaited.get(expenseId);

@@ -25,7 +25,10 @@ export interface Ready<T> {
  * channel. Both ends are this benchmark's own code, so answers are taken as their declared type.
  */
 export class ChildRpc<M extends CommandMap, R = undefined> {
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: Error): void }
+  >();
   private nextId = 0;
 
   private constructor(
@@ -45,12 +48,15 @@ export class ChildRpc<M extends CommandMap, R = undefined> {
     });
   }
 
-  /** Forks `module` and waits for its `Ready` message. */
+  /** Forks `module` (with extra Node options, if any) and waits for its `Ready` message. */
   static start<M extends CommandMap, R = undefined>(
     module: URL,
-    args: string[] = [],
+    nodeOptions: string[] = [],
   ): Promise<ChildRpc<M, R>> {
-    const child = fork(module, args, { serialization: "advanced" });
+    const child = fork(module, [], {
+      serialization: "advanced",
+      execArgv: [...process.execArgv, ...nodeOptions],
+    });
     return new Promise((resolve, reject) => {
       const onExit = (code: number | null): void => reject(new Error(`child exited (${code})`));
       child.once("exit", onExit);
@@ -64,7 +70,7 @@ export class ChildRpc<M extends CommandMap, R = undefined> {
   call<K extends keyof M & string>(command: K, args: M[K]["args"]): Promise<M[K]["result"]> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve: (v) => resolve(v as M[K]["result"]), reject });
+      this.waiting.set(id, { resolve, reject });
       const call: Call = { id, command, args };
       this.child.send(call);
     });

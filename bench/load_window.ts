@@ -15,6 +15,7 @@ export class LoadWindow {
   private commits = 0;
   private missing = 0;
   private syncMs: number[] = [];
+  private frameMs: number[] = [];
   private ackMs: number[] = [];
   private failures: Record<string, number> = {};
   private eluAtStart: EventLoopUtilization | undefined;
@@ -25,6 +26,7 @@ export class LoadWindow {
     this.commits = 0;
     this.missing = 0;
     this.syncMs = [];
+    this.frameMs = [];
     this.ackMs = [];
     this.failures = {};
     this.eluAtStart = performance.eventLoopUtilization();
@@ -51,9 +53,11 @@ export class LoadWindow {
     this.failures[code] = (this.failures[code] ?? 0) + 1;
   }
 
-  /** The partner's listener showed the commit. */
-  synced(commit: SentCommit): void {
-    if (commit.recorded) this.syncMs.push(performance.now() - commit.sentAt);
+  /** The partner's listener showed the commit, from the frame that arrived at `frameAt`. */
+  synced(commit: SentCommit, frameAt: number): void {
+    if (!commit.recorded) return;
+    this.syncMs.push(performance.now() - commit.sentAt);
+    this.frameMs.push(frameAt - commit.sentAt);
   }
 
   /** The partner's listener never showed the commit. */
@@ -64,6 +68,7 @@ export class LoadWindow {
   result(): WindowResult {
     return {
       syncMs: this.syncMs,
+      frameMs: this.frameMs,
       ackMs: this.ackMs,
       commits: this.commits,
       failures: this.failures,

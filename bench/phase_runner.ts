@@ -24,6 +24,8 @@ export interface PhaseResult {
   commitsPerSecond: number;
   /** Commit on one phone until the partner's month query shows it (paced phases). */
   syncMs: LatencyStats | null;
+  /** The part of `syncMs` until the snapshot's frame reached the partner's socket. */
+  frameMs: LatencyStats | null;
   /** Commit until its answer, on the committing connection. */
   ackMs: LatencyStats | null;
   /** The server process's CPU time (user + system) per answered commit. */
@@ -61,6 +63,7 @@ export async function runPhase(
     commits: window.commits,
     commitsPerSecond: window.commits / seconds,
     syncMs: latencyStats(window.syncMs),
+    frameMs: latencyStats(window.frameMs),
     ackMs: latencyStats(window.ackMs),
     serverCpuMicrosPerCommit: usage.cpuMicros / window.commits,
     serverEventLoopUtilization: usage.eventLoopUtilization,

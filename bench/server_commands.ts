@@ -1,7 +1,10 @@
 /** What the server process answers (see `server_process.ts`). */
 export type ServerCommands = {
   /** Stores the benchmark's households with their current month filled. */
-  seed: { args: { households: number; expensesPerMonth: number; monthStart: number }; result: void };
+  seed: {
+    args: { households: number; expensesPerMonth: number; monthStart: number };
+    result: void;
+  };
   usage: { args: undefined; result: ServerUsage };
   close: { args: undefined; result: void };
 };
