@@ -87,7 +87,18 @@ export const clientMessageSchema = z.discriminatedUnion("type", [
       preconditions: z.array(preconditionSchema),
     })
     .strict(),
-  z.object({ type: z.literal("listen"), listenId: requestId, target: listenTargetSchema }).strict(),
+  z
+    .object({
+      type: z.literal("listen"),
+      listenId: requestId,
+      target: listenTargetSchema,
+      /**
+       * Asks for a query listener's later snapshots as diffs (`changed` and `order`) instead of
+       * the whole result. The first snapshot of each `listen` is always whole.
+       */
+      diffs: z.boolean().optional(),
+    })
+    .strict(),
   z.object({ type: z.literal("unlisten"), listenId: requestId }).strict(),
   z.object({ type: z.literal("ping"), id: requestId }).strict(),
 ]);
@@ -134,6 +145,14 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
     document: wireDocumentSchema.optional(),
     /** Set for a query listener: the whole ordered result. */
     documents: z.array(wireDocumentSchema).optional(),
+    /**
+     * Set instead of `documents` for a query listener that asked for diffs, after its first
+     * snapshot: the documents that are new in the result or have a new version since the
+     * previous snapshot, and the paths of the whole result in order. A path of `order` not in
+     * `changed` keeps the document of the previous snapshot; one absent from `order` left.
+     */
+    changed: z.array(wireDocumentSchema).optional(),
+    order: z.array(z.string()).optional(),
   }),
   z.object({ type: z.literal("listenError"), listenId: requestId, error: wireErrorSchema }),
   accountMessageSchema,

@@ -1,7 +1,14 @@
 import { parentCollection, type WireDocument } from "duomint-protocol";
 import type { Caller } from "./caller";
 import { fieldsMatch } from "./key_range";
-import { readAccess, runResolvedQuery, toWireDocument, type ResolvedTarget } from "./reads";
+import { LiveQuery } from "./live_query";
+import {
+  readAccess,
+  runResolvedQuery,
+  toWireDocument,
+  type ResolvedQuery,
+  type ResolvedTarget,
+} from "./reads";
 import type { StorageReader, StoredDocument } from "./storage";
 import { permissionDenied, type StoreError } from "./store_error";
 import { SetIndex } from "./set_index";
@@ -9,7 +16,12 @@ import type { DocumentChange } from "./working_state";
 
 export type ListenEvent =
   | { type: "document"; document: WireDocument }
-  | { type: "documents"; documents: WireDocument[] }
+  | {
+      type: "documents";
+      documents: WireDocument[];
+      /** What this listener's previous snapshot showed; absent for its first one. */
+      previous: WireDocument[] | undefined;
+    }
   | { type: "error"; error: StoreError };
 
 export interface Subscription {
@@ -20,33 +32,56 @@ export interface Subscription {
   accessPaths: ReadonlySet<string>;
   /** What the last delivered snapshot showed, as paths and versions. */
   fingerprint: string;
+  /** The documents of the last delivered query snapshot. */
+  delivered?: WireDocument[];
 }
 
 /**
  * The live listeners, indexed so that a commit visits only those it may concern: document
  * listeners by path, query listeners by collection, and every listener by the documents its
- * access depends on.
+ * access depends on. The result of each listened query is kept and patched commit by commit.
  */
 export class ListenerHub {
   private readonly live = new Set<Subscription>();
   private readonly byPath = new SetIndex<string, Subscription>();
   private readonly byCollection = new SetIndex<string, Subscription>();
   private readonly byAccessPath = new SetIndex<string, Subscription>();
+  private readonly byQueryKey = new SetIndex<string, Subscription>();
+  private readonly liveQueries = new Map<string, LiveQuery>();
 
-  add(subscription: Subscription): void {
+  /** The query's current result: the kept one when the query is listened to already. */
+  async currentResult(query: ResolvedQuery, reader: StorageReader): Promise<WireDocument[]> {
+    return this.liveQueries.get(query.key)?.documents ?? (await runResolvedQuery(reader, query));
+  }
+
+  /** Registers a listener; `documents` is the query result its first snapshot showed. */
+  add(subscription: Subscription, documents?: WireDocument[]): void {
     this.live.add(subscription);
     const { target } = subscription;
-    if (target.kind === "document") this.byPath.add(target.path, subscription);
-    else this.byCollection.add(target.query.collection, subscription);
-    for (const path of subscription.accessPaths) this.byAccessPath.add(path, subscription);
+    if (target.kind === "document") {
+      this.byPath.add(target.path, subscription);
+    } else {
+      this.byCollection.add(target.query.collection, subscription);
+      this.byQueryKey.add(target.query.key, subscription);
+      if (!this.liveQueries.has(target.query.key)) {
+        this.liveQueries.set(target.query.key, new LiveQuery(target.query, documents ?? []));
+      }
+    }
+    this.indexAccess(subscription);
   }
 
   remove(subscription: Subscription): void {
-    this.live.delete(subscription);
+    if (!this.live.delete(subscription)) return;
     const { target } = subscription;
-    if (target.kind === "document") this.byPath.delete(target.path, subscription);
-    else this.byCollection.delete(target.query.collection, subscription);
-    for (const path of subscription.accessPaths) this.byAccessPath.delete(path, subscription);
+    if (target.kind === "document") {
+      this.byPath.delete(target.path, subscription);
+    } else {
+      this.byCollection.delete(target.query.collection, subscription);
+      this.byQueryKey.delete(target.query.key, subscription);
+      if (this.byQueryKey.get(target.query.key).size === 0)
+        this.liveQueries.delete(target.query.key);
+    }
+    this.unindexAccess(subscription);
   }
 
   /**
@@ -70,20 +105,29 @@ export class ListenerHub {
       }
     }
 
-    const affectedQueries = new Set<Subscription>();
+    const affectedQueries = new Set<string>();
     for (const change of changes) {
       for (const subscription of this.byCollection.get(parentCollection(change.path))) {
-        if (mayAffect(subscription, change)) affectedQueries.add(subscription);
+        if (subscription.target.kind === "query" && mayAffect(subscription, change))
+          affectedQueries.add(subscription.target.query.key);
       }
     }
-    const results = new Map<string, WireDocument[]>();
-    for (const subscription of affectedQueries) {
-      if (subscription.target.kind !== "query" || !this.live.has(subscription)) continue;
-      const query = subscription.target.query;
-      const documents = results.get(query.key) ?? (await runResolvedQuery(reader, query));
-      results.set(query.key, documents);
-      if (this.live.has(subscription))
-        deliverIfChanged(subscription, { type: "documents", documents });
+    for (const key of affectedQueries) {
+      const liveQuery = this.liveQueries.get(key);
+      if (!liveQuery) continue;
+      const ownChanges = changes.filter(
+        (change) => parentCollection(change.path) === liveQuery.query.collection,
+      );
+      if (!liveQuery.apply(ownChanges))
+        liveQuery.reset(await runResolvedQuery(reader, liveQuery.query));
+      const documents = liveQuery.documents;
+      for (const subscription of [...this.byQueryKey.get(key)]) {
+        deliverIfChanged(subscription, {
+          type: "documents",
+          documents,
+          previous: subscription.delivered,
+        });
+      }
     }
   }
 
@@ -92,6 +136,8 @@ export class ListenerHub {
     this.byPath.clear();
     this.byCollection.clear();
     this.byAccessPath.clear();
+    this.byQueryKey.clear();
+    this.liveQueries.clear();
   }
 
   private async recheckAccess(subscription: Subscription, reader: StorageReader): Promise<void> {
@@ -102,16 +148,25 @@ export class ListenerHub {
     );
     // The listener may have been closed while its access was being read.
     if (!this.live.has(subscription)) return;
-    this.remove(subscription);
     if (!allowed) {
+      this.remove(subscription);
       subscription.deliver({
         type: "error",
         error: permissionDenied("Access to this listener's data has ended."),
       });
       return;
     }
+    this.unindexAccess(subscription);
     subscription.accessPaths = dependsOn;
-    this.add(subscription);
+    this.indexAccess(subscription);
+  }
+
+  private indexAccess(subscription: Subscription): void {
+    for (const path of subscription.accessPaths) this.byAccessPath.add(path, subscription);
+  }
+
+  private unindexAccess(subscription: Subscription): void {
+    for (const path of subscription.accessPaths) this.byAccessPath.delete(path, subscription);
   }
 }
 
@@ -128,6 +183,7 @@ function deliverIfChanged(subscription: Subscription, event: ListenEvent): void 
   const fingerprint = fingerprintOf(event);
   if (fingerprint === subscription.fingerprint) return;
   subscription.fingerprint = fingerprint;
+  if (event.type === "documents") subscription.delivered = event.documents;
   subscription.deliver(event);
 }
 

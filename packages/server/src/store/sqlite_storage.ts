@@ -104,6 +104,7 @@ class SqliteAccess implements StorageWriter {
   private readonly removeDocument: Statement<[string]>;
   private readonly removeIndexEntries: Statement<[string]>;
   private readonly insertIndexEntry: Statement<[string, string, Buffer, string]>;
+  private readonly removeIndexEntry: Statement<[string, string, Buffer, string]>;
   private readonly scans = new Map<string, Statement<ScanParameters, DocumentRow>>();
   private readonly bumpVersion: Statement<[], { value: number }>;
   private readonly selectCommit: Statement<[string, string, number], { version: number }>;
@@ -122,6 +123,9 @@ class SqliteAccess implements StorageWriter {
     this.removeIndexEntries = db.prepare("DELETE FROM store_field_index WHERE path = ?");
     this.insertIndexEntry = db.prepare(
       "INSERT INTO store_field_index (collection, field, sort_key, path) VALUES (?, ?, ?, ?)",
+    );
+    this.removeIndexEntry = db.prepare(
+      "DELETE FROM store_field_index WHERE collection = ? AND field = ? AND sort_key = ? AND path = ?",
     );
     this.bumpVersion = db.prepare(
       "UPDATE store_meta SET value = value + 1 WHERE name = 'version' RETURNING value",
@@ -160,7 +164,7 @@ class SqliteAccess implements StorageWriter {
     return Promise.resolve(row.value);
   }
 
-  putDocument(document: StoredDocument): Promise<void> {
+  putDocument(document: StoredDocument, previous: StoredDocument | undefined): Promise<void> {
     const collection = parentCollection(document.path);
     this.upsertDocument.run(
       document.path,
@@ -169,10 +173,15 @@ class SqliteAccess implements StorageWriter {
       JSON.stringify(document.fields),
       document.version,
     );
-    this.removeIndexEntries.run(document.path);
-    for (const [field, value] of Object.entries(document.fields)) {
-      const key = sortKey(value);
-      if (key) this.insertIndexEntry.run(collection, field, key, document.path);
+    const oldKeys = indexKeys(previous?.fields ?? {});
+    const newKeys = indexKeys(document.fields);
+    for (const [field, key] of oldKeys) {
+      if (!newKeys.get(field)?.equals(key))
+        this.removeIndexEntry.run(collection, field, key, document.path);
+    }
+    for (const [field, key] of newKeys) {
+      if (!oldKeys.get(field)?.equals(key))
+        this.insertIndexEntry.run(collection, field, key, document.path);
     }
     return Promise.resolve();
   }
@@ -215,6 +224,16 @@ class SqliteAccess implements StorageWriter {
     }
     return statement;
   }
+}
+
+/** The index key of every top-level field that is indexed (scalars only). */
+function indexKeys(fields: WireFields): Map<string, Buffer> {
+  const keys = new Map<string, Buffer>();
+  for (const [field, value] of Object.entries(fields)) {
+    const key = sortKey(value);
+    if (key) keys.set(field, key);
+  }
+  return keys;
 }
 
 function toStoredDocument(row: DocumentRow): StoredDocument {

@@ -44,8 +44,11 @@ export interface StorageReader {
 export interface StorageWriter extends StorageReader {
   /** Takes the next commit sequence number; it is given back if the transaction is undone. */
   nextVersion(): Promise<number>;
-  /** Stores the document whole and re-indexes its scalar top-level fields. */
-  putDocument(document: StoredDocument): Promise<void>;
+  /**
+   * Stores the document whole and re-indexes its scalar top-level fields; `previous` is the
+   * stored state it replaces, so that only the fields whose index entry changed are re-indexed.
+   */
+  putDocument(document: StoredDocument, previous: StoredDocument | undefined): Promise<void>;
   deleteDocument(path: string): Promise<void>;
   rememberCommit(caller: string, commitId: string, version: number, at: number): Promise<void>;
   forgetCommitsBefore(at: number): Promise<void>;

@@ -127,21 +127,24 @@ export class StoreOperations {
       const { allowed, dependsOn } = await readAccess(caller, resolved, reader);
       if (!allowed)
         throw refusedRead(resolved.kind === "document" ? resolved.path : resolved.query.collection);
+      const documents =
+        resolved.kind === "query" ? await this.hub.currentResult(resolved.query, reader) : [];
       const first: ListenEvent =
         resolved.kind === "document"
           ? {
               type: "document",
               document: toWireDocument(resolved.path, await reader.getDocument(resolved.path)),
             }
-          : { type: "documents", documents: await runResolvedQuery(reader, resolved.query) };
+          : { type: "documents", documents, previous: undefined };
       const subscription: Subscription = {
         caller,
         target: resolved,
         deliver,
         accessPaths: dependsOn,
         fingerprint: fingerprintOf(first),
+        delivered: resolved.kind === "query" ? documents : undefined,
       };
-      this.hub.add(subscription);
+      this.hub.add(subscription, documents);
       deliver(first);
       return { close: () => this.hub.remove(subscription) };
     });
@@ -167,7 +170,7 @@ export class StoreOperations {
 async function persist(writer: StorageWriter, state: WorkingState): Promise<DocumentChange[]> {
   const changes = state.changes();
   for (const change of changes) {
-    if (change.after) await writer.putDocument(change.after);
+    if (change.after) await writer.putDocument(change.after, change.before);
     else await writer.deleteDocument(change.path);
   }
   return changes;

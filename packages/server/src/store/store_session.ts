@@ -8,6 +8,7 @@ import {
 import type { UserCaller } from "./caller";
 import type { DocumentStore } from "./document_store";
 import type { ListenEvent } from "./listener_hub";
+import { queryDiff } from "./query_diff";
 import { StoreError, internalError } from "./store_error";
 import type { Listening, StoreOperations } from "./store_operations";
 
@@ -60,7 +61,7 @@ export class StoreSession {
         this.request(message.id, (operations) => operations.commit(caller, message));
         return;
       case "listen":
-        this.startListening(caller, message.listenId, message.target);
+        this.startListening(caller, message.listenId, message.target, message.diffs === true);
         return;
     }
   }
@@ -86,14 +87,19 @@ export class StoreSession {
     );
   }
 
-  private startListening(caller: UserCaller, listenId: number, target: ListenTarget): void {
+  private startListening(
+    caller: UserCaller,
+    listenId: number,
+    target: ListenTarget,
+    diffs: boolean,
+  ): void {
     const refuse = (error: unknown): void =>
       this.send({ type: "listenError", listenId, error: this.toWireError(error) });
     this.inOrder(async (operations) => {
       this.stopListening(listenId);
       try {
         const listening = await operations.listen(caller, target, (event) =>
-          this.deliver(listenId, event),
+          this.deliver(listenId, event, diffs),
         );
         if (this.closed) listening.close();
         else this.listeners.set(listenId, listening);
@@ -103,14 +109,18 @@ export class StoreSession {
     }, refuse);
   }
 
-  private deliver(listenId: number, event: ListenEvent): void {
+  private deliver(listenId: number, event: ListenEvent, diffs: boolean): void {
     if (this.closed) return;
     switch (event.type) {
       case "document":
         this.send({ type: "snapshot", listenId, document: event.document });
         return;
       case "documents":
-        this.send({ type: "snapshot", listenId, documents: event.documents });
+        if (diffs && event.previous) {
+          this.send({ type: "snapshot", listenId, ...queryDiff(event.previous, event.documents) });
+        } else {
+          this.send({ type: "snapshot", listenId, documents: event.documents });
+        }
         return;
       case "error":
         this.listeners.delete(listenId);

@@ -26,8 +26,14 @@ export function readServerMessage(data: unknown): ServerMessage | undefined {
   if (!parsed.success) return undefined;
   const message = parsed.data;
   if (message.type === "snapshot") {
-    const documents = message.document ? [message.document] : (message.documents ?? []);
+    const documents = [
+      ...(message.document ? [message.document] : []),
+      ...(message.documents ?? []),
+      ...(message.changed ?? []),
+    ];
     if (!documents.every(isReadableDocument)) return undefined;
+    if (message.order?.some((path) => invalidPathReason(path, "document") !== undefined))
+      return undefined;
   }
   return message;
 }

@@ -8,6 +8,7 @@ import {
   type WireDocument,
 } from "duomint-protocol";
 import { backoffDelay, DEFAULT_RECONNECT_BACKOFF, type BackoffOptions } from "./backoff";
+import { applyQueryDiff } from "./query_diff";
 import { PendingRequests, type RequestFrame } from "./pending_requests";
 import { readServerMessage } from "./server_messages";
 import { StoreError } from "./store_error";
@@ -35,6 +36,8 @@ export interface ListenSink {
   error(error: StoreError): void;
 }
 
+type SnapshotMessage = Extract<ServerMessage, { type: "snapshot" }>;
+
 type WithoutId<F> = F extends unknown ? Omit<F, "id"> : never;
 
 /** A request as callers give it; the connection numbers it. */
@@ -52,6 +55,8 @@ interface Listener {
   synced: boolean;
   /** Versions of the last delivered result; an equal result is not delivered again. */
   lastKey: string | undefined;
+  /** The last result on this connection, which the server's diff snapshots build on. */
+  result: WireDocument[] | undefined;
 }
 
 const DEFAULT_OFFLINE_TIMEOUT_MS = 30_000;
@@ -158,9 +163,15 @@ export class Store {
   listen(target: ListenTarget, sink: ListenSink): () => void {
     if (this.isClosed) throw this.closedError();
     const listenId = this.nextListenId++;
-    const listener: Listener = { target, sink, synced: false, lastKey: undefined };
+    const listener: Listener = {
+      target,
+      sink,
+      synced: false,
+      lastKey: undefined,
+      result: undefined,
+    };
     this.listeners.set(listenId, listener);
-    if (this.isOpen) this.send({ type: "listen", listenId, target });
+    if (this.isOpen) this.sendListen(listenId, target);
     return () => {
       if (!this.listeners.delete(listenId)) return;
       if (this.isOpen) this.send({ type: "unlisten", listenId });
@@ -191,9 +202,7 @@ export class Store {
   private handleOpen(): void {
     this.isOpen = true;
     this.startHeartbeat();
-    for (const [listenId, listener] of this.listeners) {
-      this.send({ type: "listen", listenId, target: listener.target });
-    }
+    for (const [listenId, listener] of this.listeners) this.sendListen(listenId, listener.target);
     this.requests.sendAll((frame) => this.send(frame));
   }
 
@@ -210,7 +219,10 @@ export class Store {
     if (this.isOpen) this.requests.waitForConnection();
     this.isOpen = false;
     clearInterval(this.heartbeatTimer);
-    for (const listener of this.listeners.values()) listener.synced = false;
+    for (const listener of this.listeners.values()) {
+      listener.synced = false;
+      listener.result = undefined;
+    }
     socket?.close();
   }
 
@@ -238,7 +250,7 @@ export class Store {
         }
         break;
       case "snapshot":
-        this.handleSnapshot(message.listenId, message.document, message.documents);
+        this.handleSnapshot(message);
         break;
       case "listenError":
         this.handleListenError(message.listenId, message.error.code, message.error.message);
@@ -249,15 +261,12 @@ export class Store {
     }
   }
 
-  private handleSnapshot(
-    listenId: number,
-    document: WireDocument | undefined,
-    documents: WireDocument[] | undefined,
-  ): void {
-    const listener = this.listeners.get(listenId);
+  private handleSnapshot(message: SnapshotMessage): void {
+    const listener = this.listeners.get(message.listenId);
     if (!listener) return;
-    const result = listener.target.kind === "document" ? document && [document] : documents;
+    const result = snapshotResult(listener, message);
     if (!result) return;
+    listener.result = result;
     listener.synced = true;
     const key = resultKey(result);
     if (key !== listener.lastKey) {
@@ -313,6 +322,16 @@ export class Store {
     this.syncWaiters.clear();
   }
 
+  /** Query listeners take their later snapshots as diffs: a commit sends only what changed. */
+  private sendListen(listenId: number, target: ListenTarget): void {
+    this.send({
+      type: "listen",
+      listenId,
+      target,
+      ...(target.kind === "query" && { diffs: true }),
+    });
+  }
+
   private send(frame: ClientMessage): void {
     this.socket?.send(JSON.stringify(frame));
   }
@@ -329,6 +348,14 @@ function frameTooLarge(frame: RequestFrame): StoreError | undefined {
     return undefined;
   }
   return new StoreError("invalid-argument", "The request is larger than the store accepts");
+}
+
+/** The whole result a snapshot shows; undefined for one that cannot be read. */
+function snapshotResult(listener: Listener, message: SnapshotMessage): WireDocument[] | undefined {
+  if (listener.target.kind === "document") return message.document && [message.document];
+  if (message.documents) return message.documents;
+  if (!message.order || !listener.result) return undefined;
+  return applyQueryDiff(listener.result, message.changed ?? [], message.order);
 }
 
 function resultKey(documents: WireDocument[]): string {
