@@ -1,18 +1,12 @@
+import { CodedError } from "../coded_error";
+
 /**
  * A failure reported by a platform service with a machine-readable `code` and a readable
  * `message`, such as the Google sign-in window closed without a choice.
  */
-export class PlatformException extends Error {
-  readonly code: string;
-
+export class PlatformException extends CodedError<string> {
   constructor(code: string, message: string) {
-    super(message);
-    this.name = "PlatformException";
-    this.code = code;
-  }
-
-  override toString(): string {
-    return `${this.name} (${this.code}): ${this.message}`;
+    super("PlatformException", code, message);
   }
 }
 

@@ -1,19 +1,12 @@
+import { CodedError } from "../coded_error";
 import type { FunctionErrorStatus } from "duomint-protocol";
 
 /** The server's statuses, plus the one the client gives when the server does not answer in time. */
 export type FunctionsErrorCode = FunctionErrorStatus | "deadline-exceeded";
 
 /** A server function failed; `code` says how, `message` is readable text from the server. */
-export class FunctionsError extends Error {
-  readonly code: FunctionsErrorCode;
-
+export class FunctionsError extends CodedError<FunctionsErrorCode> {
   constructor(code: FunctionsErrorCode, message: string) {
-    super(message);
-    this.name = "FunctionsError";
-    this.code = code;
-  }
-
-  override toString(): string {
-    return `FunctionsError (${this.code}): ${this.message}`;
+    super("FunctionsError", code, message);
   }
 }

@@ -1,19 +1,12 @@
+import { CodedError } from "../coded_error";
 import { StoreErrorCode } from "duomint-protocol";
 
 export { StoreErrorCode };
 
 /** A failure of the document store, with the code the data layer branches on. */
-export class StoreError extends Error {
-  readonly code: StoreErrorCode;
-
+export class StoreError extends CodedError<StoreErrorCode> {
   constructor(code: StoreErrorCode, message: string) {
-    super(message);
-    this.name = "StoreError";
-    this.code = code;
-  }
-
-  override toString(): string {
-    return `StoreError (${this.code}): ${this.message}`;
+    super("StoreError", code, message);
   }
 }
 
