@@ -1,16 +1,10 @@
 import { AuthPath } from "duomint-protocol";
-import { Writable } from "node:stream";
 import { expect, it } from "vitest";
 import { startAccountsServer } from "./accounts_test_server";
+import { capturedLog } from "../captured_log";
 
 it("logs no password or session token of a registration and sign-in", async () => {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
+  const { stream: logStream, lines } = capturedLog();
   const server = await startAccountsServer({ logStream });
   try {
     const password = "correct-horse-battery";

@@ -1,19 +1,13 @@
 import { AuthPath } from "duomint-protocol";
-import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { startAccountsServer } from "./accounts_test_server";
+import { capturedLog } from "../captured_log";
 import { FakeSmtpServer } from "./fake_smtp_server";
 import { readMailbox } from "./mailbox";
 
 describe("the dev outbox", () => {
   it("keeps mails newest first with their links, shows them escaped and logs each link", async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { stream: logStream, lines } = capturedLog();
     const server = await startAccountsServer({ logStream });
     try {
       const odd = "<b>odd</b>@example.com";

@@ -4,9 +4,9 @@ import {
   type TelemetryEntry,
   type TelemetryList,
 } from "duomint-protocol";
-import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test_server";
+import { capturedLog } from "../captured_log";
 
 const at = Date.parse("2024-03-31T21:30:00Z");
 
@@ -44,14 +44,8 @@ async function stored(server: TestServer): Promise<TelemetryList["entries"]> {
 
 describe("the telemetry intake in development", () => {
   let server: TestServer;
-  const logLines: string[] = [];
+  const { stream, lines: logLines } = capturedLog();
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        logLines.push(...chunk.toString().split("\n").filter(Boolean));
-        done();
-      },
-    });
     server = await startTestServer({ config: { nodeEnv: "development" }, logger: { stream } });
   });
   afterAll(() => server.close());
