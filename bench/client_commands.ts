@@ -8,7 +8,7 @@ export interface StoreLayout {
 }
 
 /** A commit-only connection of one household member, for the closed-loop phases. */
-export interface WriterSpec {
+export interface WriterPlan {
   household: number;
   payer: PartnerSlot;
 }
@@ -41,7 +41,7 @@ export interface WindowResult {
 export type ClientCommands = {
   /** Opens both phones of each household, each listening as the app does. */
   connect: { args: StoreLayout & { households: number[] }; result: void };
-  addWriters: { args: StoreLayout & { writers: WriterSpec[] }; result: void };
+  addWriters: { args: StoreLayout & { writers: WriterPlan[] }; result: void };
   startLoad: { args: Load; result: void };
   /** Starts the measured window. */
   record: { args: undefined; result: void };

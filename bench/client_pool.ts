@@ -4,7 +4,7 @@ import type {
   Load,
   StoreLayout,
   WindowResult,
-  WriterSpec,
+  WriterPlan,
 } from "./client_commands";
 import { ChildRpc } from "./ipc_rpc";
 
@@ -37,7 +37,7 @@ export class ClientPool {
 
   /** Opens `count` closed-loop writers spread evenly over the first `households` households. */
   async addWriters(layout: StoreLayout, households: number, count: number): Promise<void> {
-    const writers: WriterSpec[] = Array.from({ length: count }, (_, i) => ({
+    const writers: WriterPlan[] = Array.from({ length: count }, (_, i) => ({
       household: Math.floor((i * households) / count),
       payer: (i % 2 === 0 ? "user1" : "user2") satisfies PartnerSlot,
     }));

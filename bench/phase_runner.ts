@@ -6,7 +6,7 @@ import type { ChildRpc } from "./ipc_rpc";
 import { latencyStats, type LatencyStats } from "./latency_stats";
 import type { ServerCommands, ServerReady, ServerUsage } from "./server_commands";
 
-export interface PhaseSpec {
+export interface PhasePlan {
   name: string;
   /** Households whose phones are connected and listening. */
   households: number;
@@ -43,7 +43,7 @@ export interface PhaseResult {
 export async function runPhase(
   server: ChildRpc<ServerCommands, ServerReady>,
   clients: ClientPool,
-  spec: PhaseSpec,
+  spec: PhasePlan,
 ): Promise<PhaseResult> {
   await clients.startLoad(spec.load);
   await sleep(spec.warmupMs);

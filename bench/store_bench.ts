@@ -13,7 +13,7 @@ import { ClientPool } from "./client_pool";
 import { measureEchoFloor } from "./echo_floor";
 import { ChildRpc } from "./ipc_rpc";
 import { latencyStats } from "./latency_stats";
-import { runPhase, type PhaseResult, type PhaseSpec } from "./phase_runner";
+import { runPhase, type PhaseResult, type PhasePlan } from "./phase_runner";
 import type { ServerCommands, ServerReady } from "./server_commands";
 
 const startedAt = performance.now();
@@ -39,7 +39,7 @@ const echoFloor = latencyStats(await measureEchoFloor(server.ready.echoUrl, sett
 
 const clients = await ClientPool.start(settings.clientProcesses);
 const phases: PhaseResult[] = [];
-const phase = async (spec: Omit<PhaseSpec, "drainMs">): Promise<PhaseResult> => {
+const phase = async (spec: Omit<PhasePlan, "drainMs">): Promise<PhaseResult> => {
   say(`${spec.name}…`);
   const result = await runPhase(server, clients, { ...spec, drainMs });
   phases.push(result);
