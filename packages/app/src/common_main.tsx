@@ -9,7 +9,8 @@ import { crashReporter, type CrashReporter } from "./platform/telemetry/crash_re
 import { configureTelemetry } from "./platform/telemetry/telemetry";
 import { ProviderContainer } from "./providers/provider_container";
 import { ProviderScope } from "./providers/provider_scope";
-import { routerProvider } from "./router/router_provider";
+import { duomintScreens } from "./duomint_screens";
+import { appScreensProvider, routerProvider } from "./router/router_provider";
 import { platformOverrides } from "./top_level_providers";
 import { setDebugPrint } from "./util/debug_print";
 
@@ -28,7 +29,9 @@ export async function commonMain(
   configureTelemetry({ url: "/telemetry" });
   const overrides = await platformOverrides(new URL(window.location.href));
   reportUncaughtErrors(window, crashReporter);
-  const container = new ProviderContainer({ overrides });
+  const container = new ProviderContainer({
+    overrides: [...overrides, appScreensProvider.overrideWithValue(duomintScreens)],
+  });
   const root = createRoot(rootElement, {
     onUncaughtError: (error) => crashReporter.recordError(error, { fatal: true }),
   });

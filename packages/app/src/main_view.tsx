@@ -2,7 +2,8 @@ import Add from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { useEffect, type ComponentType } from "react";
+import { Suspense, useEffect, type ComponentType } from "react";
+import { CenteredProgressIndicator } from "./common_widgets/centered_progress_indicator";
 import { safeAreaInset, type SafeAreaEdge } from "./common_widgets/safe_area";
 import { useScreenContext } from "./common_widgets/screen_context";
 import { BOTTOM_BAR_HEIGHT, DuomintBottomAppBar } from "./duomint_bottom_app_bar";
@@ -93,7 +94,9 @@ export function MainView(props: MainViewProps) {
               paddingLeft: insets.includes("left") ? mainViewSafeArea.left : undefined,
             }}
           >
-            <Page />
+            <Suspense fallback={<CenteredProgressIndicator />}>
+              <Page />
+            </Suspense>
           </Box>
         );
       })}

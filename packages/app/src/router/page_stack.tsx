@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { useLocation } from "react-router";
+import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import type { AppRouter } from "./app_router";
 import { matchAppRoute, type RouteBuildContext } from "./app_route_table";
 import { PageNotFound } from "./page_not_found";
@@ -65,7 +66,10 @@ export function PageStack(props: { router: AppRouter }) {
                   : undefined,
             }}
           >
-            <PageErrorBoundary>{page.page}</PageErrorBoundary>
+            <PageErrorBoundary>
+              {/* A screen loaded on first use shows the activity indicator until it arrives. */}
+              <Suspense fallback={<CenteredProgressIndicator />}>{page.page}</Suspense>
+            </PageErrorBoundary>
           </Box>
         );
       })}

@@ -1,8 +1,6 @@
 import { requireFlavor } from "../app_config";
 import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
-import { SignInPage } from "../sign_in/sign_in_page";
-import { VerifyEmailPage } from "../sign_in/verify_email_page";
 import { analyticsProvider, authProvider, databaseProvider } from "../top_level_providers";
 import { createAppRouter, type AppRouter, type RouterDatabase } from "./app_router";
 import { pendingScreens, type AppScreens } from "./app_screens";
@@ -30,23 +28,22 @@ export function routerDatabaseOf(database: Database): RouterDatabase {
   };
 }
 
-/** The screens built so far; the others keep their places until they arrive. */
-function appScreens(): AppScreens {
-  return { ...pendingScreens, signIn: SignInPage, verifyEmail: VerifyEmailPage };
-}
-
 /**
- * The app's one router, following the sign-in state and the data service's session. The
- * screens are looked up when the router is made, not when this module loads, because the
- * verification screen's controller itself watches this router.
+ * The screens the router shows. The composition root overrides it with the app's screens, so
+ * that the router never imports a screen (screens themselves watch the router).
  */
+export const appScreensProvider = new Provider<AppScreens>(() => pendingScreens, {
+  name: "appScreensProvider",
+});
+
+/** The app's one router, following the sign-in state and the data service's session. */
 export const routerProvider = new Provider<AppRouter>(
   (ref) => {
     const router = createAppRouter({
       auth: ref.watch(authProvider),
       database: routerDatabaseOf(ref.watch(databaseProvider)),
       analytics: ref.watch(analyticsProvider),
-      screens: appScreens(),
+      screens: ref.watch(appScreensProvider),
       flavor: requireFlavor(),
     });
     ref.onDispose(() => router.dispose());

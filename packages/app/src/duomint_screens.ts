@@ -1,0 +1,13 @@
+import { pendingScreens, type AppScreens } from "./router/app_screens";
+import { SignInPage } from "./sign_in/sign_in_page";
+import { VerifyEmailPage } from "./sign_in/verify_email_page";
+
+/**
+ * The app's screens, handed to the router at start-up. The screens behind sign-in are loaded
+ * with `lazy` when first shown, so the sign-in screen's first load carries only what it needs.
+ */
+export const duomintScreens: AppScreens = {
+  ...pendingScreens,
+  signIn: SignInPage,
+  verifyEmail: VerifyEmailPage,
+};
