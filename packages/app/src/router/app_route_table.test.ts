@@ -5,6 +5,7 @@ import { ExpenseCategory } from "../models/expense_category";
 import { matchAppRoute, type RouteBuildContext } from "./app_route_table";
 import { locationOf } from "./app_routes";
 import { pendingScreens } from "./app_screens";
+import { expenseEditorTarget } from "./expense_editor_route";
 
 function screenNameAt(href: string, extra?: unknown, flavor = Flavor.duomint) {
   const url = new URL(href, "http://app.invalid");
@@ -57,7 +58,20 @@ describe("the route table", () => {
 
   it("logs the editor opened with an expense as editing", () => {
     expect(screenNameAt("/add_edit_expense", expense)).toBe("edit_expense");
+    expect(screenNameAt("/add_edit_expense?id=e1")).toBe("edit_expense");
     expect(screenNameAt("/add_edit_expense", { id: "not an expense" })).toBe("add_expense");
+  });
+
+  it.each([
+    ["/add_edit_expense", undefined, { mode: "add" }],
+    ["/add_edit_expense", expense, { mode: "edit", expenseId: "e1", expense }],
+    ["/add_edit_expense?id=e1", expense, { mode: "edit", expenseId: "e1", expense }],
+    // A reload: the location still names the expense, which is no longer in memory.
+    ["/add_edit_expense?id=e1", undefined, { mode: "edit", expenseId: "e1", expense: undefined }],
+    ["/add_edit_expense?id=e2", expense, { mode: "edit", expenseId: "e2", expense: undefined }],
+  ])("opens the editor at %s with %s for %o", (href, extra, target) => {
+    const query = new URL(href, "http://app.invalid").searchParams;
+    expect(expenseEditorTarget({ query, extra })).toEqual(target);
   });
 
   it("shows the budget step of onboarding in the personal-finance product", () => {

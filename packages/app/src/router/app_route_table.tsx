@@ -3,11 +3,10 @@ import { matchPath } from "react-router";
 import type { Flavor } from "../app_config";
 import { MainView } from "../main_view";
 import { tabOfRouteTab } from "../main_tabs";
-import { Expense } from "../models/expense";
 import { mainTabScreenName, ScreenName } from "../services/analytics/analytics_catalogue";
 import type { AppScreens } from "./app_screens";
 import { routePaths, type RouteName } from "./app_routes";
-import { ExpenseEditorRoute } from "./expense_editor_route";
+import { ExpenseEditorRoute, expenseEditorTarget } from "./expense_editor_route";
 import { mainRouteTabs } from "./main_route_tab";
 import { onboardingScreenName, onboardingStepFor, Onboarding } from "./onboarding";
 import { SplashScreen } from "./splash_screen";
@@ -84,13 +83,13 @@ export const appRouteTable: readonly AppRouteDefinition[] = [
   {
     path: routePaths.add_edit_expense,
     name: "add_edit_expense",
-    screenName: ({ extra }) =>
-      extra instanceof Expense ? ScreenName.editExpense : ScreenName.addExpense,
-    isFullScreenDialog: ({ extra }) => !(extra instanceof Expense),
-    build: ({ extra, screens }) => (
+    screenName: (context) =>
+      expenseEditorTarget(context).mode === "edit" ? ScreenName.editExpense : ScreenName.addExpense,
+    isFullScreenDialog: (context) => expenseEditorTarget(context).mode === "add",
+    build: (context) => (
       <ExpenseEditorRoute
-        expense={extra instanceof Expense ? extra : undefined}
-        editor={screens.addEditExpense}
+        target={expenseEditorTarget(context)}
+        editor={context.screens.addEditExpense}
       />
     ),
   },

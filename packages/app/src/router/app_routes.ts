@@ -28,6 +28,12 @@ export const routePaths = {
   settings_budget: "/settings_budget",
 } as const satisfies Record<RouteName | "root", string>;
 
+/**
+ * The query parameter of the expense editor's location that names the expense being edited,
+ * so that an edit page survives a reload; without it the editor adds a new expense.
+ */
+export const expenseIdQueryParameter = "id";
+
 /** The location of a main tab: "/charts". */
 export function mainTabLocation(tab: MainRouteTab): string {
   return `/${tab}`;

@@ -1,17 +1,54 @@
-import type { ComponentType } from "react";
+import { useEffect, useState, type ComponentType } from "react";
+import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { useL10n } from "../l10n/use_l10n";
-import type { Expense } from "../models/expense";
+import { Expense } from "../models/expense";
+import { useWatch } from "../providers/use_watch";
+import { databaseProvider } from "../top_level_providers";
+import type { RouteBuildContext } from "./app_route_table";
+import { expenseIdQueryParameter } from "./app_routes";
 import { useAppRouter } from "./app_router_context";
+import { PageNotFound } from "./page_not_found";
 import { RoutePageFrame } from "./route_page_frame";
+
+/** What the editor's location asks for: a new expense, or an existing one by id. */
+export type ExpenseEditorTarget =
+  | { readonly mode: "add" }
+  | {
+      readonly mode: "edit";
+      readonly expenseId: string;
+      /** The expense as the opening screen had it; absent after a reload. */
+      readonly expense: Expense | undefined;
+    };
+
+/**
+ * The location names the edited expense by id; the expense handed along by the navigation is
+ * used when it is that one, and otherwise (a reload, a restored tab) it is read from the store.
+ */
+export function expenseEditorTarget(
+  context: Pick<RouteBuildContext, "query" | "extra">,
+): ExpenseEditorTarget {
+  const handed = context.extra instanceof Expense ? context.extra : undefined;
+  const expenseId = context.query.get(expenseIdQueryParameter) ?? handed?.id;
+  if (expenseId === undefined) return { mode: "add" };
+  return { mode: "edit", expenseId, expense: handed?.id === expenseId ? handed : undefined };
+}
+
+type EditorBody = ComponentType<{ expense: Expense | undefined }>;
 
 /**
  * The expense editor's route: adding opens it as a full-screen dialog, editing as a page with
  * a centred title.
  */
-export function ExpenseEditorRoute(props: {
-  expense: Expense | undefined;
-  editor: ComponentType<{ expense: Expense | undefined }>;
-}) {
+export function ExpenseEditorRoute(props: { target: ExpenseEditorTarget; editor: EditorBody }) {
+  const { target } = props;
+  if (target.mode === "add") return <EditorFrame editor={props.editor} expense={undefined} />;
+  if (target.expense !== undefined) {
+    return <EditorFrame editor={props.editor} expense={target.expense} />;
+  }
+  return <StoredExpenseEditor expenseId={target.expenseId} editor={props.editor} />;
+}
+
+function EditorFrame(props: { editor: EditorBody; expense: Expense | undefined }) {
   const l10n = useL10n();
   const router = useAppRouter();
   const Editor = props.editor;
@@ -27,4 +64,39 @@ export function ExpenseEditorRoute(props: {
       <Editor expense={props.expense} />
     </RoutePageFrame>
   );
+}
+
+type Loaded =
+  | { readonly expenseId: string; readonly expense: Expense | null }
+  | { readonly expenseId: string; readonly failure: unknown };
+
+/** The edit page opened without the expense in memory: it reads the expense first. */
+function StoredExpenseEditor(props: { expenseId: string; editor: EditorBody }) {
+  const database = useWatch(databaseProvider);
+  const router = useAppRouter();
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const { expenseId } = props;
+  useEffect(() => {
+    let current = true;
+    database.expense(expenseId).then(
+      (expense) => current && setLoaded({ expenseId, expense }),
+      (failure: unknown) => current && setLoaded({ expenseId, failure }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [database, expenseId]);
+
+  if (loaded?.expenseId !== expenseId) return <CenteredProgressIndicator />;
+  // The page's error boundary records the failure.
+  if ("failure" in loaded) throw loaded.failure;
+  if (loaded.expense === null) {
+    return (
+      <PageNotFound
+        location={`${globalThis.location.pathname}${globalThis.location.search}`}
+        onGoHome={() => router.go("/")}
+      />
+    );
+  }
+  return <EditorFrame editor={props.editor} expense={loaded.expense} />;
 }

@@ -45,6 +45,8 @@ export interface Database {
   updateExpenseCategory(category: ExpenseCategory, expenseId: string): Promise<void>;
   updateExpenseDescription(description: string | null, expenseId: string): Promise<void>;
 
+  /** One of the household's expenses, read from the store; null when there is none by that id. */
+  expense(expenseId: string): Promise<Expense | null>;
   /** The household's expenses dated from `from` to `to`, both included, newest first. */
   expensesStream(from: Date, to: Date): Observable<Expense[]>;
   /** Month summaries from `endId` on, before `startAfterId` when given, newest first. */

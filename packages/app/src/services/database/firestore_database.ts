@@ -147,6 +147,10 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     return this.#writes.updateExpenseDescription(description, expenseId);
   }
 
+  expense(expenseId: string): Promise<Expense | null> {
+    return this.#service.getDocument(this.#reference.expense(this.appUser.coupleId, expenseId));
+  }
+
   expensesStream(from: Date, to: Date): Observable<Expense[]> {
     return expensesStream(this.#context, from, to);
   }
