@@ -1,9 +1,13 @@
+import fastifyCookie from "@fastify/cookie";
 import websocket from "@fastify/websocket";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { validatorCompiler } from "fastify-type-provider-zod";
 import type { DestinationStream, LoggerOptions } from "pino";
 import { createAccounts, logRedactPaths, type AuthLimitRules } from "./auth";
 import type { ServerConfig } from "./config";
+import { errorHandler } from "./http/error_handler";
+import { checkOrigins } from "./http/origin_check";
 import { registerFunctions } from "./functions/register_functions";
 import { registerShortLinks } from "./links/register_short_links";
 import type { Clock } from "./rate_limit";
@@ -71,13 +75,19 @@ export async function buildServer({
     await store.close();
     sqlite.close();
   });
+  // Route schemas are the protocol's zod schemas; refusals leave through one handler.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(errorHandler);
 
+  // Signs the short-lived cookie of a Google sign-in attempt; sessions are opaque tokens.
+  await app.register(fastifyCookie, { secret: config.sessionSecret });
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  // After the WebSocket plugin's own hook, so that a refused upgrade still frees its socket.
+  checkOrigins(app, config.publicUrl);
   await app.register(storeRoute, {
     store,
     connections,
     identify: (request) => app.identify(request),
-    publicUrl: config.publicUrl,
   });
   await app.register(accounts.routes);
   await registerFunctions(app);

@@ -1,7 +1,7 @@
 export type { AuthLimitRules } from "./auth";
 export { buildServer, type BuildServerOptions } from "./app";
 export { ConfigError, loadConfig, type ServerConfig } from "./config";
-export { isAllowedOrigin } from "./socket/allowed_origin";
+export { isAllowedOrigin } from "./http/allowed_origin";
 export { ConnectionRegistry, type StoreConnection } from "./socket/connection_registry";
 export { nobodySignedIn, type Identify, type Identity } from "./socket/identity";
 export {

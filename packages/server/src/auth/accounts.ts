@@ -56,13 +56,7 @@ export function createAccounts(options: AccountsOptions): Accounts {
   const google =
     config.google &&
     new GoogleSignIn(config.google, () => new URL("/auth/google/callback", publicUrl()).href);
-  const auth = authPlugin({
-    service,
-    google,
-    publicUrl,
-    configuredPublicUrl: config.publicUrl,
-    cookieSecret: config.sessionSecret,
-  });
+  const auth = authPlugin({ service, google, publicUrl });
 
   const routes: FastifyPluginAsync = async (scope) => {
     await scope.register(auth);

@@ -1,7 +1,7 @@
 import { AuthPath, resetPasswordFormSchema } from "duomint-protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { escapeHtml } from "../mail/escape_html";
-import { AuthError } from "./auth_error";
+import { isAuthError } from "./auth_error";
 import { paragraph, sendAuthPage } from "./auth_page";
 import type { AuthService } from "./auth_service";
 
@@ -21,7 +21,7 @@ function resetForm(token: string, error?: string): string {
 }
 
 function sendFailure(reply: FastifyReply, title: string, error: unknown): FastifyReply {
-  if (!(error instanceof AuthError)) throw error;
+  if (!isAuthError(error)) throw error;
   return sendAuthPage(reply, { title, body: paragraph(error.message, "error") }, error.statusCode);
 }
 
@@ -67,7 +67,7 @@ export function actionLinkRoutes(service: AuthService): FastifyPluginAsync {
       try {
         await service.resetPassword(form.data.token, form.data.password);
       } catch (error) {
-        if (error instanceof AuthError && error.code === "weak-password") {
+        if (isAuthError(error) && error.code === "weak-password") {
           const body = resetForm(form.data.token, error.message);
           return sendAuthPage(reply, { title: "Reset your password", body }, 400);
         }

@@ -7,20 +7,14 @@ import {
   type AccountResponse,
 } from "duomint-protocol";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import type { z } from "zod";
-import { AuthError } from "./auth_error";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { authError } from "./auth_error";
 import type { AuthService, ResolvedSession, SignedIn } from "./auth_service";
 import { SESSION_COOKIE, sessionCookieOptions, sessionTokenFrom } from "./session_cookie";
 
 export interface AuthRoutesOptions {
   service: AuthService;
   publicUrl: () => string;
-}
-
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const parsed = schema.safeParse(body);
-  if (!parsed.success) throw new AuthError(AuthErrorCode.invalidArgument);
-  return parsed.data;
 }
 
 /** The JSON API of accounts; the session travels in an httpOnly cookie only. */
@@ -34,7 +28,7 @@ export function authRoutes({ service, publicUrl }: AuthRoutesOptions): FastifyPl
 
   const requireSession = async (request: FastifyRequest): Promise<ResolvedSession> => {
     const resolved = await sessionOf(request);
-    if (!resolved) throw new AuthError(AuthErrorCode.noCurrentUser);
+    if (!resolved) throw authError(AuthErrorCode.noCurrentUser);
     return resolved;
   };
 
@@ -43,7 +37,8 @@ export function authRoutes({ service, publicUrl }: AuthRoutesOptions): FastifyPl
     return { account: result.account };
   };
 
-  return (app) => {
+  return (scope) => {
+    const app = scope.withTypeProvider<ZodTypeProvider>();
     app.get(AuthPath.me, async (request, reply): Promise<AccountResponse> => {
       const resolved = await sessionOf(request);
       if (!resolved) return { account: null };
@@ -54,13 +49,14 @@ export function authRoutes({ service, publicUrl }: AuthRoutesOptions): FastifyPl
       return { account: resolved.account };
     });
 
-    app.post(AuthPath.register, async (request, reply) => {
-      const { email, password } = parse(credentialsBodySchema, request.body);
+    const credentials = { schema: { body: credentialsBodySchema } };
+    app.post(AuthPath.register, credentials, async (request, reply) => {
+      const { email, password } = request.body;
       return signedIn(reply, await service.register(email, password));
     });
 
-    app.post(AuthPath.signIn, async (request, reply) => {
-      const { email, password } = parse(credentialsBodySchema, request.body);
+    app.post(AuthPath.signIn, credentials, async (request, reply) => {
+      const { email, password } = request.body;
       return signedIn(reply, await service.signIn(email, password, request.ip));
     });
 
@@ -77,17 +73,21 @@ export function authRoutes({ service, publicUrl }: AuthRoutesOptions): FastifyPl
       return {};
     });
 
-    app.post(AuthPath.sendPasswordReset, async (request) => {
-      const { email } = parse(emailBodySchema, request.body);
+    app.post(AuthPath.sendPasswordReset, { schema: { body: emailBodySchema } }, async (request) => {
+      const { email } = request.body;
       await service.sendPasswordReset(email, request.ip);
       return {};
     });
 
-    app.post(AuthPath.changeName, async (request): Promise<AccountResponse> => {
-      const { displayName } = parse(changeNameBodySchema, request.body);
-      const { session } = await requireSession(request);
-      return { account: await service.changeName(session, displayName) };
-    });
+    app.post(
+      AuthPath.changeName,
+      { schema: { body: changeNameBodySchema } },
+      async (request): Promise<AccountResponse> => {
+        const { displayName } = request.body;
+        const { session } = await requireSession(request);
+        return { account: await service.changeName(session, displayName) };
+      },
+    );
 
     app.post(AuthPath.deleteAccount, async (request, reply): Promise<AccountResponse> => {
       const { session } = await requireSession(request);

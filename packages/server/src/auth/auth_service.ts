@@ -14,7 +14,7 @@ import type {
   ActionPurpose,
   SessionRecord,
 } from "./account_repository";
-import { AuthError } from "./auth_error";
+import { authError } from "./auth_error";
 import { AuthLimits, defaultAuthLimitRules, type AuthLimitRules } from "./auth_limits";
 import { hashPassword, verifyPassword } from "./password_hash";
 import { newId, newSecretToken, tokenDigest } from "./secret_token";
@@ -84,16 +84,16 @@ function toWireAccount(account: AccountRecord): WireAccount {
 function normalizedEmail(email: string): string {
   const normalized = email.toLowerCase();
   if (normalized.length > MAX_EMAIL_LENGTH || !EMAIL_FORMAT.test(normalized)) {
-    throw new AuthError(AuthErrorCode.invalidEmail);
+    throw authError(AuthErrorCode.invalidEmail);
   }
   return normalized;
 }
 
 function checkPasswordStrength(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError(AuthErrorCode.weakPassword);
+  if (password.length < MIN_PASSWORD_LENGTH) throw authError(AuthErrorCode.weakPassword);
 }
 
-/** Accounts, sessions and mailed links; every refusal is an AuthError with its code. */
+/** Accounts, sessions and mailed links; every refusal is an `authError` with its code. */
 export class AuthService {
   readonly #repository: AccountRepository;
   readonly #mailer: Mailer;
@@ -117,7 +117,7 @@ export class AuthService {
     const address = normalizedEmail(email);
     checkPasswordStrength(password);
     if (await this.#repository.findByEmail(address)) {
-      throw new AuthError(AuthErrorCode.emailAlreadyInUse);
+      throw authError(AuthErrorCode.emailAlreadyInUse);
     }
     const account: AccountRecord = {
       uid: newId(),
@@ -130,7 +130,7 @@ export class AuthService {
       createdAt: this.#clock(),
     };
     if (!(await this.#repository.createAccount(account))) {
-      throw new AuthError(AuthErrorCode.emailAlreadyInUse);
+      throw authError(AuthErrorCode.emailAlreadyInUse);
     }
     return this.#openSession(account);
   }
@@ -138,16 +138,16 @@ export class AuthService {
   async signIn(email: string, password: string, clientAddress: string): Promise<SignedIn> {
     const address = normalizedEmail(email);
     if (this.#limits.signInBlocked(address, clientAddress)) {
-      throw new AuthError(AuthErrorCode.tooManyRequests);
+      throw authError(AuthErrorCode.tooManyRequests);
     }
     const account = await this.#repository.findByEmail(address);
     if (!account) {
       this.#limits.recordSignInFailure(address, clientAddress);
-      throw new AuthError(AuthErrorCode.userNotFound);
+      throw authError(AuthErrorCode.userNotFound);
     }
     if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) {
       this.#limits.recordSignInFailure(address, clientAddress);
-      throw new AuthError(AuthErrorCode.wrongPassword);
+      throw authError(AuthErrorCode.wrongPassword);
     }
     this.#limits.signInFailuresPerAccount.reset(address);
     return this.#openSession(account);
@@ -163,7 +163,7 @@ export class AuthService {
     const email = identity.email?.toLowerCase();
     const existing = email ? await this.#repository.findByEmail(email) : undefined;
     if (existing) {
-      if (!identity.emailVerified) throw new AuthError(AuthErrorCode.emailAlreadyInUse);
+      if (!identity.emailVerified) throw authError(AuthErrorCode.emailAlreadyInUse);
       return this.#linkGoogle(existing, identity.sub);
     }
     const account: AccountRecord = {
@@ -177,7 +177,7 @@ export class AuthService {
       createdAt: this.#clock(),
     };
     if (!(await this.#repository.createAccount(account))) {
-      throw new AuthError(AuthErrorCode.emailAlreadyInUse);
+      throw authError(AuthErrorCode.emailAlreadyInUse);
     }
     return this.#openSession(account);
   }
@@ -209,9 +209,9 @@ export class AuthService {
 
   async sendEmailVerification(session: SessionRecord, clientAddress: string): Promise<void> {
     const account = await this.#accountOf(session);
-    if (!account.email) throw new AuthError(AuthErrorCode.invalidEmail);
+    if (!account.email) throw authError(AuthErrorCode.invalidEmail);
     if (!this.#limits.tryMail(account.uid, clientAddress)) {
-      throw new AuthError(AuthErrorCode.tooManyRequests);
+      throw authError(AuthErrorCode.tooManyRequests);
     }
     const link = await this.#newLink(account.uid, "verify-email");
     await this.#mailer.send(verificationMail(account.email, link));
@@ -221,10 +221,10 @@ export class AuthService {
     const address = normalizedEmail(email);
     // Counted before the lookup, so probing for accounts is limited as well.
     if (!this.#limits.tryMail(address, clientAddress)) {
-      throw new AuthError(AuthErrorCode.tooManyRequests);
+      throw authError(AuthErrorCode.tooManyRequests);
     }
     const account = await this.#repository.findByEmail(address);
-    if (!account) throw new AuthError(AuthErrorCode.userNotFound);
+    if (!account) throw authError(AuthErrorCode.userNotFound);
     const link = await this.#newLink(account.uid, "reset-password");
     await this.#mailer.send(passwordResetMail(address, link));
   }
@@ -258,7 +258,7 @@ export class AuthService {
 
   async deleteAccount(session: SessionRecord): Promise<void> {
     if (this.#clock() - session.signedInAt > RECENT_LOGIN_MS) {
-      throw new AuthError(AuthErrorCode.requiresRecentLogin);
+      throw authError(AuthErrorCode.requiresRecentLogin);
     }
     this.#closeAll(await this.#repository.deleteAccount(session.uid));
   }
@@ -289,7 +289,7 @@ export class AuthService {
 
   async #accountOf(session: SessionRecord): Promise<AccountRecord> {
     const account = await this.#repository.findByUid(session.uid);
-    if (!account) throw new AuthError(AuthErrorCode.noCurrentUser);
+    if (!account) throw authError(AuthErrorCode.noCurrentUser);
     return account;
   }
 
@@ -312,14 +312,14 @@ export class AuthService {
       purpose,
       this.#clock(),
     );
-    if (!uid) throw new AuthError(AuthErrorCode.invalidActionCode);
+    if (!uid) throw authError(AuthErrorCode.invalidActionCode);
     return uid;
   }
 
   /** Tells every store connection of the account about its new state. */
   async #publish(uid: string): Promise<WireAccount> {
     const account = await this.#repository.findByUid(uid);
-    if (!account) throw new AuthError(AuthErrorCode.noCurrentUser);
+    if (!account) throw authError(AuthErrorCode.noCurrentUser);
     const wire = toWireAccount(account);
     this.#connections.sendToUser(uid, { type: "account", account: wire });
     return wire;

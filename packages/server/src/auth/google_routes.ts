@@ -8,7 +8,7 @@ import {
 import { z } from "zod";
 import type { UnsignResult } from "@fastify/cookie";
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply } from "fastify";
-import { AuthError } from "./auth_error";
+import { authError, isAuthError } from "./auth_error";
 import { paragraph, sendAuthPage } from "./auth_page";
 import type { AuthService } from "./auth_service";
 import type { GoogleSignIn } from "./google_sign_in";
@@ -41,12 +41,12 @@ function readFlow(signed: string | undefined, unsign: (value: string) => UnsignR
 }
 
 function failure(error: unknown, log: FastifyBaseLogger): GoogleSignInOutcome {
-  if (error instanceof AuthError) {
+  if (isAuthError(error)) {
     return { status: "failed", error: { code: error.code, message: error.message } };
   }
   log.warn({ err: error }, "Google sign-in failed");
   const code = AuthErrorCode.invalidCredential;
-  return { status: "failed", error: { code, message: new AuthError(code).message } };
+  return { status: "failed", error: { code, message: authError(code).message } };
 }
 
 /**

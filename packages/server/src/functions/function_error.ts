@@ -1,4 +1,6 @@
-import { FunctionErrorStatus, type FunctionError as WireFunctionError } from "duomint-protocol";
+import { FunctionErrorStatus, type FunctionResponse } from "duomint-protocol";
+import type { ErrorDialect } from "../http/error_dialect";
+import { HttpError } from "../http/http_error";
 
 const httpStatusByStatus: Record<FunctionErrorStatus, number> = {
   "invalid-argument": 400,
@@ -13,23 +15,29 @@ const httpStatusByStatus: Record<FunctionErrorStatus, number> = {
 };
 
 /** A server function's refusal; its status and message reach the caller as they are. */
-export class FunctionError extends Error {
-  readonly status: FunctionErrorStatus;
-
-  constructor(status: FunctionErrorStatus, message: string) {
-    super(message);
-    this.name = "FunctionError";
-    this.status = status;
-  }
-
-  get httpStatus(): number {
-    return httpStatusByStatus[this.status];
-  }
-
-  toWire(): WireFunctionError {
-    return { status: this.status, message: this.message };
-  }
+export function functionError(
+  status: FunctionErrorStatus,
+  message: string,
+): HttpError<FunctionErrorStatus> {
+  return new HttpError(httpStatusByStatus[status], status, message);
 }
 
-export const internalFunctionError = (): FunctionError =>
-  new FunctionError(FunctionErrorStatus.internal, "The function met an internal error.");
+const MALFORMED = "The request is malformed.";
+
+/** As callable functions answer: `{ error: { status, message } }`, with 400 for any bad request. */
+export const functionErrorDialect: ErrorDialect = {
+  body: (error): FunctionResponse => ({
+    error: { status: error.code as FunctionErrorStatus, message: error.message },
+  }),
+  foreignOrigin: functionError(
+    FunctionErrorStatus.permissionDenied,
+    "Calls from another site are refused.",
+  ),
+  invalidRequest: (issue) =>
+    functionError(
+      FunctionErrorStatus.invalidArgument,
+      issue ? `${MALFORMED} ${issue.path}: ${issue.message}` : MALFORMED,
+    ),
+  unreadable: () => functionError(FunctionErrorStatus.invalidArgument, MALFORMED),
+  internal: functionError(FunctionErrorStatus.internal, "The function met an internal error."),
+};

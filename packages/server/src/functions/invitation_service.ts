@@ -7,12 +7,11 @@ import {
 import { adminCaller } from "../store/caller";
 import type { DocumentStore } from "../store/document_store";
 import type { StoreTransaction } from "../store/store_transaction";
-import { FunctionError } from "./function_error";
+import { functionError } from "./function_error";
 import type { FunctionCaller } from "./function_caller";
 import type { InvitationLimits } from "./invitation_limits";
 
-const refused = (message: string) =>
-  new FunctionError(FunctionErrorStatus.failedPrecondition, message);
+const refused = (message: string) => functionError(FunctionErrorStatus.failedPrecondition, message);
 
 /**
  * Joins a user to the household whose invitation code they were given: the household names
@@ -26,7 +25,7 @@ export class InvitationService {
 
   async accept(invitationCode: string, caller: FunctionCaller): Promise<void> {
     if (!this.limits.tryAttempt(caller.uid, caller.address)) {
-      throw new FunctionError(
+      throw functionError(
         FunctionErrorStatus.resourceExhausted,
         "Too many invitation attempts. Try again later.",
       );
@@ -70,7 +69,7 @@ async function householdWithCode(
   });
   const [household] = matches;
   if (!household) {
-    throw new FunctionError(FunctionErrorStatus.notFound, "No household has this invitation code.");
+    throw functionError(FunctionErrorStatus.notFound, "No household has this invitation code.");
   }
   // Codes are random, so two households with one code means one copied it: join neither.
   if (matches.length > 1) throw refused("This invitation code is not unique.");

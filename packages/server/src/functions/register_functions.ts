@@ -11,7 +11,6 @@ export async function registerFunctions(app: FastifyInstance): Promise<void> {
       handlers: {
         acceptInvitation: (data, caller) => invitations.accept(data.invitationCode, caller),
       },
-      publicUrl: app.config.publicUrl,
       identify: (request) => app.identify(request),
     }),
   );

@@ -2,23 +2,25 @@ import {
   createShortLinkRequestSchema,
   StoreErrorCode,
   type CreateShortLinkResponse,
-  type HttpErrorResponse,
 } from "duomint-protocol";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { isAllowedOrigin } from "../socket/allowed_origin";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { speakErrorDialect } from "../http/error_dialect";
+import { signedInGuard } from "../http/signed_in";
+import { storeCodedDialect, storeCodedError } from "../http/store_coded_dialect";
 import type { ShortLinkService } from "./short_link_service";
 
 export interface ShortLinkRoutesOptions {
   links: ShortLinkService;
-  /** PUBLIC_URL, when set: a second origin the app may be opened at. */
+  /** PUBLIC_URL, when set: the origin the links point to. */
   publicUrl: string | undefined;
   /** The signed-in user making the request, or null. */
   identify: (request: FastifyRequest) => Promise<{ uid: string } | null>;
 }
 
-function refusal(code: HttpErrorResponse["error"]["code"], message: string): HttpErrorResponse {
-  return { error: { code, message } };
-}
+const shortLinkErrorDialect = storeCodedDialect(
+  (issue) => issue?.message ?? "The request is malformed.",
+);
 
 /** POST /links makes a short link for a signed-in user; GET /link/{id} follows one. */
 export function shortLinkRoutes({
@@ -26,31 +28,25 @@ export function shortLinkRoutes({
   publicUrl,
   identify,
 }: ShortLinkRoutesOptions): FastifyPluginAsync {
-  return (app) => {
-    app.post("/links", async (request, reply) => {
-      if (!isAllowedOrigin(request, publicUrl)) {
-        return reply
-          .code(403)
-          .send(
-            refusal(StoreErrorCode.permissionDenied, "Requests from another site are refused."),
-          );
-      }
-      if (!(await identify(request))) {
-        return reply
-          .code(401)
-          .send(refusal(StoreErrorCode.unauthenticated, "Sign in to make a link."));
-      }
-      const parsed = createShortLinkRequestSchema.safeParse(request.body);
-      if (!parsed.success) {
-        const message = parsed.error.issues[0]?.message ?? "The request is malformed.";
-        return reply.code(400).send(refusal(StoreErrorCode.invalidArgument, message));
-      }
-      const shortLink = await links.create(
-        parsed.data.path,
-        new URL(publicUrl ?? `${request.protocol}://${request.host}`).origin,
-      );
-      return { shortLink } satisfies CreateShortLinkResponse;
-    });
+  return (scope) => {
+    speakErrorDialect(scope, shortLinkErrorDialect);
+    const app = scope.withTypeProvider<ZodTypeProvider>();
+    const guard = signedInGuard(
+      identify,
+      storeCodedError(StoreErrorCode.unauthenticated, "Sign in to make a link."),
+    );
+
+    app.post(
+      "/links",
+      { preValidation: guard.preValidation, schema: { body: createShortLinkRequestSchema } },
+      async (request) => {
+        const shortLink = await links.create(
+          request.body.path,
+          new URL(publicUrl ?? `${request.protocol}://${request.host}`).origin,
+        );
+        return { shortLink } satisfies CreateShortLinkResponse;
+      },
+    );
 
     app.get<{ Params: { id: string } }>("/link/:id", async (request, reply) => {
       const path = await links.resolve(request.params.id);

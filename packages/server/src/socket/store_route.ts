@@ -4,7 +4,8 @@ import type { WebSocket } from "ws";
 import type { DocumentStore } from "../store/document_store";
 import { userCaller } from "../store/caller";
 import { StoreSession } from "../store/store_session";
-import { isAllowedOrigin } from "./allowed_origin";
+import { speakErrorDialect, type ErrorDialect } from "../http/error_dialect";
+import { HttpError } from "../http/http_error";
 import { readClientFrame } from "./client_frame";
 import type { ConnectionRegistry, StoreConnection } from "./connection_registry";
 import type { Identity } from "./identity";
@@ -13,8 +14,13 @@ export interface StoreRouteOptions {
   store: DocumentStore;
   connections: ConnectionRegistry;
   identify: (request: FastifyRequest) => Promise<Identity | null>;
-  publicUrl: string | undefined;
 }
+
+/** Refusals of the upgrade, before any store message: `{ error: message }`. */
+const storeUpgradeErrorDialect: ErrorDialect = {
+  body: (error) => ({ error: error.message }),
+  foreignOrigin: new HttpError(403, "foreign-origin", "This origin may not open the store."),
+};
 
 /**
  * `GET /store`: the WebSocket on which a client talks to the document store. The upgrade is
@@ -22,16 +28,14 @@ export interface StoreRouteOptions {
  * message names the account the connection acts for.
  */
 export async function storeRoute(app: FastifyInstance, options: StoreRouteOptions): Promise<void> {
+  speakErrorDialect(app, storeUpgradeErrorDialect);
   const identities = new WeakMap<FastifyRequest, Identity | null>();
 
   app.get(
     "/store",
     {
       websocket: true,
-      preValidation: async (request, reply) => {
-        if (!isAllowedOrigin(request, options.publicUrl)) {
-          return reply.code(403).send({ error: "This origin may not open the store." });
-        }
+      preValidation: async (request) => {
         identities.set(request, await options.identify(request));
       },
     },

@@ -33,7 +33,7 @@ export interface DocumentStoreOptions {
  *     collection: "couples", field: "invitationCode", filters: [{ op: "==", value: code }],
  *     direction: "asc", limit: 1,
  *   });
- *   if (!couple) throw new FunctionError("not-found", "…");
+ *   if (!couple) throw functionError("not-found", "…");
  *   const profile = await tx.get(`users/${uid}`);
  *   tx.update(couple.path, { user2Id: uid });
  *   tx.update(profile.path, { coupleId: lastSegment(couple.path) });

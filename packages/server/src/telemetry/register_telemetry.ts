@@ -9,7 +9,5 @@ export async function registerTelemetry(app: FastifyInstance): Promise<void> {
   const telemetry = new TelemetryService(new SqliteTelemetryRepository(app.sqlite), {
     logEntries: development,
   });
-  await app.register(
-    telemetryRoutes({ telemetry, publicUrl: app.config.publicUrl, devView: development }),
-  );
+  await app.register(telemetryRoutes({ telemetry, devView: development }));
 }

@@ -4,24 +4,23 @@ import {
   StoreErrorCode,
   telemetryBatchSchema,
   telemetryListQuerySchema,
-  type HttpErrorResponse,
   type TelemetryList,
 } from "duomint-protocol";
 import type { FastifyPluginAsync } from "fastify";
-import { isAllowedOrigin } from "../socket/allowed_origin";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { speakErrorDialect } from "../http/error_dialect";
+import { storeCodedDialect, storeCodedError } from "../http/store_coded_dialect";
 import type { TelemetryService } from "./telemetry_service";
 
 export interface TelemetryRoutesOptions {
   telemetry: TelemetryService;
-  /** PUBLIC_URL, when set: a second origin the app may be opened at. */
-  publicUrl: string | undefined;
   /** Serve the operator view at GET /dev/telemetry; development only. */
   devView: boolean;
 }
 
-function refusal(code: HttpErrorResponse["error"]["code"], message: string): HttpErrorResponse {
-  return { error: { code, message } };
-}
+const telemetryErrorDialect = storeCodedDialect((issue) =>
+  issue ? `${issue.path}: ${issue.message}` : "The batch is malformed.",
+);
 
 /**
  * POST /telemetry takes the app's batches, signed in or not (crashes happen before sign-in
@@ -29,42 +28,28 @@ function refusal(code: HttpErrorResponse["error"]["code"], message: string): Htt
  */
 export function telemetryRoutes({
   telemetry,
-  publicUrl,
   devView,
 }: TelemetryRoutesOptions): FastifyPluginAsync {
-  return (app) => {
-    app.post("/telemetry", { bodyLimit: MAX_TELEMETRY_BATCH_BYTES }, async (request, reply) => {
-      if (!isAllowedOrigin(request, publicUrl)) {
-        return reply
-          .code(403)
-          .send(
-            refusal(StoreErrorCode.permissionDenied, "Requests from another site are refused."),
-          );
-      }
-      const parsed = telemetryBatchSchema.safeParse(request.body);
-      if (!parsed.success) {
-        const issue = parsed.error.issues[0];
-        const message = issue
-          ? `${issue.path.join(".")}: ${issue.message}`
-          : "The batch is malformed.";
-        return reply.code(400).send(refusal(StoreErrorCode.invalidArgument, message));
-      }
-      await telemetry.ingest(parsed.data, request.log);
-      return reply.code(204).send();
-    });
+  return (scope) => {
+    speakErrorDialect(scope, telemetryErrorDialect);
+    const app = scope.withTypeProvider<ZodTypeProvider>();
+    app.post(
+      "/telemetry",
+      { bodyLimit: MAX_TELEMETRY_BATCH_BYTES, schema: { body: telemetryBatchSchema } },
+      async (request, reply) => {
+        await telemetry.ingest(request.body, request.log);
+        return reply.code(204).send();
+      },
+    );
 
     if (devView) {
-      app.get("/dev/telemetry", async (request, reply) => {
+      app.get("/dev/telemetry", async (request) => {
         const query = telemetryListQuerySchema.safeParse(request.query);
         if (!query.success) {
-          return reply
-            .code(400)
-            .send(
-              refusal(
-                StoreErrorCode.invalidArgument,
-                `limit must be from 1 to ${MAX_LISTED_TELEMETRY_ENTRIES}.`,
-              ),
-            );
+          throw storeCodedError(
+            StoreErrorCode.invalidArgument,
+            `limit must be from 1 to ${MAX_LISTED_TELEMETRY_ENTRIES}.`,
+          );
         }
         return { entries: await telemetry.latest(query.data.limit) } satisfies TelemetryList;
       });
