@@ -13,6 +13,7 @@ import {
   type AppClient,
 } from "../database/database_harness";
 import { buildExpense } from "../record_builders";
+import { viewModelWhere } from "../view_model_where";
 
 const harness = useDatabaseServer();
 
@@ -44,21 +45,6 @@ function recorded(controller: OverviewController): OverviewViewModel[] {
   const models: OverviewViewModel[] = [];
   controller.subscribe(() => models.push(controller.value));
   return models;
-}
-
-/** The controller's first view model, now or later, that `matches`. */
-function viewModelWhere(
-  controller: OverviewController,
-  matches: (model: OverviewViewModel) => boolean,
-): Promise<OverviewViewModel> {
-  return new Promise((resolve) => {
-    if (matches(controller.value)) return resolve(controller.value);
-    const stop = controller.subscribe(() => {
-      if (!matches(controller.value)) return;
-      stop();
-      resolve(controller.value);
-    });
-  });
 }
 
 function overviewOf(phone: AppClient): OverviewController {

@@ -1,0 +1,99 @@
+import type { Subscription } from "rxjs";
+import type { Expense } from "../models/expense";
+import type { MonthExpensesRepository } from "../month_expenses_repository";
+import { Provider } from "../providers/provider";
+import type { LocalStorage } from "../services/local_storage";
+import { localStorageProvider, monthExpensesRepositoryProvider } from "../top_level_providers";
+import { ViewModelNotifier } from "../view_model_notifier";
+import { CategoriesChartViewModel } from "./categories_chart_view_model";
+import { summarizeCategories } from "./category_chart_item";
+import { formatMonth, parseMonth } from "./month_text";
+
+/**
+ * One month's spending by category, live. The smaller categories are folded into "Other"
+ * unless the user chose to see them all, a choice kept on the device.
+ */
+export class CategoriesChartController extends ViewModelNotifier<CategoriesChartViewModel> {
+  readonly #repository: MonthExpensesRepository;
+  #localStorage: LocalStorage | undefined;
+  #expenses: readonly Expense[] = [];
+  #hasReceivedList = false;
+  #subscription: Subscription | undefined;
+
+  constructor(
+    localStorage: Promise<LocalStorage>,
+    repository: MonthExpensesRepository,
+    clock: () => Date = () => new Date(),
+  ) {
+    super(
+      new CategoriesChartViewModel({
+        isLoading: true,
+        month: formatMonth(clock()),
+        totExpenses: 0,
+        categoryChartItems: [],
+        seeAllCategories: false,
+      }),
+    );
+    this.#repository = repository;
+    this.#listenSelectedMonthExpenses();
+    void localStorage.then((storage) => {
+      this.#localStorage = storage;
+      this.value = this.value.copyWith({ seeAllCategories: storage.chartsSeeAllCategories });
+      if (this.#hasReceivedList) this.#updateSelectedMonthExpenses();
+    });
+  }
+
+  /** Shows another month, given as the month selector writes it. */
+  selectMonth(month: string): void {
+    this.value = this.value.copyWith({ isLoading: true, month });
+    this.#listenSelectedMonthExpenses();
+  }
+
+  /** Flips the choice to see every category, remembers it, and refolds the rows. */
+  toggleSeeAllCategories(): void {
+    const storage = this.#localStorage;
+    if (!storage) return;
+    storage.chartsSeeAllCategories = !storage.chartsSeeAllCategories;
+    this.value = this.value.copyWith({ seeAllCategories: storage.chartsSeeAllCategories });
+    this.#updateSelectedMonthExpenses();
+  }
+
+  override dispose(): void {
+    this.#subscription?.unsubscribe();
+    super.dispose();
+  }
+
+  #listenSelectedMonthExpenses(): void {
+    this.#subscription?.unsubscribe();
+    this.#subscription = this.#repository.listenMonth(parseMonth(this.value.month), (expenses) => {
+      this.#hasReceivedList = true;
+      this.#expenses = expenses;
+      this.#updateSelectedMonthExpenses();
+    });
+  }
+
+  #updateSelectedMonthExpenses(): void {
+    const storage = this.#localStorage;
+    if (!storage) return;
+    const summary = summarizeCategories(this.#expenses, storage.chartsSeeAllCategories);
+    this.value = new CategoriesChartViewModel({
+      isLoading: false,
+      month: this.value.month,
+      totExpenses: summary.total,
+      categoryChartItems: summary.items,
+      seeAllCategories: summary.seeAllCategories,
+    });
+  }
+}
+
+export const categoriesChartControllerProvider = new Provider<CategoriesChartController>(
+  (ref) => {
+    const controller = new CategoriesChartController(
+      ref.watch(localStorageProvider),
+      ref.watch(monthExpensesRepositoryProvider),
+    );
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+  { name: "categoriesChartControllerProvider", autoDispose: true },
+);
