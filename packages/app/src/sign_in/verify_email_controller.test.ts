@@ -18,8 +18,10 @@ function unverifiedAccount() {
     currentUser: user(false) as User | null,
     reloads: 0,
     signOuts: 0,
+    offline: false,
     reloadUser: () => {
       auth.reloads += 1;
+      if (auth.offline) return Promise.reject(new TypeError("Failed to fetch"));
       if (auth.currentUser !== null) auth.currentUser = user(confirmed);
       return Promise.resolve();
     },
@@ -32,7 +34,12 @@ function unverifiedAccount() {
     },
   };
   const router = { refreshes: 0, refresh: () => void (router.refreshes += 1) };
-  const controller = new VerifyEmailController(auth, router);
+  const reports: { error: unknown; fatal: boolean | undefined }[] = [];
+  const reporter = {
+    recordError: (error: unknown, options?: { fatal?: boolean }) =>
+      void reports.push({ error, fatal: options?.fatal }),
+  };
+  const controller = new VerifyEmailController(auth, router, reporter);
   const resendStates: boolean[] = [];
   let completed = false;
   controller.sendEmailEnabled.subscribe({
@@ -48,6 +55,7 @@ function unverifiedAccount() {
     auth,
     router,
     controller,
+    reports,
     resendStates,
     completed: () => completed,
     confirmAddress: () => (confirmed = true),
@@ -78,6 +86,22 @@ describe("VerifyEmailController reloading the account", () => {
     expect(account.router.refreshes).toBe(0);
     await vi.advanceTimersByTimeAsync(3_000);
     expect([account.auth.reloads, account.router.refreshes]).toEqual([2, 1]);
+  });
+
+  it("reports a reload that fails offline once per outage and moves on once back online", async () => {
+    account.auth.offline = true;
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(account.auth.reloads).toBe(3);
+    expect(account.reports).toEqual([{ error: new TypeError("Failed to fetch"), fatal: false }]);
+
+    account.auth.offline = false;
+    account.confirmAddress();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(account.router.refreshes).toBe(1);
+
+    account.auth.offline = true;
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(account.reports).toHaveLength(2);
   });
 
   it("does nothing more once the account is signed out", async () => {

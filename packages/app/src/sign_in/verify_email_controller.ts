@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 import { AuthProviderException } from "../auth_provider_interface";
 import type { AbstractFirebaseAuthProvider } from "../firebase_auth_provider";
+import { crashReporter, type CrashReporter } from "../platform/telemetry/crash_reporter";
 import type { AppRouter } from "../router/app_router";
 import { AlertException } from "../util/user_facing_exception";
 
@@ -15,19 +16,27 @@ type VerifyEmailAuth = Pick<
 /**
  * Holds a newly registered user until the address is confirmed. Every 3 seconds it reads the
  * account again; once it is verified, the router's redirect takes the user on. The email can be
- * sent again at most once every 30 seconds.
+ * sent again at most once every 30 seconds. A reload that fails (the phone is offline) is
+ * reported once per outage, and the reloads carry on.
  */
 export class VerifyEmailController {
   readonly #auth: VerifyEmailAuth;
   readonly #router: Pick<AppRouter, "refresh">;
   readonly #sendEmailEnabled = new BehaviorSubject(true);
   readonly #userReloadTimer: ReturnType<typeof setInterval>;
+  readonly #reporter: Pick<CrashReporter, "recordError">;
   #reenableTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
+  #reloadFailing = false;
 
-  constructor(auth: VerifyEmailAuth, router: Pick<AppRouter, "refresh">) {
+  constructor(
+    auth: VerifyEmailAuth,
+    router: Pick<AppRouter, "refresh">,
+    reporter: Pick<CrashReporter, "recordError"> = crashReporter,
+  ) {
     this.#auth = auth;
     this.#router = router;
+    this.#reporter = reporter;
     // A reload still waiting when the next tick fires is left to finish: each may refresh.
     this.#userReloadTimer = setInterval(() => void this.#reloadUser(), USER_RELOAD_INTERVAL_MS);
   }
@@ -65,7 +74,16 @@ export class VerifyEmailController {
   }
 
   async #reloadUser(): Promise<void> {
-    await this.#auth.reloadUser();
+    try {
+      await this.#auth.reloadUser();
+    } catch (error) {
+      if (!this.#reloadFailing) {
+        this.#reloadFailing = true;
+        this.#reporter.recordError(error, { fatal: false, reason: "Reloading the account failed" });
+      }
+      return;
+    }
+    this.#reloadFailing = false;
     if (this.#auth.currentUser?.emailVerified === true) this.#router.refresh();
   }
 
