@@ -28,6 +28,7 @@ export interface AppClient {
   readonly auth: FirebaseAuthProvider;
   readonly database: FirestoreDatabase;
   readonly backend: FirebaseBackend;
+  readonly analytics: FirebaseAnalyticsService;
   /** What the app's analytics recorded, in order. */
   readonly telemetry: TelemetryEntry[];
   /** The user id once signed in. */
@@ -87,9 +88,13 @@ export const PASSWORD = "correct horse battery";
 
 /** One real server (with real accounts) for the file's tests; each test's phones are closed after it. */
 export function useDatabaseServer(
-  options: { config?: Partial<ServerConfig> } = {},
+  options: {
+    config?: Partial<ServerConfig>;
+    /** The accounts service's clock, for tests that move it instead of waiting. */
+    clock?: () => number;
+  } = {},
 ): DatabaseHarness {
-  const running = useTestServer({ accounts: true, config: options.config });
+  const running = useTestServer({ accounts: true, config: options.config, clock: options.clock });
   const debugLines: string[] = [];
   const debugListeners = new Set<(line: string) => void>();
   const clients: (() => void)[] = [];
@@ -142,6 +147,7 @@ export function useDatabaseServer(
       auth,
       database,
       backend,
+      analytics,
       telemetry,
       get uid() {
         const user = authClient.currentUser;
