@@ -1,0 +1,197 @@
+import type { Observable, Subscription } from "rxjs";
+import { RequiresRecentLoginException } from "../auth_provider_interface";
+import type { AbstractFirebaseAuthProvider } from "../firebase_auth_provider";
+import type { AppLocalizations } from "../l10n/app_localizations";
+import type { AppUser } from "../models/app_user";
+import { crashReporter } from "../platform/telemetry/crash_reporter";
+import { AnalyticsEvent } from "../services/analytics/analytics_catalogue";
+import type { AnalyticsService } from "../services/analytics/analytics_service";
+import type { Database } from "../services/database/database";
+import { debugPrint } from "../util/debug_print";
+import { AlertException, SnackBarException } from "../util/user_facing_exception";
+import { parseDoubleCommaSafe } from "../util/string_extension";
+import { ViewModelNotifier } from "../view_model_notifier";
+import { budgetText, SettingsViewModel } from "./settings_view_model";
+
+export type SettingsAuth = Pick<
+  AbstractFirebaseAuthProvider,
+  "changeName" | "deleteUser" | "signOut"
+>;
+
+export type SettingsDatabase = Pick<
+  Database,
+  | "appUser"
+  | "appUserStream"
+  | "otherUserStream"
+  | "coupleStream"
+  | "coupleChangeNotifier"
+  | "setBudget"
+  | "setCurrency"
+  | "deleteUser"
+>;
+
+/**
+ * The settings tab and its screens: the names, the household's budget and currency, kept live
+ * from the data service, and the account's actions. After an invitation is accepted it follows
+ * the new household and partner.
+ */
+export class SettingsController extends ViewModelNotifier<SettingsViewModel> {
+  #appUserSubscription: Subscription | undefined;
+  #otherUserSubscription: Subscription | undefined;
+  #coupleSubscription: Subscription | undefined;
+  readonly #stopCoupleChange: () => void;
+
+  constructor(
+    private readonly auth: SettingsAuth,
+    private readonly database: SettingsDatabase,
+    private readonly analytics: Pick<AnalyticsService, "logEvent">,
+    private readonly l10n: AppLocalizations,
+  ) {
+    const couple = latestValueOf(database.coupleStream);
+    if (!couple) throw new Error("The settings need the household to be loaded");
+    super(
+      new SettingsViewModel({
+        userName: database.appUser.displayName ?? "",
+        hasPartner: false,
+        partnerName: "",
+        budget: budgetText(couple.budget),
+        currency: couple.currency,
+        isSettingDisplayName: false,
+        isSettingBudget: false,
+        isSettingCurrency: false,
+        isDeletingAccount: false,
+      }),
+    );
+    this.#appUserSubscription = database.appUserStream.subscribe({
+      next: (user) => this.#appUserListener(user),
+      error: reportStreamError,
+    });
+    this.#listenToPartner();
+    this.#setupCoupleSubscription();
+    this.#stopCoupleChange = database.coupleChangeNotifier.subscribe(() => {
+      this.#setupCoupleSubscription();
+      this.#listenToPartner();
+    });
+  }
+
+  /** Renames the account; an empty name or the current one changes nothing. */
+  async setDisplayName(name: string): Promise<void> {
+    if (name === "" || name === this.value.userName) return;
+    this.value = this.value.copyWith({ isSettingDisplayName: true });
+    try {
+      // The new name comes back through the account changes and the profile.
+      await this.auth.changeName(name);
+    } finally {
+      this.value = this.value.copyWith({ isSettingDisplayName: false });
+    }
+  }
+
+  /** Stores the budget typed as text, a comma standing for the decimal point. */
+  async setBudget(text: string): Promise<void> {
+    const budget = parseDoubleCommaSafe(text);
+    if (budget === null) throw new SnackBarException(this.l10n.invalidNumber);
+    this.value = this.value.copyWith({ isSettingBudget: true });
+    try {
+      await this.database.setBudget(budget);
+    } finally {
+      this.value = this.value.copyWith({ isSettingBudget: false });
+    }
+  }
+
+  async setCurrency(code: string): Promise<void> {
+    this.value = this.value.copyWith({ isSettingCurrency: true });
+    try {
+      await this.database.setCurrency(code);
+    } finally {
+      this.value = this.value.copyWith({ isSettingCurrency: false });
+    }
+  }
+
+  /**
+   * Leaves the household, removes the profile and deletes the account. A sign-in too old for
+   * the server to delete the account asks the user to sign in again; other failures are an
+   * alert too.
+   */
+  async deleteAccount(): Promise<void> {
+    this.value = this.value.copyWith({ isDeletingAccount: true });
+    try {
+      await this.database.deleteUser();
+      await this.auth.deleteUser();
+      void this.analytics.logEvent(AnalyticsEvent.userDelete);
+    } catch (error) {
+      if (error instanceof RequiresRecentLoginException) {
+        throw new AlertException(this.l10n.signOutAndInAgain);
+      }
+      debugPrint(String(error));
+      throw new AlertException(this.l10n.anErrorOccurredRetryLater);
+    } finally {
+      this.value = this.value.copyWith({ isDeletingAccount: false });
+    }
+  }
+
+  async signOut(): Promise<void> {
+    void this.analytics.logEvent(AnalyticsEvent.logout);
+    await this.auth.signOut();
+  }
+
+  override dispose(): void {
+    this.#stopCoupleChange();
+    this.#appUserSubscription?.unsubscribe();
+    this.#otherUserSubscription?.unsubscribe();
+    this.#coupleSubscription?.unsubscribe();
+    super.dispose();
+  }
+
+  #appUserListener(user: AppUser | null): void {
+    if (user === null || user.displayName === this.value.userName) return;
+    this.value = this.value.copyWith({ userName: user.displayName ?? "" });
+  }
+
+  #otherUserListener(partner: AppUser | null): void {
+    if (partner === null) {
+      this.value = this.value.copyWith({ hasPartner: false, partnerName: "" });
+      return;
+    }
+    const name = partner.displayName ?? "";
+    this.value = this.value.copyWith({
+      hasPartner: true,
+      partnerName: name === "" ? this.l10n.partnerHasNoName : name,
+    });
+  }
+
+  /** Listens to the partner stream the data service holds now. */
+  #listenToPartner(): void {
+    this.#otherUserSubscription?.unsubscribe();
+    this.#otherUserSubscription = this.database.otherUserStream.subscribe({
+      next: (partner) => this.#otherUserListener(partner),
+      error: reportStreamError,
+    });
+  }
+
+  /** Listens to the household stream the data service holds now. */
+  #setupCoupleSubscription(): void {
+    this.#coupleSubscription?.unsubscribe();
+    this.#coupleSubscription = this.database.coupleStream.subscribe({
+      next: (couple) => {
+        if (couple === null) return;
+        this.value = this.value.copyWith({
+          budget: budgetText(couple.budget),
+          currency: couple.currency,
+        });
+      },
+      error: reportStreamError,
+    });
+  }
+}
+
+/** The value a replaying stream hands a new listener at once, if it has one. */
+function latestValueOf<T>(stream: Observable<T>): T | undefined {
+  let latest: T | undefined;
+  stream.subscribe({ next: (value) => (latest = value), error: () => undefined }).unsubscribe();
+  return latest;
+}
+
+/** A live record that fails keeps its last value on screen; the failure is reported. */
+function reportStreamError(error: unknown): void {
+  crashReporter.recordError(error, { fatal: false });
+}
