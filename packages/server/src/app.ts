@@ -17,7 +17,7 @@ import type { Identify, Identity } from "./socket/identity";
 import { storeRoute } from "./socket/store_route";
 import { registerStaticSite } from "./static/static_site";
 import { DocumentStore } from "./store/document_store";
-import { openSqliteDatabase } from "./store/sqlite_database";
+import { openSqliteDatabase } from "./database/sqlite_database";
 import { SqliteStorage } from "./store/sqlite_storage";
 import { registerTelemetry } from "./telemetry/register_telemetry";
 

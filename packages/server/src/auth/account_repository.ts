@@ -115,33 +115,6 @@ export class SqliteAccountRepository implements AccountRepository {
 
   constructor(db: Database) {
     this.#db = db;
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_accounts (
-        uid TEXT PRIMARY KEY,
-        email TEXT UNIQUE,
-        email_verified INTEGER NOT NULL,
-        display_name TEXT,
-        photo_url TEXT,
-        password_hash TEXT,
-        google_sub TEXT UNIQUE,
-        created_at INTEGER NOT NULL
-      ) STRICT;
-      CREATE TABLE IF NOT EXISTS auth_sessions (
-        id TEXT PRIMARY KEY,
-        token_hash TEXT NOT NULL UNIQUE,
-        uid TEXT NOT NULL,
-        signed_in_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      ) STRICT;
-      CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
-      CREATE TABLE IF NOT EXISTS auth_action_codes (
-        code_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        purpose TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      ) STRICT;
-      CREATE INDEX IF NOT EXISTS auth_action_codes_by_uid ON auth_action_codes (uid);
-    `);
   }
 
   createAccount(account: AccountRecord): Promise<boolean> {

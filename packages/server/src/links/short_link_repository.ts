@@ -11,11 +11,6 @@ export class SqliteShortLinkRepository implements ShortLinkRepository {
   private readonly select;
 
   constructor(db: Database) {
-    db.exec(`CREATE TABLE IF NOT EXISTS short_links (
-      id TEXT PRIMARY KEY,
-      path TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    ) STRICT`);
     this.insert = db.prepare<[string, string, number]>(
       "INSERT INTO short_links (id, path, created_at) VALUES (?, ?, ?)",
     );

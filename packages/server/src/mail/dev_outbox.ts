@@ -20,15 +20,6 @@ export class DevOutbox implements Mailer {
     this.#db = db;
     this.#log = log;
     this.#clock = clock;
-    db.exec(`CREATE TABLE IF NOT EXISTS dev_mailbox (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      recipient TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      text TEXT NOT NULL,
-      html TEXT NOT NULL,
-      links TEXT NOT NULL,
-      sent_at TEXT NOT NULL
-    ) STRICT`);
   }
 
   send(mail: OutgoingMail): Promise<void> {

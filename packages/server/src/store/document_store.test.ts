@@ -7,7 +7,7 @@ import { adminCaller, userCaller } from "./caller";
 import { COMMIT_ID_RETENTION_MS } from "./store_operations";
 import { DocumentStore } from "./document_store";
 import type { ListenEvent } from "./listener_hub";
-import { openSqliteDatabase } from "./sqlite_database";
+import { openSqliteDatabase } from "../database/sqlite_database";
 import { SqliteStorage } from "./sqlite_storage";
 import type { StoreTransaction } from "./store_transaction";
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { adminCaller } from "./caller";
 import { DocumentStore } from "./document_store";
 import type { ListenEvent } from "./listener_hub";
-import { openSqliteDatabase } from "./sqlite_database";
+import { openSqliteDatabase } from "../database/sqlite_database";
 import { SqliteStorage } from "./sqlite_storage";
 
 let dataDir: string;

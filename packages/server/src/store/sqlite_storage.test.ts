@@ -1,6 +1,7 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { WireFields } from "duomint-protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { migrate } from "../database/migrations";
 import { queryKeyRange } from "./key_range";
 import { SqliteStorage } from "./sqlite_storage";
 import type { StoredDocument } from "./storage";
@@ -10,6 +11,7 @@ let storage: SqliteStorage;
 
 beforeEach(() => {
   db = new BetterSqlite3(":memory:");
+  migrate(db);
   storage = new SqliteStorage(db);
 });
 

@@ -6,37 +6,6 @@ import { sortKey } from "./sort_key";
 import type { IndexScan, Storage, StorageReader, StorageWriter, StoredDocument } from "./storage";
 import { StoreError } from "./store_error";
 
-const schema = `
-CREATE TABLE IF NOT EXISTS store_documents (
-  path TEXT PRIMARY KEY,
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  fields TEXT NOT NULL,
-  version INTEGER NOT NULL
-) STRICT;
-CREATE TABLE IF NOT EXISTS store_field_index (
-  collection TEXT NOT NULL,
-  field TEXT NOT NULL,
-  sort_key BLOB NOT NULL,
-  path TEXT NOT NULL,
-  PRIMARY KEY (collection, field, sort_key, path)
-) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS store_field_index_by_path ON store_field_index (path);
-CREATE TABLE IF NOT EXISTS store_commits (
-  caller TEXT NOT NULL,
-  commit_id TEXT NOT NULL,
-  version INTEGER NOT NULL,
-  committed_at INTEGER NOT NULL,
-  PRIMARY KEY (caller, commit_id)
-) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS store_commits_by_time ON store_commits (committed_at);
-CREATE TABLE IF NOT EXISTS store_meta (
-  name TEXT PRIMARY KEY,
-  value INTEGER NOT NULL
-) STRICT;
-INSERT OR IGNORE INTO store_meta (name, value) VALUES ('version', 0);
-`;
-
 interface DocumentRow {
   path: string;
   fields: string;
@@ -61,7 +30,6 @@ export class SqliteStorage implements Storage {
   private closed = false;
 
   constructor(private readonly db: Database) {
-    db.exec(schema);
     this.writer = new SqliteAccess(db);
   }
 

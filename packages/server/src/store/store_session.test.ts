@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { adminCaller, userCaller } from "./caller";
 import { DocumentStore } from "./document_store";
-import { openSqliteDatabase } from "./sqlite_database";
+import { openSqliteDatabase } from "../database/sqlite_database";
 import { SqliteStorage } from "./sqlite_storage";
 import { StoreSession } from "./store_session";
 import type { StoreTransaction } from "./store_transaction";

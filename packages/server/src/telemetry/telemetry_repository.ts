@@ -23,13 +23,6 @@ export class SqliteTelemetryRepository implements TelemetryRepository {
   private readonly selectLatest;
 
   constructor(db: Database) {
-    db.exec(`CREATE TABLE IF NOT EXISTS telemetry_entries (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      received_at INTEGER NOT NULL,
-      type TEXT NOT NULL,
-      user_id TEXT,
-      entry TEXT NOT NULL
-    ) STRICT`);
     const insert = db.prepare<[number, string, string | null, string]>(
       "INSERT INTO telemetry_entries (received_at, type, user_id, entry) VALUES (?, ?, ?, ?)",
     );

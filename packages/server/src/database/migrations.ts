@@ -1,0 +1,109 @@
+import type { Database } from "better-sqlite3";
+
+/**
+ * The schema of the server's database, as numbered steps: step N brings a database from
+ * `PRAGMA user_version` N-1 to N. Steps are only ever appended; a released step never changes.
+ */
+export const migrations: readonly string[] = [
+  // 1. The first schema. Data folders written before the steps were numbered hold it already
+  //    at version 0, hence IF NOT EXISTS here and nowhere after.
+  `
+  CREATE TABLE IF NOT EXISTS store_documents (
+    path TEXT PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    version INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE IF NOT EXISTS store_field_index (
+    collection TEXT NOT NULL,
+    field TEXT NOT NULL,
+    sort_key BLOB NOT NULL,
+    path TEXT NOT NULL,
+    PRIMARY KEY (collection, field, sort_key, path)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS store_field_index_by_path ON store_field_index (path);
+  CREATE TABLE IF NOT EXISTS store_commits (
+    caller TEXT NOT NULL,
+    commit_id TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    committed_at INTEGER NOT NULL,
+    PRIMARY KEY (caller, commit_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS store_commits_by_time ON store_commits (committed_at);
+  CREATE TABLE IF NOT EXISTS store_meta (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) STRICT;
+  INSERT OR IGNORE INTO store_meta (name, value) VALUES ('version', 0);
+
+  CREATE TABLE IF NOT EXISTS auth_accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT UNIQUE,
+    email_verified INTEGER NOT NULL,
+    display_name TEXT,
+    photo_url TEXT,
+    password_hash TEXT,
+    google_sub TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE IF NOT EXISTS auth_sessions (
+    id TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    uid TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
+  CREATE TABLE IF NOT EXISTS auth_action_codes (
+    code_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS auth_action_codes_by_uid ON auth_action_codes (uid);
+
+  CREATE TABLE IF NOT EXISTS dev_mailbox (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    text TEXT NOT NULL,
+    html TEXT NOT NULL,
+    links TEXT NOT NULL,
+    sent_at TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE IF NOT EXISTS short_links (
+    id TEXT PRIMARY KEY,
+    path TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE IF NOT EXISTS telemetry_entries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    received_at INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    user_id TEXT,
+    entry TEXT NOT NULL
+  ) STRICT;
+  `,
+];
+
+/**
+ * Runs, each in its own transaction, the steps a database has not had yet. A database newer
+ * than this server (written by a later release) is refused rather than guessed at.
+ */
+export function migrate(db: Database): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `The database is at schema version ${current}; this server knows up to ${migrations.length}.`,
+    );
+  }
+  migrations.slice(current).forEach((step, index) => {
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${current + index + 1}`);
+    })();
+  });
+}

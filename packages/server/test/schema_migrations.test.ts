@@ -1,0 +1,85 @@
+import BetterSqlite3 from "better-sqlite3";
+import { AuthPath } from "duomint-protocol";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { migrations } from "../src/database/migrations";
+import { DATABASE_FILE_NAME, openSqliteDatabase } from "../src/database/sqlite_database";
+import { adminCaller } from "../src/store/caller";
+import { HttpSession } from "./auth/http_session";
+import { startTestServer, type TestServer } from "./test_server";
+
+// Written by the server before its schema steps were numbered (user_version 0): an account
+// ada@example.com / first-schema, the household couples/couple1 with its member users/user1,
+// and one short link to /accept_invitation/code1.
+const FIRST_SCHEMA_FOLDER = join(import.meta.dirname, "fixtures/first_schema");
+const FIRST_SCHEMA_LINK = "mG2qXSCS_9pCFIPPPa3YChhR";
+
+const folders: string[] = [];
+function freshFolder(from?: string): string {
+  const folder = mkdtempSync(join(tmpdir(), "duomint-migration-"));
+  folders.push(folder);
+  if (from) cpSync(from, folder, { recursive: true });
+  return folder;
+}
+
+function userVersion(dataDir: string): number {
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+  try {
+    return db.pragma("user_version", { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe("schema migrations", () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it("opens a data folder of the first schema, finds its data and numbers its schema", async () => {
+    const dataDir = freshFolder(FIRST_SCHEMA_FOLDER);
+    expect(userVersion(dataDir)).toBe(0);
+    server = await startTestServer({ accounts: true, config: { dataDir } });
+
+    const couple = await server.store.get(adminCaller, "couples/couple1");
+    expect(couple.fields).toMatchObject({ user1Id: "user1", budget: 1200, currency: "EUR" });
+    const link = await fetch(`${server.url}/link/${FIRST_SCHEMA_LINK}`, { redirect: "manual" });
+    expect(link.headers.get("location")).toBe("/accept_invitation/code1");
+    const browser = new HttpSession(server.url);
+    const signedIn = await browser.postJson(AuthPath.signIn, {
+      email: "ada@example.com",
+      password: "first-schema",
+    });
+    expect(signedIn).toMatchObject({
+      status: 200,
+      body: { account: { email: "ada@example.com" } },
+    });
+    expect(userVersion(dataDir)).toBe(migrations.length);
+  });
+
+  it("brings a new data folder to the last step, and leaves it there on the next start", () => {
+    const dataDir = freshFolder();
+    openSqliteDatabase(dataDir).close();
+    expect(userVersion(dataDir)).toBe(migrations.length);
+    openSqliteDatabase(dataDir).close();
+    expect(userVersion(dataDir)).toBe(migrations.length);
+  });
+
+  it("refuses a database written by a later release", () => {
+    const dataDir = freshFolder();
+    const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+    db.pragma(`user_version = ${migrations.length + 1}`);
+    db.close();
+    expect(() => openSqliteDatabase(dataDir)).toThrow(
+      `The database is at schema version ${migrations.length + 1}; this server knows up to ${migrations.length}.`,
+    );
+  });
+});
