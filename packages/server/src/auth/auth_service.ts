@@ -137,19 +137,19 @@ export class AuthService {
 
   async signIn(email: string, password: string, clientAddress: string): Promise<SignedIn> {
     const address = normalizedEmail(email);
-    if (this.#limits.signInBlocked(address, clientAddress)) {
+    if (this.#limits.signInFailures.isLimited(address, clientAddress)) {
       throw authError(AuthErrorCode.tooManyRequests);
     }
     const account = await this.#repository.findByEmail(address);
     if (!account) {
-      this.#limits.recordSignInFailure(address, clientAddress);
+      this.#limits.signInFailures.record(address, clientAddress);
       throw authError(AuthErrorCode.userNotFound);
     }
     if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) {
-      this.#limits.recordSignInFailure(address, clientAddress);
+      this.#limits.signInFailures.record(address, clientAddress);
       throw authError(AuthErrorCode.wrongPassword);
     }
-    this.#limits.signInFailuresPerAccount.reset(address);
+    this.#limits.signInFailures.resetSubject(address);
     return this.#openSession(account);
   }
 
@@ -210,7 +210,7 @@ export class AuthService {
   async sendEmailVerification(session: SessionRecord, clientAddress: string): Promise<void> {
     const account = await this.#accountOf(session);
     if (!account.email) throw authError(AuthErrorCode.invalidEmail);
-    if (!this.#limits.tryMail(account.uid, clientAddress)) {
+    if (!this.#limits.mails.tryConsume(account.uid, clientAddress)) {
       throw authError(AuthErrorCode.tooManyRequests);
     }
     const link = await this.#newLink(account.uid, "verify-email");
@@ -220,7 +220,7 @@ export class AuthService {
   async sendPasswordReset(email: string, clientAddress: string): Promise<void> {
     const address = normalizedEmail(email);
     // Counted before the lookup, so probing for accounts is limited as well.
-    if (!this.#limits.tryMail(address, clientAddress)) {
+    if (!this.#limits.mails.tryConsume(address, clientAddress)) {
       throw authError(AuthErrorCode.tooManyRequests);
     }
     const account = await this.#repository.findByEmail(address);

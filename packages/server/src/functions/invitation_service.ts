@@ -9,7 +9,7 @@ import type { DocumentStore } from "../store/document_store";
 import type { StoreTransaction } from "../store/store_transaction";
 import { functionError } from "./function_error";
 import type { FunctionCaller } from "./function_caller";
-import type { InvitationLimits } from "./invitation_limits";
+import type { PairedRateLimiter } from "../rate_limit";
 
 const refused = (message: string) => functionError(FunctionErrorStatus.failedPrecondition, message);
 
@@ -20,11 +20,11 @@ const refused = (message: string) => functionError(FunctionErrorStatus.failedPre
 export class InvitationService {
   constructor(
     private readonly store: DocumentStore,
-    private readonly limits: InvitationLimits,
+    private readonly limits: PairedRateLimiter,
   ) {}
 
   async accept(invitationCode: string, caller: FunctionCaller): Promise<void> {
-    if (!this.limits.tryAttempt(caller.uid, caller.address)) {
+    if (!this.limits.tryConsume(caller.uid, caller.address)) {
       throw functionError(
         FunctionErrorStatus.resourceExhausted,
         "Too many invitation attempts. Try again later.",

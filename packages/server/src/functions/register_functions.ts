@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { functionRoutes } from "./function_routes";
-import { InvitationLimits } from "./invitation_limits";
+import { invitationLimits } from "./invitation_limits";
 import { InvitationService } from "./invitation_service";
 
 /** The server functions the app calls. */
 export async function registerFunctions(app: FastifyInstance): Promise<void> {
-  const invitations = new InvitationService(app.store, new InvitationLimits());
+  const invitations = new InvitationService(app.store, invitationLimits());
   await app.register(
     functionRoutes({
       handlers: {
