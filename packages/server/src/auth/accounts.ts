@@ -12,7 +12,7 @@ import { authPlugin } from "./auth_plugin";
 import { AuthService, type AccountConnections } from "./auth_service";
 import { GoogleSignIn } from "./google_sign_in";
 import { publicUrlOf } from "./public_url";
-import { sessionTokenFrom } from "./session_cookie";
+import { sessionTokenOf } from "./session_cookie";
 
 /** Who a request acts for, as the store's WebSocket upgrade needs it. */
 export interface SessionIdentity {
@@ -64,7 +64,7 @@ export function createAccounts(options: AccountsOptions): Accounts {
   };
 
   const identify = async (request: FastifyRequest): Promise<SessionIdentity | null> => {
-    const token = sessionTokenFrom(request.headers.cookie);
+    const token = sessionTokenOf(request);
     const resolved = token ? await service.resolveSession(token) : undefined;
     if (!resolved) return null;
     return { uid: resolved.account.uid, sessionId: resolved.session.id, account: resolved.account };

@@ -10,7 +10,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { authError } from "./auth_error";
 import type { AuthService, ResolvedSession, SignedIn } from "./auth_service";
-import { SESSION_COOKIE, sessionCookieOptions, sessionTokenFrom } from "./session_cookie";
+import { SESSION_COOKIE, sessionCookieOptions, sessionTokenOf } from "./session_cookie";
 
 export interface AuthRoutesOptions {
   service: AuthService;
@@ -22,7 +22,7 @@ export function authRoutes({ service, publicUrl }: AuthRoutesOptions): FastifyPl
   const cookieOptions = () => sessionCookieOptions(publicUrl());
 
   const sessionOf = async (request: FastifyRequest): Promise<ResolvedSession | undefined> => {
-    const token = sessionTokenFrom(request.headers.cookie);
+    const token = sessionTokenOf(request);
     return token ? service.resolveSession(token) : undefined;
   };
 
@@ -43,7 +43,7 @@ export function authRoutes({ service, publicUrl }: AuthRoutesOptions): FastifyPl
       const resolved = await sessionOf(request);
       if (!resolved) return { account: null };
       if (resolved.extended) {
-        const token = sessionTokenFrom(request.headers.cookie) ?? "";
+        const token = sessionTokenOf(request) ?? "";
         void reply.setCookie(SESSION_COOKIE, token, cookieOptions());
       }
       return { account: resolved.account };

@@ -1,7 +1,21 @@
+import fastifyCookie from "@fastify/cookie";
+import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
-import { sessionCookieOptions, sessionTokenFrom } from "./session_cookie";
+import { sessionCookieOptions, sessionTokenOf } from "./session_cookie";
 
-describe("sessionTokenFrom", () => {
+async function tokenOf(header: string | undefined): Promise<string | undefined> {
+  const app = Fastify();
+  await app.register(fastifyCookie);
+  app.get("/", (request) => ({ token: sessionTokenOf(request) ?? null }));
+  const response = await app.inject({
+    url: "/",
+    headers: header === undefined ? {} : { cookie: header },
+  });
+  await app.close();
+  return response.json<{ token: string | null }>().token ?? undefined;
+}
+
+describe("sessionTokenOf", () => {
   it.each([
     { header: undefined, token: undefined },
     { header: "", token: undefined },
@@ -9,8 +23,8 @@ describe("sessionTokenFrom", () => {
     { header: "theme=dark; duomint_session=abc_123; other=1", token: "abc_123" },
     { header: "xduomint_session=nope", token: undefined },
     { header: "duomint_session=", token: undefined },
-  ])("reads $token from $header", ({ header, token }) => {
-    expect(sessionTokenFrom(header)).toBe(token);
+  ])("reads $token from $header", async ({ header, token }) => {
+    expect(await tokenOf(header)).toBe(token);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { CookieSerializeOptions } from "@fastify/cookie";
+import type { FastifyRequest } from "fastify";
 
 export const SESSION_COOKIE = "duomint_session";
 
@@ -15,13 +16,7 @@ export function sessionCookieOptions(publicUrl: string): CookieSerializeOptions 
   };
 }
 
-/** The session token of a request's Cookie header, e.g. on the store's WebSocket upgrade. */
-export function sessionTokenFrom(cookieHeader: string | undefined): string | undefined {
-  for (const pair of cookieHeader?.split(";") ?? []) {
-    const separator = pair.indexOf("=");
-    if (separator > 0 && pair.slice(0, separator).trim() === SESSION_COOKIE) {
-      return pair.slice(separator + 1).trim() || undefined;
-    }
-  }
-  return undefined;
+/** The session token a request carries (also the store's WebSocket upgrade), if any. */
+export function sessionTokenOf(request: FastifyRequest): string | undefined {
+  return request.cookies[SESSION_COOKIE] || undefined;
 }
