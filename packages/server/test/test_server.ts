@@ -9,6 +9,7 @@ import type { AuthLimitRules } from "../src/auth";
 import { loadConfig, type ServerConfig } from "../src/config";
 import type { Identify } from "../src/socket/identity";
 import type { DocumentStore } from "../src/store/document_store";
+import { CookieJar } from "./cookie_jar";
 import { testIdentify } from "./test_identity";
 
 export interface TestServerOptions {
@@ -94,11 +95,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       });
       const body = (await response.json()) as { account: WireAccount };
       if (!response.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
-      const cookie = response.headers
-        .getSetCookie()
-        .map((line) => line.split(";")[0])
-        .join("; ");
-      return { cookie, account: body.account };
+      const jar = new CookieJar();
+      jar.keep(response);
+      return { cookie: jar.header, account: body.account };
     },
     async restart() {
       await app.close();

@@ -7,6 +7,7 @@ import { TelemetryClient } from "../../src/platform/telemetry/telemetry_client";
 import { FirebaseAnalyticsService } from "../../src/services/analytics/firebase_analytics_service";
 import { setDebugPrint } from "../../src/util/debug_print";
 import { usePlatformServer } from "../platform_server";
+import { failureOf } from "../failure_of";
 
 const platform = usePlatformServer();
 let counter = 0;
@@ -60,15 +61,6 @@ async function backendFor(uid: string | undefined) {
   return new FirebaseBackend(analytics, functions);
 }
 
-async function failureOf(operation: Promise<unknown>): Promise<FunctionsError> {
-  const outcome = await operation.then(
-    () => new Error("the call succeeded"),
-    (error: unknown) => error,
-  );
-  if (!(outcome instanceof FunctionsError)) throw outcome;
-  return outcome;
-}
-
 describe("FirebaseBackend.acceptInvitation", () => {
   it("joins the household and then logs invitation_accepted with the code", async () => {
     const { invitation, joiner } = await inviterAndJoiner();
@@ -97,7 +89,10 @@ describe("FirebaseBackend.acceptInvitation", () => {
       const { joiner } = await inviterAndJoiner();
       const backend = await backendFor(signedIn ? joiner.uid : undefined);
 
-      const failure = await failureOf(backend.acceptInvitation(crypto.randomUUID()));
+      const failure = await failureOf(
+        backend.acceptInvitation(crypto.randomUUID()),
+        FunctionsError,
+      );
       await telemetry.flush();
 
       expect(failure.code).toBe(code);

@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { FunctionsClient } from "../../src/platform/functions/functions_client";
 import { FunctionsError } from "../../src/platform/functions/functions_error";
 import { usePlatformServer } from "../platform_server";
+import { failureOf } from "../failure_of";
 
 const platform = usePlatformServer();
 
@@ -21,15 +22,6 @@ async function serverThat(handle: Parameters<typeof createServer>[1]): Promise<s
   return `http://127.0.0.1:${address.port}`;
 }
 
-async function failureOf(operation: Promise<unknown>): Promise<FunctionsError> {
-  const outcome = await operation.then(
-    () => new Error("the call succeeded"),
-    (error: unknown) => error,
-  );
-  if (!(outcome instanceof FunctionsError)) throw outcome;
-  return outcome;
-}
-
 describe("FunctionsClient", () => {
   it("answers the server's refusal as a FunctionsError with its status and message", async () => {
     const client = new FunctionsClient({
@@ -39,6 +31,7 @@ describe("FunctionsClient", () => {
 
     const failure = await failureOf(
       client.callFunction("acceptInvitation", { invitationCode: crypto.randomUUID() }),
+      FunctionsError,
     );
 
     expect(failure.code).toBe("not-found");
@@ -80,6 +73,7 @@ describe("FunctionsClient", () => {
 
     const failure = await failureOf(
       client.callFunction("acceptInvitation", { invitationCode: "c" }),
+      FunctionsError,
     );
 
     expect(failure.code).toBe(code);

@@ -2,20 +2,12 @@ import { describe, expect, it } from "vitest";
 import { ShortLinkClient } from "../../src/platform/links/short_link_client";
 import { ShortLinkError } from "../../src/platform/links/short_link_error";
 import { usePlatformServer } from "../platform_server";
+import { failureOf } from "../failure_of";
 
 const platform = usePlatformServer();
 
 const clientFor = (uid: string | undefined) =>
   new ShortLinkClient({ baseUrl: platform.server.url, fetch: platform.fetchAs(uid) });
-
-async function failureOf(operation: Promise<unknown>): Promise<ShortLinkError> {
-  const outcome = await operation.then(
-    () => new Error("the link was made"),
-    (error: unknown) => error,
-  );
-  if (!(outcome instanceof ShortLinkError)) throw outcome;
-  return outcome;
-}
 
 describe("ShortLinkClient.createShortLink", () => {
   it("answers a link on the server that leads to the path", async () => {
@@ -43,7 +35,7 @@ describe("ShortLinkClient.createShortLink", () => {
       code: "unauthenticated",
     },
   ])("fails with $code for $name", async ({ uid, path, code }) => {
-    const failure = await failureOf(clientFor(uid).createShortLink(path));
+    const failure = await failureOf(clientFor(uid).createShortLink(path), ShortLinkError);
 
     expect(failure.code).toBe(code);
   });

@@ -19,17 +19,9 @@ import {
   type StoreErrorCode,
 } from "../../src/platform/store";
 import { useStoreHarness } from "./store_harness";
+import { failureOf } from "../failure_of";
 
 const harness = useStoreHarness();
-
-async function failureOf(operation: Promise<unknown>): Promise<StoreError> {
-  const outcome = await operation.then(
-    () => new Error("the operation succeeded"),
-    (error: unknown) => error,
-  );
-  if (!(outcome instanceof StoreError)) throw outcome;
-  return outcome;
-}
 
 async function signedInPartner() {
   const household = await harness.household();
@@ -80,7 +72,7 @@ describe("single-document operations against the server", () => {
     const { store, couple } = await signedInPartner();
     const note = doc(store, couple.path, "notes", "once");
     await createDoc(note, { n: 1 });
-    const error = await failureOf(createDoc(note, { n: 2 }));
+    const error = await failureOf(createDoc(note, { n: 2 }), StoreError);
     expect(error.code).toBe("already-exists");
     expect((await getDoc(note)).data()).toEqual({ n: 1 });
   });
@@ -132,14 +124,14 @@ describe("single-document operations against the server", () => {
     },
   ])("fails $name with $code", async ({ code, run }) => {
     const partner = await signedInPartner();
-    const error = await failureOf(run(partner));
+    const error = await failureOf(run(partner), StoreError);
     expect(error.code).toBe(code);
     expect(error.message).not.toBe("");
   });
 
   it("refuses every operation of a signed-out connection as unauthenticated", async () => {
     const { store } = harness.connect();
-    const error = await failureOf(getDoc(doc(store, "users", "anyone")));
+    const error = await failureOf(getDoc(doc(store, "users", "anyone")), StoreError);
     expect(error.code).toBe("unauthenticated");
   });
 
@@ -215,7 +207,7 @@ describe("write batches", () => {
         user1Expenses: increment(40),
       });
 
-    expect((await failureOf(batch.commit())).code).toBe("not-found");
+    expect((await failureOf(batch.commit(), StoreError)).code).toBe("not-found");
     expect((await getDoc(expense)).exists()).toBe(false);
     expect((await getDoc(couple)).get("user1TotExpenses")).toBeUndefined();
   });
@@ -225,7 +217,7 @@ describe("write batches", () => {
     const batch = writeBatch(store);
     const text = "x".repeat(1_000_000);
     for (let i = 0; i < 12; i++) batch.set(doc(store, couple.path, "notes", `n${i}`), { text });
-    expect((await failureOf(batch.commit())).code).toBe("invalid-argument");
+    expect((await failureOf(batch.commit(), StoreError)).code).toBe("invalid-argument");
     expect((await getDoc(doc(store, couple.path, "notes", "n0"))).exists()).toBe(false);
   });
 
@@ -234,6 +226,6 @@ describe("write batches", () => {
     const batch = writeBatch(store).delete(doc(store, couple.path, "notes", "n1"));
     await batch.commit();
     expect(() => batch.delete(doc(store, couple.path, "notes", "n2"))).toThrow(StoreError);
-    expect((await failureOf(batch.commit())).code).toBe("invalid-argument");
+    expect((await failureOf(batch.commit(), StoreError)).code).toBe("invalid-argument");
   });
 });

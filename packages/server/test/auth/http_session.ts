@@ -1,10 +1,12 @@
+import { CookieJar } from "../cookie_jar";
+
 /**
  * A client of the server's HTTP API that keeps its cookies, like one browser profile. It sends
  * the server's own Origin on state-changing requests, as a browser on the app's page does.
  */
 export class HttpSession {
   readonly baseUrl: string;
-  readonly cookies = new Map<string, string>();
+  readonly cookies = new CookieJar();
   origin: string | undefined;
 
   constructor(baseUrl: string, origin: string | undefined = new URL(baseUrl).origin) {
@@ -12,13 +14,9 @@ export class HttpSession {
     this.origin = origin;
   }
 
-  get cookieHeader(): string {
-    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
-  }
-
   async request(method: string, path: string, body?: unknown, form = false): Promise<Response> {
     const headers: Record<string, string> = {};
-    if (this.cookies.size > 0) headers.cookie = this.cookieHeader;
+    if (this.cookies.size > 0) headers.cookie = this.cookies.header;
     if (method !== "GET" && this.origin) headers.origin = this.origin;
     let payload: string | undefined;
     if (body !== undefined) {
@@ -33,7 +31,7 @@ export class HttpSession {
       body: payload,
       redirect: "manual",
     });
-    this.#keepCookies(response);
+    this.cookies.keep(response);
     return response;
   }
 
@@ -53,17 +51,5 @@ export class HttpSession {
   async postJson(path: string, body: unknown = {}): Promise<{ status: number; body: unknown }> {
     const response = await this.post(path, body);
     return { status: response.status, body: await response.json() };
-  }
-
-  #keepCookies(response: Response): void {
-    for (const line of response.headers.getSetCookie()) {
-      const [pair = "", ...attributes] = line.split(";");
-      const separator = pair.indexOf("=");
-      const name = pair.slice(0, separator).trim();
-      const value = pair.slice(separator + 1).trim();
-      const expired = attributes.some((attribute) => /^\s*max-age=0\s*$/i.test(attribute));
-      if (expired || value === "") this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
   }
 }

@@ -20,7 +20,7 @@ export class StoreSocketProbe {
 
   static open(wsUrl: string, browser: HttpSession): Promise<StoreSocketProbe> {
     const headers: Record<string, string> = { origin: new URL(browser.baseUrl).origin };
-    if (browser.cookies.size > 0) headers.cookie = browser.cookieHeader;
+    if (browser.cookies.size > 0) headers.cookie = browser.cookies.header;
     const socket = new WebSocket(wsUrl, { headers });
     return new Promise((resolve, reject) => {
       const probe = new StoreSocketProbe(socket);
