@@ -53,6 +53,18 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** Bounds what one password hash costs the server. */
 export const MAX_PASSWORD_LENGTH = 4096;
 export const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * One or more characters without blanks or "@", one "@", then labels each followed by ".", the
+ * last label at least two characters long; no blanks, "@" or "," anywhere in the domain. The app's
+ * form and the server apply the same rule, so an address the form lets through is one the server takes.
+ */
+const EMAIL_FORMAT = /^[^\s@]+@([^\s@.,]+\.)+[^\s@.,]{2,}$/;
+
+/** Whether the whole text has the form of an email address. */
+export function isEmailAddress(text: string): boolean {
+  return EMAIL_FORMAT.test(text);
+}
 export const MAX_DISPLAY_NAME_LENGTH = 256;
 
 // The email's format and the password's strength are checked by the service, so that they

@@ -1,5 +1,6 @@
 import {
   AuthErrorCode,
+  isEmailAddress,
   MAX_EMAIL_LENGTH,
   MIN_PASSWORD_LENGTH,
   type WireAccount,
@@ -69,7 +70,6 @@ const LINK_PATH: Record<ActionPurpose, string> = {
   "verify-email": "/auth/verify-email",
   "reset-password": "/auth/reset-password",
 };
-const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 function toWireAccount(account: AccountRecord): WireAccount {
   return {
@@ -83,7 +83,7 @@ function toWireAccount(account: AccountRecord): WireAccount {
 
 function normalizedEmail(email: string): string {
   const normalized = email.toLowerCase();
-  if (normalized.length > MAX_EMAIL_LENGTH || !EMAIL_FORMAT.test(normalized)) {
+  if (normalized.length > MAX_EMAIL_LENGTH || !isEmailAddress(normalized)) {
     throw authError(AuthErrorCode.invalidEmail);
   }
   return normalized;

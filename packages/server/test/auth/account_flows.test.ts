@@ -85,6 +85,11 @@ describe("registration", () => {
       code: "invalid-email",
     },
     {
+      case: "an address with an empty domain label",
+      body: { email: "a@example..com", password: "secret-1" },
+      code: "invalid-email",
+    },
+    {
       case: "an address with a space",
       body: { email: "a b@c.com", password: "secret-1" },
       code: "invalid-email",

@@ -1,14 +1,10 @@
-/**
- * One or more characters without blanks or "@", one "@", then labels each followed by ".", the
- * last label at least two characters long; no blanks, "@" or "," anywhere in the domain.
- */
-const EMAIL = /^[^\s@]+@([^\s@.,]+\.)+[^\s@.,]{2,}$/;
+import { isEmailAddress } from "duomint-protocol";
 
 /** The text rules of the email form. */
 export const StringValidator = {
-  /** Whether the whole text is an acceptable email address. */
+  /** Whether the whole text is an acceptable email address, by the rule the server applies. */
   withRegExp(text: string): boolean {
-    return EMAIL.test(text);
+    return isEmailAddress(text);
   },
 
   /** Whether the text has at least `minLength` characters. */
