@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { UserNamesProvider } from "../../src/user_names_provider/user_names_provider";
 import { isCouple, nextValue, useDatabaseServer } from "../database/database_harness";
-import { english, nameAccount, namesWhen } from "./names_and_avatars_harness";
+import { viewModelWhen } from "../notifier_values";
+import { english, nameAccount } from "./names_and_avatars_harness";
 
 const harness = useDatabaseServer();
 
@@ -53,9 +54,9 @@ describe("the partners' first names", () => {
     const household = await nextValue(anna.database.coupleStream, isCouple);
     await marco.backend.acceptInvitation(household.invitationCode ?? "");
 
-    const inviting = await namesWhen(annasNames, (n) => n.partnerFirstName === "Marco");
+    const inviting = await viewModelWhen(annasNames, (n) => n.partnerFirstName === "Marco");
     expect(inviting.myFirstName).toBe("Anna");
-    const joined = await namesWhen(marcosNames, (n) => n.partnerFirstName === "Anna");
+    const joined = await viewModelWhen(marcosNames, (n) => n.partnerFirstName === "Anna");
     expect(joined.myFirstName).toBe("Marco");
     annasNames.dispose();
     marcosNames.dispose();
