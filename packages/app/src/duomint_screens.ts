@@ -1,3 +1,5 @@
+import { lazy } from "react";
+import { MainTabs } from "./main_tabs";
 import { pendingScreens, type AppScreens } from "./router/app_screens";
 import { SignInPage } from "./sign_in/sign_in_page";
 import { VerifyEmailPage } from "./sign_in/verify_email_page";
@@ -10,4 +12,10 @@ export const duomintScreens: AppScreens = {
   ...pendingScreens,
   signIn: SignInPage,
   verifyEmail: VerifyEmailPage,
+  mainTabs: {
+    ...pendingScreens.mainTabs,
+    [MainTabs.expensesList]: lazy(() =>
+      import("./expenses_list/expenses_list_view").then((m) => ({ default: m.ExpensesListView })),
+    ),
+  },
 };

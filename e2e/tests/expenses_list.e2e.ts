@@ -1,0 +1,242 @@
+import type { Browser, BrowserContext, Locator } from "@playwright/test";
+import { Expense } from "../../packages/app/src/models/expense";
+import type { ExpenseCategory } from "../../packages/app/src/models/expense_category";
+import { signInToApp, withSignedInPhone, type Account } from "../fixtures/accounts";
+import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
+import { seedHousehold, type Partner } from "../fixtures/household";
+
+const ROME = "Europe/Rome";
+
+/** The caption of the day of `date` in the app's time zone, as the list shows it ("Mar 14"). */
+function dayCaption(date: Date): string {
+  return new Intl.DateTimeFormat("en-US", {
+    month: "short",
+    day: "numeric",
+    timeZone: ROME,
+  }).format(date);
+}
+
+function monthLabel(date: Date): string {
+  return new Intl.DateTimeFormat("en-US", {
+    month: "long",
+    year: "numeric",
+    timeZone: ROME,
+  }).format(date);
+}
+
+/** Stores expenses of `partner` through the data service, as the partner's phone would. */
+async function seedExpenses(
+  serverUrl: string,
+  partner: Partner,
+  expenses: { amount: number; category: ExpenseCategory; date: Date; description?: string }[],
+): Promise<Expense[]> {
+  return withSignedInPhone(serverUrl, partner, async ({ database }) => {
+    const stored: Expense[] = [];
+    for (const fields of expenses) {
+      stored.push(
+        await database.setExpense(
+          new Expense({
+            id: database.generateId(),
+            userId: partner.uid,
+            creationDate: new Date(),
+            description: null,
+            ...fields,
+          }),
+        ),
+      );
+    }
+    return stored;
+  });
+}
+
+/** A browser context of its own with `account` signed in, on the expenses tab. */
+async function openExpensesTab(
+  browser: Browser,
+  serverUrl: string,
+  account: Account,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signInToApp(page, serverUrl, account);
+  await expect(page).toHaveURL(`${serverUrl}/overview`);
+  await page.getByRole("navigation").getByRole("button", { name: "Expenses" }).click();
+  await expect(page.getByRole("heading", { name: "Expenses" })).toBeVisible();
+  return { context, page, errors };
+}
+
+function expensesTab(page: Page): Locator {
+  return page.getByRole("tabpanel", { name: "Expenses" });
+}
+
+function row(page: Page, name: string): Locator {
+  return expensesTab(page).getByRole("button", { name, exact: true });
+}
+
+/** Drags a row from near its right end towards its left with the mouse. */
+async function swipeWithMouse(page: Page, target: Locator, share = 0.7): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the row is not shown");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * (1 - share), y, { steps: 10 });
+  await page.mouse.up();
+}
+
+/** The same gesture with a finger, through the browser's touch input. */
+async function swipeWithFinger(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the row is not shown");
+  const y = box.y + box.height / 2;
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+    session.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  await touch("touchStart", box.x + box.width - 10);
+  for (let step = 1; step <= 10; step++) {
+    await touch("touchMove", box.x + box.width - 10 - (box.width * 0.6 * step) / 10);
+  }
+  await touch("touchEnd");
+  await session.detach();
+}
+
+test.describe("the expense list", () => {
+  test("lists the month by day, deletes after a confirmation, and follows the partner live", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    const now = new Date();
+    await seedExpenses(platform.url, household.first, [
+      { amount: 12.5, category: "food", date: now, description: "Pizza night" },
+      { amount: 40, category: "bills", date: now },
+    ]);
+    await seedExpenses(platform.url, household.second, [
+      { amount: 23.9, category: "transportation", date: now, description: "Train tickets" },
+    ]);
+    const anna = await openExpensesTab(browser, platform.url, household.first);
+    const marco = await openExpensesTab(browser, platform.url, household.second);
+
+    for (const { page } of [anna, marco]) {
+      const tab = expensesTab(page);
+      await expect(tab.getByRole("combobox")).toHaveText(monthLabel(now));
+      await expect(tab.getByRole("heading", { name: dayCaption(now) })).toBeVisible();
+      await expect(tab.getByTestId("expense-row")).toHaveCount(3);
+      await expect(tab.getByTestId("month-summary")).toContainText("Total Spent$76.40");
+    }
+    await expect(expensesTab(anna.page).getByTestId("month-summary")).toContainText(
+      "Anna$52.50Marco$23.90",
+    );
+    await expect(expensesTab(marco.page).getByTestId("month-summary")).toContainText(
+      "Marco$23.90Anna$52.50",
+    );
+    const pizza = row(anna.page, "Food $12.50");
+    await expect(pizza).toContainText("Pizza night");
+    await expect(pizza.getByTestId("avatar")).toHaveText("AR");
+    await expect(row(anna.page, "Transportation $23.90").getByTestId("avatar")).toHaveText("MB");
+    await anna.page.screenshot({
+      path: screenshotPath("expenses_list_rows.png", info.outputDir),
+      animations: "disabled",
+    });
+
+    // A swipe asks first; cancelling leaves the row where it was.
+    await swipeWithMouse(anna.page, pizza);
+    const dialog = anna.page.getByRole("dialog", { name: "Delete" });
+    await expect(dialog).toContainText("$12.50");
+    await expect(dialog).toContainText("Pizza night");
+    await anna.page.screenshot({
+      path: screenshotPath("expenses_list_swipe_confirmation.png", info.outputDir),
+      animations: "disabled",
+    });
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(pizza).toBeVisible();
+    await expect(pizza).toHaveCSS("transform", "matrix(1, 0, 0, 1, 0, 0)");
+
+    // A short drag is not a swipe and asks nothing.
+    await swipeWithMouse(anna.page, pizza, 0.2);
+    await expect(dialog).toBeHidden();
+
+    await swipeWithMouse(anna.page, pizza);
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    for (const { page } of [anna, marco]) {
+      await expect(row(page, "Food $12.50")).toHaveCount(0);
+      await expect(expensesTab(page).getByTestId("month-summary")).toContainText("$63.90");
+    }
+
+    // A finger does the same; an expense without a note names its category in the question.
+    await swipeWithFinger(anna.page, row(anna.page, "Bills $40.00"));
+    await expect(dialog).toContainText("$40.00");
+    await expect(dialog).toContainText("Bills");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+
+    // From the keyboard, Delete on the focused row asks the same question.
+    await row(anna.page, "Bills $40.00").focus();
+    await anna.page.keyboard.press("Delete");
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    for (const { page } of [anna, marco]) {
+      await expect(row(page, "Bills $40.00")).toHaveCount(0);
+      await expect(expensesTab(page).getByTestId("expense-row")).toHaveCount(1);
+    }
+
+    // Tapping a row opens that expense in the editor.
+    await row(anna.page, "Transportation $23.90").click();
+    await expect(anna.page).toHaveURL(/\/add_edit_expense\?id=/);
+
+    expect(anna.errors).toEqual([]);
+    expect(marco.errors).toEqual([]);
+    await anna.context.close();
+    await marco.context.close();
+  });
+
+  test("offers every month back to January 2022 and shows the chosen one", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    const march2024 = new Date(Date.UTC(2024, 2, 14, 12));
+    await seedExpenses(platform.url, household.second, [
+      { amount: 8.2, category: "groceries", date: march2024, description: "" },
+    ]);
+    const anna = await openExpensesTab(browser, platform.url, household.first);
+    const tab = expensesTab(anna.page);
+
+    await expect(tab.getByText("Just Relax, you have zero expenses in this period")).toBeVisible();
+    await expect(tab.getByTestId("month-summary")).toHaveCount(0);
+    await anna.page.screenshot({
+      path: screenshotPath("expenses_list_empty_month.png", info.outputDir),
+      animations: "disabled",
+    });
+
+    await tab.getByRole("combobox").click();
+    const options = anna.page.getByRole("option");
+    const now = new Date();
+    const monthCount = (now.getUTCFullYear() - 2022) * 12 + now.getUTCMonth() + 1;
+    await expect(options).toHaveCount(monthCount);
+    await expect(options.first()).toHaveText(monthLabel(now));
+    await expect(options.last()).toHaveText("January 2022");
+    await anna.page.getByRole("option", { name: "March 2024" }).click();
+
+    await expect(tab.getByRole("combobox")).toHaveText("March 2024");
+    await expect(tab.getByRole("heading", { name: "Mar 14" })).toBeVisible();
+    const groceries = row(anna.page, "Groceries $8.20");
+    await expect(groceries.getByTestId("avatar")).toHaveText("MB");
+    await expect(tab.getByTestId("month-summary")).toContainText("Anna$0Marco$8.20");
+
+    // A note that was erased leaves an empty second line in the question.
+    await swipeWithMouse(anna.page, groceries);
+    const dialog = anna.page.getByRole("dialog", { name: "Delete" });
+    await expect(dialog.getByText("$8.20", { exact: false })).toHaveText("$8.20\n");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+
+    expect(anna.errors).toEqual([]);
+    await anna.context.close();
+  });
+});

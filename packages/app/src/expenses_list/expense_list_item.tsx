@@ -1,0 +1,166 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { AvatarView } from "../avatar/avatar_view";
+import {
+  myAvatarViewModelProvider,
+  otherAvatarViewModelProvider,
+} from "../avatar/avatar_view_controller";
+import { expenseCategoryLook } from "../categories/expense_category_look";
+import { argb, withOpacity } from "../common_widgets/argb_color";
+import { MUTED_GREY } from "../common_widgets/date_divider";
+import { DuomintBox } from "../common_widgets/duomint_box";
+import { DuomintIcon } from "../common_widgets/duomint_icon";
+import { MaxWidthConstrainedBox } from "../common_widgets/max_width_constrained_box";
+import { PlatformAlertDialog } from "../common_widgets/platform_alert_dialog";
+import { useScreenContext } from "../common_widgets/screen_context";
+import { expenseCategoryDisplayName } from "../currency/expense_category_display_name";
+import { useL10n } from "../l10n/use_l10n";
+import type { Expense } from "../models/expense";
+import type { ExpenseCategory } from "../models/expense_category";
+import { useWatch } from "../providers/use_watch";
+import { currencyFormatterProvider } from "../top_level_providers";
+import { showErrorSnackBar } from "../util/error_handling";
+import type { ExpensesListController } from "./expenses_list_controller";
+import type { ExpensesListItemViewModel } from "./expenses_list_view_model";
+import { SwipeToDelete } from "./swipe_to_delete";
+
+const ROW_HEIGHT = 54;
+const ROW_COLOR = 0xfffcfcfd;
+const DELETE_COLOR = 0xffe53935;
+
+export interface ExpenseListItemProps {
+  controller: ExpensesListController;
+  item: ExpensesListItemViewModel;
+  /** Whether this row's expense is being deleted. */
+  isDeleting: boolean;
+  /** Whether any deletion is under way; only the row being deleted may be swiped then. */
+  isAnyDeleting: boolean;
+}
+
+/** One expense of the list: tapped, it opens the editor; swiped, it asks to be deleted. */
+export function ExpenseListItem(props: ExpenseListItemProps) {
+  const l10n = useL10n();
+  const context = useScreenContext();
+  const formatter = useWatch(currencyFormatterProvider);
+  const { controller, item } = props;
+  const { expense } = item;
+  const amount = formatter.format(expense.amount);
+
+  const confirmDismiss = async (): Promise<boolean> => {
+    const confirmed = await new PlatformAlertDialog({
+      title: l10n.delete,
+      content: `${amount}\n${expense.description ?? expenseCategoryDisplayName(expense.category)}`,
+      cancelActionText: l10n.cancel,
+      defaultActionText: l10n.confirm,
+    }).show(context);
+    if (confirmed !== true) return false;
+    try {
+      await controller.deleteExpense(expense.id);
+      return true;
+    } catch {
+      if (context.mounted) showErrorSnackBar(l10n.anErrorOccurredRetryLater, context);
+      return false;
+    }
+  };
+
+  return (
+    <MaxWidthConstrainedBox height={ROW_HEIGHT}>
+      <SwipeToDelete
+        enabled={props.isDeleting || !props.isAnyDeleting}
+        background={<DeleteBackground isDeleting={props.isDeleting} text={l10n.delete} />}
+        confirmDismiss={confirmDismiss}
+        onTap={() => controller.onExpenseTap(expense)}
+        label={`${expenseCategoryDisplayName(expense.category)} ${amount}`}
+      >
+        <ExpenseContent expense={expense} authorIsMe={item.authorIsMe} amount={amount} />
+      </SwipeToDelete>
+    </MaxWidthConstrainedBox>
+  );
+}
+
+function DeleteBackground(props: { isDeleting: boolean; text: string }) {
+  return (
+    <DuomintBox height={ROW_HEIGHT} radius={10} color={DELETE_COLOR}>
+      <Box
+        sx={{
+          position: "relative",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          paddingRight: "16px",
+        }}
+      >
+        <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600 }}>{props.text}</Typography>
+        {props.isDeleting && (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <CircularProgress size={28} sx={{ color: "#fff" }} />
+          </Box>
+        )}
+      </Box>
+    </DuomintBox>
+  );
+}
+
+function ExpenseContent(props: { expense: Expense; authorIsMe: boolean; amount: string }) {
+  const { expense } = props;
+  return (
+    <DuomintBox height={ROW_HEIGHT} radius={10} color={ROW_COLOR}>
+      <Box
+        data-key="expense-row"
+        sx={{ height: "100%", display: "flex", alignItems: "center", gap: "8px", paddingX: "12px" }}
+      >
+        <CategoryBox category={expense.category} />
+        <AvatarView
+          radius={16}
+          avatar={props.authorIsMe ? myAvatarViewModelProvider : otherAvatarViewModelProvider}
+        />
+        <Box
+          sx={{ minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
+        >
+          <Typography noWrap sx={{ fontSize: 16, lineHeight: "20px", fontWeight: 700 }}>
+            {expenseCategoryDisplayName(expense.category)}
+          </Typography>
+          {expense.description !== null && (
+            <Typography noWrap sx={{ fontSize: 10, lineHeight: "14px", color: argb(MUTED_GREY) }}>
+              {expense.description}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, flexShrink: 0 }}>
+          {props.amount}
+        </Typography>
+      </Box>
+    </DuomintBox>
+  );
+}
+
+function CategoryBox(props: { category: ExpenseCategory }) {
+  const look = expenseCategoryLook(props.category);
+  return (
+    <Box
+      sx={{
+        width: 32,
+        height: 32,
+        flexShrink: 0,
+        borderRadius: "4px",
+        backgroundColor: argb(withOpacity(look.color, 0.1)),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <DuomintIcon icon={look.icon} outlinedIcon={look.outlinedIcon} color={look.color} />
+    </Box>
+  );
+}
