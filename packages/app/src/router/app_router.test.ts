@@ -141,6 +141,29 @@ describe("AppRouter", () => {
     expect(await settled(appRouter)).toBe("/expenses_list");
   });
 
+  it.each([
+    { leaving: "popped", leave: (appRouter: AppRouter) => appRouter.pop() },
+    { leaving: "left behind by go", leave: (appRouter: AppRouter) => appRouter.go("/overview") },
+  ])("frees a page's extra object once the page is $leaving", async ({ leave }) => {
+    const session = new Session();
+    Object.assign(session, signedInOnboarded);
+    const appRouter = start(session, "/expenses_list");
+    await settled(appRouter);
+    appRouter.push("add_edit_expense", { extra: buildExpense() });
+    await settled(appRouter);
+    const { extraId } = readPageStackState(appRouter.dataRouter.state.location.state);
+    appRouter.push("edit_category");
+    await settled(appRouter);
+    expect(appRouter.extraOf(extraId)).toBeDefined();
+
+    appRouter.pop();
+    await settled(appRouter);
+    expect(appRouter.extraOf(extraId)).toBeDefined();
+    leave(appRouter);
+    await settled(appRouter);
+    expect(appRouter.extraOf(extraId)).toBeUndefined();
+  });
+
   it("pushes named routes with their query, and going to a tab leaves the stack", async () => {
     const session = new Session();
     Object.assign(session, { ...signedInOnboarded, appUser: { isOnboardingDone: false } });

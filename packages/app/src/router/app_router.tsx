@@ -71,6 +71,10 @@ export class AppRouter {
         ? createBrowserRouter(routes)
         : createMemoryRouter(routes, { initialEntries: [...deps.initialEntries] });
     deps.database.addListener(this.onSessionChange);
+    this.dataRouter.subscribe((state) => {
+      // While a push is under way its extra is kept but not yet on the shown location.
+      if (state.navigation.state === "idle") this.keepOnlyStackedExtras(state.location.state);
+    });
   }
 
   /** Goes to a location, leaving every pushed page behind. */
@@ -123,6 +127,15 @@ export class AppRouter {
     const id = `extra-${this.nextExtraId++}`;
     this.extras.set(id, extra);
     return id;
+  }
+
+  /** Frees the extra objects of pages that have left the stack (popped, or left behind by `go`). */
+  private keepOnlyStackedExtras(locationState: unknown): void {
+    const stack = readPageStackState(locationState);
+    const stacked = new Set([stack.extraId, ...stack.beneath.map((entry) => entry.extraId)]);
+    for (const id of this.extras.keys()) {
+      if (!stacked.has(id)) this.extras.delete(id);
+    }
   }
 
   private redirectFor(url: URL): string | undefined {
