@@ -15,7 +15,7 @@ import { tryWithUIErrorHandling } from "../util/error_handling";
 import { VerifyEmailController } from "./verify_email_controller";
 
 /** The screen's controller: its timers run exactly while the screen is shown. */
-const _controllerProvider = new Provider<VerifyEmailController>(
+const verifyEmailControllerProvider = new Provider<VerifyEmailController>(
   (ref) => {
     const controller = new VerifyEmailController(
       ref.watch(authProvider),
@@ -24,11 +24,11 @@ const _controllerProvider = new Provider<VerifyEmailController>(
     ref.onDispose(() => controller.dispose());
     return controller;
   },
-  { name: "_controllerProvider", autoDispose: true },
+  { name: "verifyEmailControllerProvider", autoDispose: true },
 );
 
 const _sendEmailEnabledProvider = streamProvider(
-  (ref) => ref.watch(_controllerProvider).sendEmailEnabled,
+  (ref) => ref.watch(verifyEmailControllerProvider).sendEmailEnabled,
   { name: "_sendEmailEnabledProvider", autoDispose: true },
 );
 
@@ -39,7 +39,7 @@ const _sendEmailEnabledProvider = streamProvider(
 export function VerifyEmailPage() {
   const l10n = useL10n();
   const context = useScreenContext();
-  const controller = useWatch(_controllerProvider);
+  const controller = useWatch(verifyEmailControllerProvider);
   const sendEmailEnabled = useWatch(_sendEmailEnabledProvider);
   const canResend = sendEmailEnabled.status === "data" && sendEmailEnabled.value;
   return (

@@ -28,7 +28,7 @@ const MAX_WIDTH = 354;
 const MIN_HEIGHT = 270;
 
 /** The form's logic; leaving the sign-in screen discards what was typed. */
-const _controllerProvider = new Provider<EmailPasswordSignInController>(
+const emailPasswordSignInControllerProvider = new Provider<EmailPasswordSignInController>(
   (ref) => {
     const controller = new EmailPasswordSignInController(
       ref.watch(authProvider),
@@ -38,7 +38,7 @@ const _controllerProvider = new Provider<EmailPasswordSignInController>(
     ref.onDispose(() => controller.dispose());
     return controller;
   },
-  { name: "_controllerProvider", autoDispose: true },
+  { name: "emailPasswordSignInControllerProvider", autoDispose: true },
 );
 
 /**
@@ -48,7 +48,7 @@ const _controllerProvider = new Provider<EmailPasswordSignInController>(
 export function EmailPasswordSignInForm() {
   const l10n = useL10n();
   const context = useScreenContext();
-  const controller = useWatch(_controllerProvider);
+  const controller = useWatch(emailPasswordSignInControllerProvider);
   const model = useViewModel(controller);
   const scopeRef = useRef<HTMLDivElement>(null);
   const emailRef = useRef<HTMLInputElement>(null);
