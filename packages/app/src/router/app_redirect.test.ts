@@ -47,6 +47,9 @@ const cases: [Session, string, string | undefined][] = [
   // Invitations are shown even before onboarding is done.
   ["newUser", "/accept_invitation/ABC", undefined],
   ["onboarded", "/accept_invitation/ABC", undefined],
+  // Only the acceptance page itself, not any location that merely names it.
+  ["newUser", "/settings_budget/accept_invitation", "/onboarding?n=0"],
+  ["newUser", "/accept_invitation", "/onboarding?n=0"],
 
   // A new user goes to onboarding from anywhere but onboarding itself.
   ["newUser", "/", "/onboarding?n=0"],

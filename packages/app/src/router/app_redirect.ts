@@ -1,3 +1,4 @@
+import { matchPath } from "react-router";
 import { routePaths } from "./app_routes";
 
 /** What the redirect reads: the router's location and the session's state, as plain values. */
@@ -39,7 +40,7 @@ export function appRedirect(state: RedirectState): string | undefined {
   }
 
   if (from !== undefined) return from;
-  if (here.includes("accept_invitation")) return undefined;
+  if (matchPath(routePaths.accept_invitation, here) !== null) return undefined;
   if (!state.isOnboardingDone && here !== routePaths.onboarding) {
     return `${routePaths.onboarding}?n=0`;
   }
