@@ -1,13 +1,16 @@
+import type { ClientMessage } from "duomint-protocol";
 import { CookieJar } from "duomint-server/test/cookie_jar";
 import { WebSocket } from "ws";
 import type { StoreSocketConstructor } from "../src/platform/store";
 
 /**
  * One browser profile in Node: `fetch` and the store's WebSocket share a cookie jar and send the
- * page's Origin, as the app's requests do in a browser.
+ * page's Origin, as the app's requests do in a browser. Every frame the store client sends is
+ * kept in `sentFrames`, for tests that check what the app asked of the store.
  */
 export class BrowserProfile {
   readonly cookies = new CookieJar();
+  readonly sentFrames: ClientMessage[] = [];
   readonly origin: string;
   readonly fetch: typeof fetch;
   readonly WebSocketImpl: StoreSocketConstructor;
@@ -22,10 +25,15 @@ export class BrowserProfile {
       this.cookies.keep(response);
       return response;
     };
-    const { origin, cookies } = this;
+    const { origin, cookies, sentFrames } = this;
     this.WebSocketImpl = class extends WebSocket {
       constructor(url: string) {
         super(url, { headers: { origin, cookie: cookies.header } });
+      }
+
+      override send(data: string): void {
+        sentFrames.push(JSON.parse(data) as ClientMessage);
+        super.send(data);
       }
     };
   }

@@ -79,12 +79,25 @@ describe("the month expenses repository", () => {
   it("stops every month's query when disposed", async () => {
     const anna = await harness.signedInUser("anna");
     const repository = new MonthExpensesRepository(anna.database);
+    const frames = anna.profile.sentFrames;
+    const listensBefore = frames.length;
     const stream = repository.monthExpensesStream(new Date(2024, 4, 1));
     await firstValueFrom(stream);
     const ended = new Promise<void>((resolve) => stream.subscribe({ complete: resolve }));
+    const expenseListens = frames
+      .slice(listensBefore)
+      .flatMap((frame) =>
+        frame.type === "listen" &&
+        frame.target.kind === "query" &&
+        frame.target.query.collection.endsWith("/expenses")
+          ? [frame.listenId]
+          : [],
+      );
+    expect(expenseListens).toHaveLength(1);
 
     repository.dispose();
 
     await ended;
+    expect(frames).toContainEqual({ type: "unlisten", listenId: expenseListens[0] });
   });
 });
