@@ -239,4 +239,34 @@ test.describe("the expense list", () => {
     expect(anna.errors).toEqual([]);
     await anna.context.close();
   });
+
+  test("reports a deletion that fails, here because the partner deleted the expense first", async ({
+    browser,
+    platform,
+  }) => {
+    const household = await seedHousehold(browser, platform.url);
+    await seedExpenses(platform.url, household.first, [
+      { amount: 15, category: "gift", date: new Date() },
+    ]);
+    const anna = await openExpensesTab(browser, platform.url, household.first);
+    const marco = await openExpensesTab(browser, platform.url, household.second);
+    await swipeWithMouse(anna.page, row(anna.page, "Gift $15.00"));
+    const annasDialog = anna.page.getByRole("dialog", { name: "Delete" });
+    await expect(annasDialog).toContainText("$15.00");
+
+    await swipeWithMouse(marco.page, row(marco.page, "Gift $15.00"));
+    await marco.page
+      .getByRole("dialog", { name: "Delete" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    await expect(row(anna.page, "Gift $15.00")).toHaveCount(0);
+    await annasDialog.getByRole("button", { name: "Confirm" }).click();
+
+    await expect(anna.page.getByText("An error occurred. Please retry later.")).toBeVisible();
+    await expect(row(marco.page, "Gift $15.00")).toHaveCount(0);
+    expect(anna.errors).toEqual([]);
+    expect(marco.errors).toEqual([]);
+    await anna.context.close();
+    await marco.context.close();
+  });
 });

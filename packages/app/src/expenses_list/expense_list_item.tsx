@@ -13,7 +13,7 @@ import { DuomintBox } from "../common_widgets/duomint_box";
 import { DuomintIcon } from "../common_widgets/duomint_icon";
 import { MaxWidthConstrainedBox } from "../common_widgets/max_width_constrained_box";
 import { PlatformAlertDialog } from "../common_widgets/platform_alert_dialog";
-import { useScreenContext } from "../common_widgets/screen_context";
+import type { ScreenContext } from "../common_widgets/screen_context";
 import { expenseCategoryDisplayName } from "../currency/expense_category_display_name";
 import { useL10n } from "../l10n/use_l10n";
 import type { Expense } from "../models/expense";
@@ -36,14 +36,15 @@ export interface ExpenseListItemProps {
   isDeleting: boolean;
   /** Whether any deletion is under way; only the row being deleted may be swiped then. */
   isAnyDeleting: boolean;
+  /** The list screen's: a failure is shown while the list is, even when the row has gone. */
+  context: ScreenContext;
 }
 
 /** One expense of the list: tapped, it opens the editor; swiped, it asks to be deleted. */
 export function ExpenseListItem(props: ExpenseListItemProps) {
   const l10n = useL10n();
-  const context = useScreenContext();
   const formatter = useWatch(currencyFormatterProvider);
-  const { controller, item } = props;
+  const { controller, item, context } = props;
   const { expense } = item;
   const amount = formatter.format(expense.amount);
 

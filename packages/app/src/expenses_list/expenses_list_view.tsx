@@ -5,6 +5,7 @@ import { MaxWidthConstrainedBox } from "../common_widgets/max_width_constrained_
 import { MonthSelectionDropdown } from "../common_widgets/month_selection_dropdown";
 import { MonthSummaryView } from "../common_widgets/month_summary/month_summary_view";
 import { NoDataView } from "../common_widgets/no_data_view";
+import { useScreenContext, type ScreenContext } from "../common_widgets/screen_context";
 import { useL10n } from "../l10n/use_l10n";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
 import { useViewModel } from "../providers/use_notifier";
@@ -24,6 +25,7 @@ import {
 /** The expenses tab: the month menu, the month's summary card and its expenses by day. */
 export function ExpensesListView() {
   const l10n = useL10n();
+  const context = useScreenContext();
   const controller = useWatch(expensesListControllerProvider);
   const viewModel = useViewModel(controller);
   if (viewModel.isLoading) return <CenteredProgressIndicator />;
@@ -53,7 +55,7 @@ export function ExpensesListView() {
               <MonthSummaryView viewModel={viewModel.monthSummaryViewModel} />
             </MaxWidthConstrainedBox>
           </Box>
-          <ExpenseRows controller={controller} viewModel={viewModel} />
+          <ExpenseRows controller={controller} viewModel={viewModel} context={context} />
         </>
       ) : (
         <NoDataView text={l10n.noExpensesInPeriod} />
@@ -65,6 +67,7 @@ export function ExpensesListView() {
 function ExpenseRows(props: {
   controller: ExpensesListController;
   viewModel: ExpensesListViewModel;
+  context: ScreenContext;
 }) {
   const { viewModel } = props;
   return (
@@ -92,7 +95,13 @@ function ExpenseRows(props: {
           key={rowKey(row)}
           sx={{ width: "100%", display: "flex", justifyContent: "center" }}
         >
-          <Row row={row} index={index} controller={props.controller} viewModel={viewModel} />
+          <Row
+            row={row}
+            index={index}
+            controller={props.controller}
+            viewModel={viewModel}
+            context={props.context}
+          />
         </Box>
       ))}
     </Box>
@@ -104,6 +113,7 @@ function Row(props: {
   index: number;
   controller: ExpensesListController;
   viewModel: ExpensesListViewModel;
+  context: ScreenContext;
 }) {
   const { row, viewModel } = props;
   if (row instanceof ExpensesListDividerViewModel) {
@@ -120,6 +130,7 @@ function Row(props: {
         item={row}
         isDeleting={row.expense.id === viewModel.deletingExpenseId}
         isAnyDeleting={viewModel.deletingExpenseId !== null}
+        context={props.context}
       />
     );
   }
