@@ -14,6 +14,9 @@ export const duomintScreens: AppScreens = {
   verifyEmail: VerifyEmailPage,
   mainTabs: {
     ...pendingScreens.mainTabs,
+    [MainTabs.overview]: lazy(() =>
+      import("./overview/overview_view").then((m) => ({ default: m.OverviewView })),
+    ),
     [MainTabs.expensesList]: lazy(() =>
       import("./expenses_list/expenses_list_view").then((m) => ({ default: m.ExpensesListView })),
     ),
