@@ -19,13 +19,8 @@ export {
   type OrderDirection,
   type QueryConstraint,
 } from "./query";
-export {
-  collection,
-  doc,
-  CollectionReference,
-  DocumentReference,
-  type DataConverter,
-} from "./references";
+export type { DataConverter, StoredDocument } from "./data_converter";
+export { collection, doc, CollectionReference, DocumentReference } from "./references";
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./snapshots";
 export { connectStore, type ConnectStoreOptions, type Store } from "./store";
 export { StoreError, StoreErrorCode } from "./store_error";

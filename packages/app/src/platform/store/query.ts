@@ -1,5 +1,5 @@
 import { filterOpSchema, type FilterOp, type WireQuery, type WireValue } from "duomint-protocol";
-import type { DataConverter } from "./references";
+import type { DataConverter } from "./data_converter";
 import type { Store } from "./store";
 import { invalidArgument } from "./store_error";
 import { encodeValue, type DocumentData } from "./value_codec";

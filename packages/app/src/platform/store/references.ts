@@ -5,17 +5,11 @@ import {
   parentCollection,
   type PathKind,
 } from "duomint-protocol";
+import type { DataConverter } from "./data_converter";
 import { Query } from "./query";
-import type { QueryDocumentSnapshot } from "./snapshots";
 import type { Store } from "./store";
 import { invalidArgument } from "./store_error";
 import type { DocumentData } from "./value_codec";
-
-/** Turns a record type into stored fields and back; the data service's records use one each. */
-export interface DataConverter<T> {
-  toFirestore(model: T): DocumentData;
-  fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData>): T;
-}
 
 /** The address of one document, typed by its converter. */
 export class DocumentReference<T = DocumentData> {
