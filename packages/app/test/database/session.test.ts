@@ -204,9 +204,10 @@ describe("copying account changes into the profile", () => {
       }),
     );
 
+    // The new name shows at once on what the phone knows; the server's answer brings both.
     const renamed = await nextValue(
       phone.database.appUserStream,
-      (user) => user?.displayName === "Anna Rossi",
+      (user) => user?.displayName === "Anna Rossi" && user.categories[0] === reordered[0],
     );
     expect(renamed?.categories).toEqual(reordered);
     expect((await harness.stored(`users/${uid}`)).data.categories).toEqual(reordered);

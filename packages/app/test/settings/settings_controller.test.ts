@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { appLocalizationsEn } from "../../src/l10n/app_localizations_en";
 import { SettingsController } from "../../src/settings/settings_controller";
 import type { SettingsViewModel } from "../../src/settings/settings_view_model";
@@ -127,9 +127,13 @@ describe("SettingsController's changes", () => {
 
     await controller.setDisplayName("Nora");
 
-    expect(published.map((model) => model.isSettingDisplayName)).toEqual([true, false]);
+    // The new name may show while still busy (the profile shows the write at once).
+    const busy = published.map((model) => model.isSettingDisplayName);
+    expect(busy.filter((flag, index) => flag !== busy[index - 1])).toEqual([true, false]);
     expect(await viewModelWhere(controller, (model) => model.userName === "Nora")).toBeDefined();
-    expect((await harness.stored(`users/${anna.uid}`)).data.displayName).toBe("Nora");
+    await vi.waitFor(async () =>
+      expect((await harness.stored(`users/${anna.uid}`)).data.displayName).toBe("Nora"),
+    );
     controller.dispose();
   });
 

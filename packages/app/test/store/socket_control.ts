@@ -11,6 +11,8 @@ export class SocketControl {
   readonly sockets: ControlledSocket[] = [];
   /** Commit answers swallowed by `loseNextCommitAnswer`. */
   lostAnswers = 0;
+  /** While set, the network is gone: no socket can connect. */
+  offline = false;
   private fault:
     { kind: "loseCommitAnswer" } | { kind: "replaceAnswer"; result: unknown } | undefined;
 
@@ -31,6 +33,17 @@ export class SocketControl {
     const socket = this.sockets.at(-1);
     if (!socket) throw new Error("no socket has been opened");
     return socket;
+  }
+
+  /** The network goes away: the current connection is cut and no new one connects. */
+  goOffline(): void {
+    this.offline = true;
+    this.sockets.at(-1)?.terminate();
+  }
+
+  /** The network is back; the store's next attempt connects. */
+  goOnline(): void {
+    this.offline = false;
   }
 
   /** Cuts the current connection without a closing handshake. */
@@ -87,9 +100,14 @@ export class ControlledSocket implements StoreSocket {
   /** Request ids of the commits sent on this socket. */
   readonly sentCommitIds = new Set<number>();
   silenced = false;
-  private readonly socket: WebSocket;
+  private readonly socket: WebSocket | undefined;
 
   constructor(url: string, control: SocketControl) {
+    if (control.offline) {
+      this.socket = undefined;
+      setTimeout(() => this.onclose?.({}), 5);
+      return;
+    }
     this.socket = new WebSocket(url);
     this.socket.onopen = (event) => this.onopen?.(event);
     this.socket.onclose = (event) => this.onclose?.(event);
@@ -105,15 +123,15 @@ export class ControlledSocket implements StoreSocket {
     if (this.silenced) return;
     const frame = JSON.parse(data) as { type: string; id?: number };
     if (frame.type === "commit" && frame.id !== undefined) this.sentCommitIds.add(frame.id);
-    this.socket.send(data);
+    this.socket?.send(data);
   }
 
   close(code?: number, reason?: string): void {
-    this.socket.close(code, reason);
+    this.socket?.close(code, reason);
   }
 
   terminate(): void {
-    this.socket.terminate();
+    this.socket?.terminate();
   }
 
   deliver(data: unknown): void {

@@ -1,35 +1,37 @@
 import { toWireQuery, type Query } from "./query";
 import type { DocumentReference } from "./references";
-import { readGetResult, readQueryResult } from "./server_messages";
 import {
-  documentSnapshotFromWire,
-  querySnapshotFromWire,
+  documentSnapshotFromView,
+  querySnapshotFromViews,
   type DocumentSnapshot,
   type QuerySnapshot,
 } from "./snapshots";
 import type { DocumentData } from "./value_codec";
 import { commitWrites, createWrite, deleteWrite, setWrite, updateWrite } from "./writes";
 
-/** Reads the document once, from the server. */
+/** Reads the document once: from the server, or from the cache while offline. */
 export async function getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
-  const result = await ref.store.request({ type: "get", path: ref.path });
-  return documentSnapshotFromWire(ref, readGetResult(result));
+  const { view, fromCache } = await ref.store.getDocument(ref.path);
+  return documentSnapshotFromView(ref, view, fromCache);
 }
 
-/** Runs the query once, on the server. */
+/** Runs the query once: on the server, or on the cache while offline. */
 export async function getDocs<T>(query: Query<T>): Promise<QuerySnapshot<T>> {
-  const result = await query.store.request({ type: "runQuery", query: toWireQuery(query) });
-  return querySnapshotFromWire(query, readQueryResult(result));
+  const { views, fromCache } = await query.store.runQuery(toWireQuery(query));
+  return querySnapshotFromViews(query, views, {
+    fromCache,
+    hasPendingWrites: views.some((view) => view.pending),
+  });
 }
 
 /** Replaces the whole document, creating it when missing. */
 export async function setDoc<T>(ref: DocumentReference<T>, data: T): Promise<void> {
-  await commitWrites(ref.store, [setWrite(ref.store, ref, data)], []);
+  await commitWrites(ref.store, [setWrite(ref.store, ref, data)]);
 }
 
 /** Writes a new document; fails with `already-exists` when it is there. */
 export async function createDoc<T>(ref: DocumentReference<T>, data: T): Promise<void> {
-  await commitWrites(ref.store, [createWrite(ref.store, ref, data)], []);
+  await commitWrites(ref.store, [createWrite(ref.store, ref, data)]);
 }
 
 /**
@@ -40,9 +42,9 @@ export async function updateDoc(
   ref: DocumentReference<unknown>,
   fields: DocumentData,
 ): Promise<void> {
-  await commitWrites(ref.store, [updateWrite(ref.store, ref, fields)], []);
+  await commitWrites(ref.store, [updateWrite(ref.store, ref, fields)]);
 }
 
 export async function deleteDoc(ref: DocumentReference<unknown>): Promise<void> {
-  await commitWrites(ref.store, [deleteWrite(ref.store, ref)], []);
+  await commitWrites(ref.store, [deleteWrite(ref.store, ref)]);
 }

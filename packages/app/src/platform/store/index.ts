@@ -6,7 +6,7 @@ export type { WireAccount as StoreAccount } from "duomint-protocol";
 export type { BackoffOptions } from "./backoff";
 export { createDoc, deleteDoc, getDoc, getDocs, setDoc, updateDoc } from "./document_operations";
 export { FieldValue, increment } from "./field_value";
-export { onSnapshot, type Unsubscribe } from "./on_snapshot";
+export { onSnapshot, type SnapshotListenOptions, type Unsubscribe } from "./on_snapshot";
 export {
   endAt,
   limit,
@@ -22,7 +22,14 @@ export {
 export type { DataConverter, StoredDocument } from "./data_converter";
 export { collection, doc, CollectionReference, DocumentReference } from "./references";
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./snapshots";
-export { connectStore, type ConnectStoreOptions, type Store } from "./store";
+export {
+  connectStore,
+  type ConnectionState,
+  type ConnectStoreOptions,
+  type NetworkEvents,
+  type SnapshotMetadata,
+  type Store,
+} from "./store";
 export { StoreError, StoreErrorCode } from "./store_error";
 export type { StoreSocket, StoreSocketConstructor } from "./store_socket";
 export { Timestamp } from "./timestamp";

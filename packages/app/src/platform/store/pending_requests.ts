@@ -6,6 +6,8 @@ export type RequestFrame = Extract<ClientMessage, { id: number }>;
 
 interface PendingRequest {
   frame: RequestFrame;
+  /** How long it waits for a connection. */
+  timeoutMs: number;
   /** Whether the frame went out on some connection, so that a commit may have been applied. */
   sent: boolean;
   resolve(result: unknown): void;
@@ -23,10 +25,17 @@ export class PendingRequests {
 
   constructor(private readonly offlineTimeoutMs: number) {}
 
-  /** Sends the frame now through `send`, or when a connection comes if `send` is absent. */
-  add(frame: RequestFrame, send: ((frame: RequestFrame) => void) | undefined): Promise<unknown> {
+  /**
+   * Sends the frame now through `send`, or when a connection comes if `send` is absent. A
+   * request that needs an answer soon waits `timeoutMs` instead of the usual time.
+   */
+  add(
+    frame: RequestFrame,
+    send: ((frame: RequestFrame) => void) | undefined,
+    timeoutMs = this.offlineTimeoutMs,
+  ): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
-      const request: PendingRequest = { frame, sent: false, resolve, reject };
+      const request: PendingRequest = { frame, timeoutMs, sent: false, resolve, reject };
       this.requests.set(frame.id, request);
       if (send) {
         request.sent = true;
@@ -74,7 +83,7 @@ export class PendingRequests {
   private startOfflineTimer(request: PendingRequest): void {
     clearTimeout(request.offlineTimer);
     request.offlineTimer = setTimeout(() => {
-      const seconds = Math.round(this.offlineTimeoutMs / 1000);
+      const seconds = Math.round(request.timeoutMs / 1000);
       const outcome =
         request.frame.type === "commit" && request.sent
           ? " The commit may or may not have been applied."
@@ -83,6 +92,6 @@ export class PendingRequests {
         request.frame.id,
         new StoreError("unavailable", `The store could not be reached for ${seconds} s.${outcome}`),
       );
-    }, this.offlineTimeoutMs);
+    }, request.timeoutMs);
   }
 }

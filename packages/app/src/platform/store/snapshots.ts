@@ -1,7 +1,11 @@
 import { normalizePath, type WireDocument } from "duomint-protocol";
+import type { ViewDocument } from "./local_view";
 import type { Query } from "./query";
 import { DocumentReference } from "./references";
+import type { SnapshotMetadata } from "./store";
 import { decodeFields, type DocumentData } from "./value_codec";
+
+const FROM_SERVER: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
 
 /** A document as read at one moment; `data()` is absent when the document does not exist. */
 export class DocumentSnapshot<T = DocumentData> {
@@ -9,6 +13,7 @@ export class DocumentSnapshot<T = DocumentData> {
     readonly ref: DocumentReference<T>,
     /** The stored fields in wire form, or undefined when the document does not exist. */
     private readonly fields: Record<string, unknown> | undefined,
+    readonly metadata: SnapshotMetadata = FROM_SERVER,
   ) {}
 
   get id(): string {
@@ -25,7 +30,7 @@ export class DocumentSnapshot<T = DocumentData> {
     const converter = this.ref.converter;
     if (!converter) return decodeFields(this.fields) as T;
     return converter.fromFirestore(
-      new QueryDocumentSnapshot(this.ref.withConverter(null), this.fields),
+      new QueryDocumentSnapshot(this.ref.withConverter(null), this.fields, this.metadata),
     );
   }
 
@@ -37,8 +42,12 @@ export class DocumentSnapshot<T = DocumentData> {
 
 /** A snapshot of a document that exists, as queries deliver them. */
 export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
-  constructor(ref: DocumentReference<T>, fields: Record<string, unknown>) {
-    super(ref, fields);
+  constructor(
+    ref: DocumentReference<T>,
+    fields: Record<string, unknown>,
+    metadata?: SnapshotMetadata,
+  ) {
+    super(ref, fields, metadata);
   }
 
   override data(): T {
@@ -54,6 +63,7 @@ export class QuerySnapshot<T = DocumentData> {
   constructor(
     readonly query: Query<T>,
     readonly docs: readonly QueryDocumentSnapshot<T>[],
+    readonly metadata: SnapshotMetadata = FROM_SERVER,
   ) {
     this.size = docs.length;
     this.empty = docs.length === 0;
@@ -64,6 +74,7 @@ export class QuerySnapshot<T = DocumentData> {
   }
 }
 
+/** A document the server answered inside a transaction. */
 export function documentSnapshotFromWire<T>(
   ref: DocumentReference<T>,
   document: WireDocument,
@@ -71,18 +82,31 @@ export function documentSnapshotFromWire<T>(
   return new DocumentSnapshot(ref, document.exists ? (document.fields ?? {}) : undefined);
 }
 
-export function querySnapshotFromWire<T>(
+export function documentSnapshotFromView<T>(
+  ref: DocumentReference<T>,
+  { document, pending }: ViewDocument,
+  fromCache: boolean,
+): DocumentSnapshot<T> {
+  return new DocumentSnapshot(ref, document.exists ? (document.fields ?? {}) : undefined, {
+    fromCache,
+    hasPendingWrites: pending,
+  });
+}
+
+export function querySnapshotFromViews<T>(
   query: Query<T>,
-  documents: WireDocument[],
+  views: readonly ViewDocument[],
+  metadata: SnapshotMetadata,
 ): QuerySnapshot<T> {
-  const docs = documents
-    .filter((document) => document.exists)
+  const docs = views
+    .filter(({ document }) => document.exists)
     .map(
-      (document) =>
+      ({ document, pending }) =>
         new QueryDocumentSnapshot(
           new DocumentReference(query.store, query.converter, normalizePath(document.path)),
           document.fields ?? {},
+          { fromCache: metadata.fromCache, hasPendingWrites: pending },
         ),
     );
-  return new QuerySnapshot(query, docs);
+  return new QuerySnapshot(query, docs, metadata);
 }

@@ -1,6 +1,5 @@
-import type { WirePrecondition, WireWrite } from "duomint-protocol";
+import type { WireWrite } from "duomint-protocol";
 import type { DocumentReference } from "./references";
-import { readCommitResult } from "./server_messages";
 import type { Store } from "./store";
 import { invalidArgument } from "./store_error";
 import { encodeDocumentFields, encodeUpdateFields, type DocumentData } from "./value_codec";
@@ -40,21 +39,12 @@ export function deleteWrite(store: Store, ref: DocumentReference<unknown>): Wire
 }
 
 /**
- * Sends the writes as one commit, all or none. The commit id lets the server recognise the
- * commit if the connection drops and it is sent again. Answers the commit's version.
+ * Sends the writes as one commit, all or none, through the store's queue: they show in the
+ * listeners at once. A commit id lets the server recognise the commit when it is sent again
+ * after a dropped connection or a restart, so that it is applied once.
  */
-export async function commitWrites(
-  store: Store,
-  writes: WireWrite[],
-  preconditions: WirePrecondition[],
-): Promise<number> {
-  const result = await store.request({
-    type: "commit",
-    commitId: crypto.randomUUID(),
-    writes,
-    preconditions,
-  });
-  return readCommitResult(result);
+export function commitWrites(store: Store, writes: WireWrite[]): Promise<void> {
+  return store.commit(writes);
 }
 
 /** The reference's path, when it belongs to `store`. */
