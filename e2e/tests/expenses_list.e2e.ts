@@ -6,6 +6,9 @@ import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_tes
 import { seedHousehold, type Partner } from "../fixtures/household";
 
 const ROME = "Europe/Rome";
+/** A one-pixel picture, as a profile photo's address. */
+const PHOTO =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFhQJ/1pGvZQAAAABJRU5ErkJggg==";
 
 /** The caption of the day of `date` in the app's time zone, as the list shows it ("Mar 14"). */
 function dayCaption(date: Date): string {
@@ -205,6 +208,9 @@ test.describe("the expense list", () => {
     await seedExpenses(platform.url, household.second, [
       { amount: 8.2, category: "groceries", date: march2024, description: "" },
     ]);
+    await withSignedInPhone(platform.url, household.second, ({ database }) =>
+      database.setUser(database.appUser.copyWith({ photoUrl: PHOTO })),
+    );
     const anna = await openExpensesTab(browser, platform.url, household.first);
     const tab = expensesTab(anna.page);
 
@@ -227,7 +233,10 @@ test.describe("the expense list", () => {
     await expect(tab.getByRole("combobox")).toHaveText("March 2024");
     await expect(tab.getByRole("heading", { name: "Mar 14" })).toBeVisible();
     const groceries = row(anna.page, "Groceries $8.20");
-    await expect(groceries.getByTestId("avatar")).toHaveText("MB");
+    // A photo fills the avatar; the initials are not drawn over it.
+    const avatar = groceries.getByTestId("avatar");
+    await expect(avatar.locator("img")).toHaveAttribute("src", PHOTO);
+    await expect(avatar).toHaveText("");
     await expect(tab.getByTestId("month-summary")).toContainText("Anna$0Marco$8.20");
 
     // A note that was erased leaves an empty second line in the question.
