@@ -127,8 +127,14 @@ export const appLocalizationsEn = Object.freeze({
   accept: "Accept",
   partnerInvitationToJoin: "your partner invitation to join Duomint.",
   proceed: "Proceed",
+  invitationCopiedToClipboard: "Invitation copied to the clipboard",
   invitationShareText: (link: string) =>
     `Join me on Duomint: let's track our expenses together! ${link}`,
+
+  // Currency list
+  searchCurrency: "Search currency",
+  moreCurrencies: "More currencies",
+  currentCurrency: "Current currency",
 
   // Settings
   couple: "COUPLE",
