@@ -12,6 +12,17 @@ export const duomintScreens: AppScreens = {
   ...pendingScreens,
   signIn: SignInPage,
   verifyEmail: VerifyEmailPage,
+  invitePartner: lazy(() =>
+    import("./onboarding/invite_partner_page").then((m) => ({ default: m.InvitePartnerPage })),
+  ),
+  setBudget: lazy(() =>
+    import("./onboarding/set_budget_page").then((m) => ({ default: m.SetBudgetPage })),
+  ),
+  acceptInvitation: lazy(() =>
+    import("./accept_invitation/accept_invitation_page").then((m) => ({
+      default: m.AcceptInvitationPage,
+    })),
+  ),
   mainTabs: {
     ...pendingScreens.mainTabs,
     [MainTabs.overview]: lazy(() =>
