@@ -23,6 +23,12 @@ export const duomintScreens: AppScreens = {
       default: m.AcceptInvitationPage,
     })),
   ),
+  settingsAccount: lazy(() =>
+    import("./settings/settings_account_view").then((m) => ({ default: m.SettingsAccountView })),
+  ),
+  settingsBudget: lazy(() =>
+    import("./settings/settings_budget_view").then((m) => ({ default: m.SettingsBudgetView })),
+  ),
   mainTabs: {
     ...pendingScreens.mainTabs,
     [MainTabs.overview]: lazy(() =>
@@ -30,6 +36,9 @@ export const duomintScreens: AppScreens = {
     ),
     [MainTabs.expensesList]: lazy(() =>
       import("./expenses_list/expenses_list_view").then((m) => ({ default: m.ExpensesListView })),
+    ),
+    [MainTabs.settings]: lazy(() =>
+      import("./settings/settings_view").then((m) => ({ default: m.SettingsView })),
     ),
   },
 };

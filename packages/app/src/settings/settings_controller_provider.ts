@@ -1,0 +1,23 @@
+import { Provider } from "../providers/provider";
+import {
+  analyticsProvider,
+  authProvider,
+  databaseProvider,
+  localizationsProvider,
+} from "../top_level_providers";
+import { SettingsController } from "./settings_controller";
+
+/** One controller for the settings tab and its two screens, for as long as one is shown. */
+export const settingsControllerProvider = new Provider<SettingsController>(
+  (ref) => {
+    const controller = new SettingsController(
+      ref.watch(authProvider),
+      ref.watch(databaseProvider),
+      ref.watch(analyticsProvider),
+      ref.watch(localizationsProvider),
+    );
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+  { name: "settingsControllerProvider", autoDispose: true },
+);
