@@ -278,4 +278,36 @@ test.describe("the expense list", () => {
     await anna.context.close();
     await marco.context.close();
   });
+
+  test("lets no other row be swiped while a deletion is under way", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await seedExpenses(platform.url, household.first, [
+      { amount: 5, category: "pet", date: new Date() },
+      { amount: 6, category: "home", date: new Date() },
+    ]);
+    const anna = await openExpensesTab(browser, platform.url, household.first);
+    const dialog = anna.page.getByRole("dialog", { name: "Delete" });
+
+    // Without a connection the deletion waits for the server.
+    await anna.context.setOffline(true);
+    await swipeWithMouse(anna.page, row(anna.page, "Pet $5.00"));
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await expect(expensesTab(anna.page).getByRole("progressbar")).toBeVisible();
+    await anna.page.screenshot({
+      path: screenshotPath("expenses_list_deleting.png", info.outputDir),
+      animations: "disabled",
+    });
+    await swipeWithMouse(anna.page, row(anna.page, "Home $6.00"));
+    await row(anna.page, "Home $6.00").press("Delete");
+    await expect(dialog).toBeHidden();
+
+    await anna.context.setOffline(false);
+    await expect(row(anna.page, "Pet $5.00")).toHaveCount(0);
+    await swipeWithMouse(anna.page, row(anna.page, "Home $6.00"));
+    await expect(dialog).toContainText("$6.00");
+    await anna.context.close();
+  });
 });

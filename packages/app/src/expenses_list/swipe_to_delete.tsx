@@ -39,7 +39,7 @@ export function SwipeToDelete(props: SwipeToDeleteProps) {
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!props.enabled || phase.kind !== "idle" || event.button !== 0) return;
+    if (phase.kind !== "idle" || event.button !== 0) return;
     start.current = { x: event.clientX, y: event.clientY, pointerId: event.pointerId };
     swiped.current = false;
   };
@@ -54,7 +54,8 @@ export function SwipeToDelete(props: SwipeToDeleteProps) {
       swiped.current = true;
       event.currentTarget.setPointerCapture(event.pointerId);
     }
-    setPhase({ kind: "dragging", offset: Math.min(0, dx) });
+    // A row that may not be swiped stays put, but the drag is still no tap.
+    if (props.enabled) setPhase({ kind: "dragging", offset: Math.min(0, dx) });
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
