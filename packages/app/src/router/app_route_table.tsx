@@ -1,25 +1,14 @@
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
-import type { Flavor } from "../app_config";
 import { MainView } from "../main_view";
 import { tabOfRouteTab } from "../main_tabs";
 import { mainTabScreenName, ScreenName } from "../services/analytics/analytics_catalogue";
-import type { AppScreens } from "./app_screens";
 import { routePaths, type RouteName } from "./app_routes";
 import { ExpenseEditorRoute, expenseEditorTarget } from "./expense_editor_route";
 import { mainRouteTabs } from "./main_route_tab";
 import { onboardingScreenName, onboardingStepFor, Onboarding } from "./onboarding";
+import type { RouteBuildContext } from "./route_build_context";
 import { SplashScreen } from "./splash_screen";
-
-/** What a route's page is built from. */
-export interface RouteBuildContext {
-  readonly params: Readonly<Record<string, string | undefined>>;
-  readonly query: URLSearchParams;
-  /** The object handed along by the navigation that opened the page, if any. */
-  readonly extra: unknown;
-  readonly flavor: Flavor;
-  readonly screens: AppScreens;
-}
 
 export interface AppRouteDefinition {
   readonly path: string;

@@ -3,7 +3,8 @@ import type { Flavor } from "../app_config";
 import type { AnalyticsService } from "../services/analytics/analytics_service";
 import { appRedirect } from "./app_redirect";
 import { appRouteTable } from "./app_route_table";
-import { locationOf, routePaths, type RouteLocationOptions, type RouteName } from "./app_routes";
+import type { AppNavigator, PushOptions } from "./app_navigator";
+import { locationOf, routePaths, type RouteName } from "./app_routes";
 import type { AppScreens } from "./app_screens";
 import { NotFoundRoute } from "./page_not_found";
 import { PageStack } from "./page_stack";
@@ -35,17 +36,14 @@ export interface AppRouterDeps {
 
 type DataRouter = ReturnType<typeof createBrowserRouter>;
 
-export interface PushOptions extends RouteLocationOptions {
-  /** An object for the pushed page, kept in memory rather than in the address. */
-  readonly extra?: unknown;
-}
+export type { PushOptions };
 
 /**
  * The one router of the app. Before any location is shown, and whenever the session changes
  * or `refresh` is called, it runs the redirect; pushed pages stack over the ones beneath, which
  * stay alive until popped.
  */
-export class AppRouter {
+export class AppRouter implements AppNavigator {
   readonly dataRouter: DataRouter;
   private readonly extras = new Map<string, unknown>();
   private nextExtraId = 0;

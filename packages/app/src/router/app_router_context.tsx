@@ -1,10 +1,10 @@
 import { createContext, useContext } from "react";
-import type { AppRouter } from "./app_router";
+import type { AppNavigator } from "./app_navigator";
 
-export const AppRouterContext = createContext<AppRouter | null>(null);
+export const AppRouterContext = createContext<AppNavigator | null>(null);
 
 /** The app's router, for screens that navigate. */
-export function useAppRouter(): AppRouter {
+export function useAppRouter(): AppNavigator {
   const router = useContext(AppRouterContext);
   if (router === null) throw new Error("useAppRouter needs the App's router above it");
   return router;

@@ -4,7 +4,7 @@ import { useL10n } from "../l10n/use_l10n";
 import { Expense } from "../models/expense";
 import { useWatch } from "../providers/use_watch";
 import { databaseProvider } from "../top_level_providers";
-import type { RouteBuildContext } from "./app_route_table";
+import type { RouteBuildContext } from "./route_build_context";
 import { expenseIdQueryParameter } from "./app_routes";
 import { useAppRouter } from "./app_router_context";
 import { PageNotFound } from "./page_not_found";

@@ -3,8 +3,12 @@ import { keyframes } from "@mui/material/styles";
 import { Suspense, useEffect } from "react";
 import { useLocation } from "react-router";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
-import type { AppRouter } from "./app_router";
-import { matchAppRoute, type RouteBuildContext } from "./app_route_table";
+import type { Flavor } from "../app_config";
+import type { AnalyticsService } from "../services/analytics/analytics_service";
+import type { AppNavigator } from "./app_navigator";
+import type { AppScreens } from "./app_screens";
+import { matchAppRoute } from "./app_route_table";
+import type { RouteBuildContext } from "./route_build_context";
 import { PageNotFound } from "./page_not_found";
 import { PageErrorBoundary } from "./page_error_boundary";
 import { readPageStackState, type StackEntry } from "./page_stack_state";
@@ -19,6 +23,17 @@ const slideUp = keyframes`
   to { transform: translateY(0); }
 `;
 
+/** What the page stack needs of the router that holds it. */
+export interface PageStackHost extends Pick<AppNavigator, "go"> {
+  readonly deps: {
+    readonly analytics: Pick<AnalyticsService, "logScreen">;
+    readonly flavor: Flavor;
+    readonly screens: AppScreens;
+  };
+  /** The extra object a page was opened with. */
+  extraOf(extraId: string | undefined): unknown;
+}
+
 interface Layer extends StackEntry {
   readonly covered: boolean;
 }
@@ -27,7 +42,7 @@ interface Layer extends StackEntry {
  * Shows the current location over the pages it was pushed from. Each page keeps its place in
  * the tree while pages come and go above it, so its state survives; covered pages are inert.
  */
-export function PageStack(props: { router: AppRouter }) {
+export function PageStack(props: { router: PageStackHost }) {
   const { router } = props;
   const location = useLocation();
   const stack = readPageStackState(location.state);
@@ -77,7 +92,7 @@ export function PageStack(props: { router: AppRouter }) {
   );
 }
 
-function buildLayer(router: AppRouter, layer: StackEntry) {
+function buildLayer(router: PageStackHost, layer: StackEntry) {
   const url = new URL(layer.href, "http://page.invalid");
   const match = matchAppRoute(url.pathname);
   if (match === undefined) {
