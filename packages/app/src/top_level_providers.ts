@@ -1,7 +1,7 @@
 import type { User } from "./auth_provider_interface";
 import type { Backend } from "./backend/backend";
 import { FirebaseBackend } from "./backend/firebase_backend";
-import { currencyCodeProviderOf } from "./currency/currency_code_provider";
+import { currencyCodeOf } from "./currency/household_currency_code";
 import { FirebaseAuthProvider, type AbstractFirebaseAuthProvider } from "./firebase_auth_provider";
 import { lookupAppLocalizations, type AppLocalizations } from "./l10n/app_localizations";
 import { currentLocale, onDeviceLocaleChange } from "./l10n/current_locale";
@@ -18,7 +18,7 @@ import { FirebaseAnalyticsService } from "./services/analytics/firebase_analytic
 import type { Database } from "./services/database/database";
 import { FirestoreDatabase } from "./services/database/firestore_database";
 import { LocalStorage } from "./services/local_storage";
-import { currencyFormatterProviderOf } from "./util/duomint_currency_formatter";
+import { DuomintCurrencyFormatter } from "./util/duomint_currency_formatter";
 import type { ChangeNotifier } from "./view_model_notifier";
 
 /** The store's WebSocket address on the origin of `page`: ws(s)://host/store. */
@@ -184,6 +184,17 @@ export const monthExpensesRepositoryProvider = new Provider<MonthExpensesReposit
   { name: "monthExpensesRepositoryProvider" },
 );
 
-export const currencyCodeProvider = currencyCodeProviderOf(coupleStreamProvider);
+/**
+ * The household's currency code, derived from the live household. Its dependants are rebuilt
+ * only when the code itself changes (a new budget leaves them alone).
+ */
+export const currencyCodeProvider = new Provider(
+  (ref) => currencyCodeOf(ref.watch(coupleStreamProvider)),
+  { name: "currencyCodeProvider" },
+);
 
-export const currencyFormatterProvider = currencyFormatterProviderOf(currencyCodeProvider);
+/** The formatter of the household's currency, rebuilt when the currency changes. */
+export const currencyFormatterProvider = new Provider(
+  (ref) => new DuomintCurrencyFormatter(ref.watch(currencyCodeProvider)),
+  { name: "currencyFormatterProvider" },
+);

@@ -1,5 +1,3 @@
-import { Provider } from "../providers/provider";
-
 const LOCALE = "en-US";
 
 export interface FormatOptions {
@@ -61,16 +59,4 @@ function shortFractionDigits(value: number): number {
   if (value < 1000) return 2;
   if (value < 10000) return 1;
   return 0;
-}
-
-/**
- * The formatter of the household's currency, rebuilt when `currencyCode`'s value changes; the
- * app makes its `currencyFormatterProvider` from its `currencyCodeProvider`.
- */
-export function currencyFormatterProviderOf(
-  currencyCode: Provider<string>,
-): Provider<DuomintCurrencyFormatter> {
-  return new Provider((ref) => new DuomintCurrencyFormatter(ref.watch(currencyCode)), {
-    name: "currencyFormatterProvider",
-  });
 }

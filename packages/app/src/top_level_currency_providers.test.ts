@@ -1,18 +1,23 @@
 import { BehaviorSubject, Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { buildCouple } from "../../test/record_builders";
-import type { Couple } from "../models/couple";
-import { Provider } from "../providers/provider";
-import { ProviderContainer } from "../providers/provider_container";
-import { streamProvider } from "../providers/stream_provider";
-import { currencyFormatterProviderOf } from "../util/duomint_currency_formatter";
-import { currencyCodeProviderOf } from "./currency_code_provider";
+import { buildCouple } from "../test/record_builders";
+import type { Couple } from "./models/couple";
+import type { AsyncValue } from "./providers/async_value";
+import { Provider, type SelfRef } from "./providers/provider";
+import { ProviderContainer } from "./providers/provider_container";
+import { followStream } from "./providers/stream_provider";
+import {
+  coupleStreamProvider,
+  currencyCodeProvider,
+  currencyFormatterProvider,
+} from "./top_level_providers";
 
 /** The live household as the data service hands it out: a replaying stream of the record. */
 function liveHousehold(source: Subject<Couple | null>) {
-  const householdProvider = streamProvider(() => source);
-  const currencyCodeProvider = currencyCodeProviderOf(householdProvider);
-  return { currencyCodeProvider, container: new ProviderContainer() };
+  const household = coupleStreamProvider.overrideWith((ref) =>
+    followStream(ref as SelfRef<AsyncValue<Couple | null>>, source),
+  );
+  return { container: new ProviderContainer({ overrides: [household] }) };
 }
 
 describe("currencyCodeProvider", () => {
@@ -28,7 +33,7 @@ describe("currencyCodeProvider", () => {
       },
     ],
   ])("is USD while the household is %s", async (_, makeSource) => {
-    const { currencyCodeProvider, container } = liveHousehold(makeSource());
+    const { container } = liveHousehold(makeSource());
     container.listen(currencyCodeProvider, () => undefined);
     await Promise.resolve();
     expect(container.read(currencyCodeProvider)).toBe("USD");
@@ -36,7 +41,7 @@ describe("currencyCodeProvider", () => {
 
   it("tells dependants of a new currency once, and of a new budget not at all", () => {
     const source = new BehaviorSubject<Couple | null>(buildCouple({ currency: "USD" }));
-    const { currencyCodeProvider, container } = liveHousehold(source);
+    const { container } = liveHousehold(source);
     const dependantBuilds = vi.fn((code: string) => code);
     const dependant = new Provider((ref) => dependantBuilds(ref.watch(currencyCodeProvider)));
     const heard = vi.fn();
@@ -49,9 +54,8 @@ describe("currencyCodeProvider", () => {
 
   it("rebuilds the money formatter for the household's new currency", () => {
     const source = new BehaviorSubject<Couple | null>(buildCouple({ currency: "USD" }));
-    const { currencyCodeProvider, container } = liveHousehold(source);
-    const formatterProvider = currencyFormatterProviderOf(currencyCodeProvider);
-    const subscription = container.listen(formatterProvider, () => undefined);
+    const { container } = liveHousehold(source);
+    const subscription = container.listen(currencyFormatterProvider, () => undefined);
     expect(subscription.read().format(1234.5)).toBe("$1,234.50");
     source.next(buildCouple({ currency: "JPY" }));
     expect(subscription.read().format(1234.5)).toBe("¥1,235");
