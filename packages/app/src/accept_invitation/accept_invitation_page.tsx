@@ -8,7 +8,7 @@ import { useChangeNotifier } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { routerProvider } from "../router/router_provider";
 import { backendProvider, localizationsProvider } from "../top_level_providers";
-import { tryWithUIErrorHandling } from "../util/error_handling";
+import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { AcceptInvitationController } from "./accept_invitation_controller";
 
 export const acceptInvitationControllerProvider = new Provider<AcceptInvitationController>(

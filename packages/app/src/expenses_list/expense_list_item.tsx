@@ -20,7 +20,7 @@ import type { Expense } from "../models/expense";
 import type { ExpenseCategory } from "../models/expense_category";
 import { useWatch } from "../providers/use_watch";
 import { currencyFormatterProvider } from "../top_level_providers";
-import { showErrorSnackBar } from "../util/error_handling";
+import { showErrorSnackBar } from "../common_widgets/error_handling";
 import type { ExpensesListController } from "./expenses_list_controller";
 import type { ExpensesListItemViewModel } from "./expenses_list_view_model";
 import { SwipeToDelete } from "./swipe_to_delete";

@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../common_widgets/screen_context";
 import type { AppLocalizations } from "../l10n/app_localizations";
-import { tryWithUIErrorHandling } from "../util/error_handling";
+import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import type { InvitePartnerController } from "./invite_partner_controller";
 
 const NOTICE_BACKGROUND = "#323232";

@@ -19,7 +19,7 @@ import { useChangeNotifier } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { routerProvider } from "../router/router_provider";
 import { databaseProvider, localizationsProvider } from "../top_level_providers";
-import { tryWithUIErrorHandling } from "../util/error_handling";
+import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { SetBudgetController } from "./set_budget_controller";
 
 export const setBudgetControllerProvider = new Provider<SetBudgetController>(

@@ -11,7 +11,7 @@ import { useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { useAppRouter } from "../router/app_router_context";
 import { RoutePageFrame } from "../router/route_page_frame";
-import { tryWithUIErrorHandling } from "../util/error_handling";
+import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { settingsControllerProvider } from "./settings_controller_provider";
 import { SettingsCaption } from "./settings_section";
 

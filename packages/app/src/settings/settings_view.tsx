@@ -21,7 +21,7 @@ import { useChangeNotifier, useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { useAppRouter } from "../router/app_router_context";
 import { currencyFormatterProvider } from "../top_level_providers";
-import { tryWithUIErrorHandling } from "../util/error_handling";
+import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { settingsControllerProvider } from "./settings_controller_provider";
 import { SettingsItem, SettingsSection } from "./settings_section";
 

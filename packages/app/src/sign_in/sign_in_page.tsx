@@ -12,7 +12,7 @@ import { openUrl } from "../platform/open_url/open_url";
 import { Provider } from "../providers/provider";
 import { useWatch } from "../providers/use_watch";
 import { analyticsProvider, authProvider } from "../top_level_providers";
-import { tryWithUIErrorHandling } from "../util/error_handling";
+import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { EmailPasswordSignInForm } from "./email_password/email_password_sign_in_form";
 import { SignInButtonView } from "./sign_in_button_view";
 import { SignInController } from "./sign_in_controller";

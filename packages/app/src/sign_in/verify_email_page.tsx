@@ -11,7 +11,7 @@ import { streamProvider } from "../providers/stream_provider";
 import { useWatch } from "../providers/use_watch";
 import { routerProvider } from "../router/router_provider";
 import { authProvider } from "../top_level_providers";
-import { tryWithUIErrorHandling } from "../util/error_handling";
+import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { VerifyEmailController } from "./verify_email_controller";
 
 /** The screen's controller: its timers run exactly while the screen is shown. */

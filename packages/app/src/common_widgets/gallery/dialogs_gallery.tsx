@@ -4,7 +4,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import { useRef, useState } from "react";
 import { useL10n } from "../../l10n/use_l10n";
-import { tryWithUIErrorHandling } from "../../util/error_handling";
+import { tryWithUIErrorHandling } from "../error_handling";
 import {
   AlertException,
   SnackBarException,

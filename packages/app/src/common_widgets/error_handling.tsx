@@ -1,10 +1,10 @@
 import { red } from "@mui/material/colors";
-import { PlatformAlertDialog } from "../common_widgets/platform_alert_dialog";
-import type { ScreenContext } from "../common_widgets/screen_context";
+import { PlatformAlertDialog } from "./platform_alert_dialog";
+import type { ScreenContext } from "./screen_context";
 import { lookupAppLocalizations } from "../l10n/app_localizations";
 import { currentLocale } from "../l10n/current_locale";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
-import { AlertException, SnackBarException } from "./user_facing_exception";
+import { AlertException, SnackBarException } from "../util/user_facing_exception";
 
 /**
  * Runs a screen's action and shows the failures meant for the user: a `SnackBarException` as
