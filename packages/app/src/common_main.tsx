@@ -13,6 +13,7 @@ import { duomintScreens } from "./duomint_screens";
 import { appScreensProvider, routerProvider } from "./router/router_provider";
 import { platformOverrides } from "./top_level_providers";
 import { setDebugPrint } from "./util/debug_print";
+import { errorReports } from "./util/error_reports";
 
 /**
  * Starts the app once the entry point has set the flavour: silences diagnostics, connects the
@@ -27,6 +28,7 @@ export async function commonMain(
   if (rootElement === null) throw new Error("The page has no #root element");
   setDebugPrint(() => undefined);
   configureTelemetry({ url: "/telemetry" });
+  errorReports.connect(crashReporter);
   const overrides = await platformOverrides(new URL(window.location.href));
   reportUncaughtErrors(window, crashReporter);
   const container = new ProviderContainer({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildCouple } from "../../test/record_builders";
-import { crashReporter } from "../platform/telemetry/crash_reporter";
+import { errorReports } from "../util/error_reports";
 import { dataAddingId, dataRemovingId, DocumentReadError } from "./codable";
 import { Couple } from "./couple";
 
@@ -48,14 +48,14 @@ describe("Couple.isUser1", () => {
     ["the second partner", "user-marco", false, 0],
     ["a stranger", "user-luca", false, 1],
   ])("for %s answers %s and files %d crash reports", (_, userId, expected, reports) => {
-    const report = vi.spyOn(crashReporter, "recordError");
+    const report = vi.spyOn(errorReports, "recordError");
     expect(buildCouple().isUser1(userId)).toBe(expected);
     expect(report).toHaveBeenCalledTimes(reports);
     if (reports) expect(report).toHaveBeenCalledWith("userId != user1Id && userId != user2Id");
   });
 
   it("counts anyone but user 1 as user 2 once user 1 deleted the account", () => {
-    vi.spyOn(crashReporter, "recordError");
+    vi.spyOn(errorReports, "recordError");
     expect(buildCouple({ user1Id: null }).isUser1("user-marco")).toBe(false);
   });
 });

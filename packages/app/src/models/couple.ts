@@ -1,4 +1,4 @@
-import { crashReporter } from "../platform/telemetry/crash_reporter";
+import { errorReports } from "../util/error_reports";
 import { describeValue, valueClass } from "../view_model";
 import { FieldReader, type Codable, type DocumentData, type DocumentSource } from "./codable";
 
@@ -45,7 +45,7 @@ export class Couple
    */
   isUser1(userId: string): boolean {
     if (userId !== this.user1Id && userId !== this.user2Id) {
-      crashReporter.recordError("userId != user1Id && userId != user2Id");
+      errorReports.recordError("userId != user1Id && userId != user2Id");
     }
     return userId === this.user1Id;
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { crashReporter } from "../platform/telemetry/crash_reporter";
+import { errorReports } from "./error_reports";
 import { parseDoubleCommaSafe } from "./string_extension";
 
 describe("parseDoubleCommaSafe", () => {
@@ -16,7 +16,7 @@ describe("parseDoubleCommaSafe", () => {
     ["1e3", 1000],
     ["2,5E-1", 0.25],
   ])("reads %j as %d without a report", (text, expected) => {
-    const report = vi.spyOn(crashReporter, "recordError");
+    const report = vi.spyOn(errorReports, "recordError");
     expect(parseDoubleCommaSafe(text)).toBe(expected);
     expect(report).not.toHaveBeenCalled();
   });
@@ -24,10 +24,10 @@ describe("parseDoubleCommaSafe", () => {
   it.each(["", "   ", "1,234.5", "abc", "12a", "0x10", "Infinity", "NaN", "1e400", "1 2", "-"])(
     "gives null for %j and files one crash report",
     (text) => {
-      const report = vi.spyOn(crashReporter, "recordError");
+      const report = vi.spyOn(errorReports, "recordError");
       expect(parseDoubleCommaSafe(text)).toBeNull();
       expect(report).toHaveBeenCalledOnce();
-      expect(report.mock.calls[0]?.[1]?.fatal).toBeFalsy();
+      expect(report).toHaveBeenCalledWith(new Error(`Invalid double: "${text}"`));
     },
   );
 });

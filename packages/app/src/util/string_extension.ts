@@ -1,4 +1,4 @@
-import { crashReporter } from "../platform/telemetry/crash_reporter";
+import { errorReports } from "./error_reports";
 
 /** Ordinary decimal notation: optional sign, digits with an optional fraction, optional exponent. */
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -12,6 +12,6 @@ export function parseDoubleCommaSafe(text: string): number | null {
   const candidate = text.replaceAll(",", ".").trim();
   const value = DECIMAL_NUMBER.test(candidate) ? Number(candidate) : Number.NaN;
   if (Number.isFinite(value)) return value;
-  crashReporter.recordError(new Error(`Invalid double: "${text}"`));
+  errorReports.recordError(new Error(`Invalid double: "${text}"`));
   return null;
 }
