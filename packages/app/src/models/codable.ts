@@ -1,4 +1,5 @@
-import { Timestamp, type DocumentData } from "../platform/store";
+import { Timestamp } from "../platform/store/timestamp";
+import type { DocumentData } from "../platform/store/value_codec";
 import { isExpenseCategory, type ExpenseCategory } from "./expense_category";
 
 export type { DocumentData };

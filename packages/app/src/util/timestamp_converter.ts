@@ -1,4 +1,4 @@
-import { Timestamp } from "../platform/store";
+import { Timestamp } from "../platform/store/timestamp";
 
 /**
  * Converts the records' local date-times to and from store timestamps. The app's dates carry
