@@ -1,0 +1,184 @@
+import type { AppLocalizations } from "../l10n/app_localizations";
+import { Expense } from "../models/expense";
+import type { ExpenseCategory } from "../models/expense_category";
+import { crashReporter } from "../platform/telemetry/crash_reporter";
+import { AnalyticsEvent } from "../services/analytics/analytics_catalogue";
+import type { AnalyticsService } from "../services/analytics/analytics_service";
+import type { Database } from "../services/database/database";
+import type { RateReviewService } from "../services/rate_review_service";
+import { latestValue } from "../util/latest_value";
+import { parseDoubleCommaSafe } from "../util/string_extension";
+import { SnackBarException } from "../util/user_facing_exception";
+import { ViewModelNotifier } from "../view_model_notifier";
+import { AddEditExpenseViewModel, ExpenseDetailMode } from "./add_edit_expense_view_model";
+
+export interface AddEditExpenseDependencies {
+  readonly database: Database;
+  readonly analytics: AnalyticsService;
+  /** Closes the editor. */
+  readonly router: { pop(): void };
+  readonly l10n: AppLocalizations;
+  readonly rateReviewService: Pick<RateReviewService, "onExpenseAdded">;
+  /** The signed-in user's order of categories; a new expense starts with its first. */
+  readonly categories: readonly ExpenseCategory[];
+}
+
+/**
+ * Adds, changes or deletes one expense. The draft lives in the view model until the main
+ * button: adding stores it in one call, editing writes only the fields that differ from the
+ * expense the editor was opened with. A failed write keeps the draft for another attempt.
+ */
+export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseViewModel> {
+  readonly #database: Database;
+  readonly #analytics: AnalyticsService;
+  readonly #router: { pop(): void };
+  readonly #l10n: AppLocalizations;
+  readonly #rateReviewService: Pick<RateReviewService, "onExpenseAdded">;
+  readonly #initialExpense: Expense | undefined;
+
+  constructor(dependencies: AddEditExpenseDependencies, expense: Expense | undefined) {
+    super(initialViewModel(dependencies, expense));
+    this.#database = dependencies.database;
+    this.#analytics = dependencies.analytics;
+    this.#router = dependencies.router;
+    this.#l10n = dependencies.l10n;
+    this.#rateReviewService = dependencies.rateReviewService;
+    this.#initialExpense = expense;
+  }
+
+  /** The amount field's whole text; a comma counts as a decimal point, nonsense as 0. */
+  amountChanged(text: string): void {
+    const amount = text === "" ? 0 : (parseDoubleCommaSafe(text) ?? 0);
+    this.#changeDraft({ amount });
+  }
+
+  categoryChanged(category: ExpenseCategory): void {
+    this.#changeDraft({ category });
+  }
+
+  dateChanged(date: Date): void {
+    this.#changeDraft({ date });
+  }
+
+  authorChanged(userId: string): void {
+    this.#changeDraft({ userId });
+  }
+
+  /** The details field's whole text; an empty field means no details. */
+  descriptionChanged(text: string): void {
+    this.#changeDraft({ description: text === "" ? null : text });
+  }
+
+  /** Adds the draft, or writes its changes; then closes the editor. */
+  async save(): Promise<void> {
+    this.value = this.value.copyWith({ isSaving: true });
+    const initial = this.#initialExpense;
+    if (initial === undefined) {
+      await this.#saveNewExpense();
+      void this.#rateReviewService.onExpenseAdded();
+    } else {
+      await this.#updateExpense(initial);
+    }
+  }
+
+  /** Deletes the expense at once, without asking; then closes the editor. */
+  async delete(): Promise<void> {
+    this.value = this.value.copyWith({ isDeleting: true });
+    try {
+      await this.#database.deleteExpense(this.value.expense.id);
+      await this.#analytics.logEvent(AnalyticsEvent.deleteExpense);
+      this.#router.pop();
+    } catch (error) {
+      throw this.#failed(error, { isDeleting: false });
+    }
+  }
+
+  async #saveNewExpense(): Promise<void> {
+    try {
+      await this.#database.setExpense(this.value.expense);
+      await this.#analytics.logEvent(AnalyticsEvent.addExpense);
+      this.#router.pop();
+    } catch (error) {
+      throw this.#failed(error);
+    } finally {
+      this.value = this.value.copyWith({ isSaving: false });
+    }
+  }
+
+  /**
+   * One write per changed field, each awaited before the next. A failure leaves the fields
+   * already written as they are; the next attempt compares against the opened expense again.
+   */
+  async #updateExpense(initial: Expense): Promise<void> {
+    const id = initial.id;
+    const draft = () => this.value.expense;
+    try {
+      if (draft().amount !== initial.amount) {
+        await this.#database.updateExpenseAmount(draft().amount, id);
+      }
+      if (draft().userId !== initial.userId) {
+        await this.#database.updateExpenseAuthor(id, draft().userId);
+      }
+      if (draft().date.getTime() !== initial.date.getTime()) {
+        await this.#database.updateExpenseDate(draft().date, id);
+      }
+      if (draft().category !== initial.category) {
+        await this.#database.updateExpenseCategory(draft().category, id);
+      }
+      if (draft().description !== initial.description) {
+        await this.#database.updateExpenseDescription(draft().description, id);
+      }
+      await this.#analytics.logEvent(AnalyticsEvent.editExpense);
+      this.#router.pop();
+    } catch (error) {
+      throw this.#failed(error, { isSaving: false });
+    }
+  }
+
+  #changeDraft(
+    change: Partial<Pick<Expense, "amount" | "category" | "date" | "userId" | "description">>,
+  ): void {
+    this.value = this.value.copyWith({ expense: this.value.expense.copyWith(change) });
+  }
+
+  /** Records the failure, clears the busy flag and answers what the screen shows. */
+  #failed(
+    error: unknown,
+    busy: Partial<Pick<AddEditExpenseViewModel, "isSaving" | "isDeleting">> = {},
+  ): SnackBarException {
+    crashReporter.recordError(error, { stack: new Error().stack });
+    this.value = this.value.copyWith(busy);
+    return new SnackBarException(this.#l10n.anErrorOccurred);
+  }
+}
+
+function initialViewModel(
+  { database, l10n, categories }: AddEditExpenseDependencies,
+  expense: Expense | undefined,
+): AddEditExpenseViewModel {
+  const me = database.appUser;
+  // The partner as they are now; the editor does not follow later changes.
+  const partner = latestValue(database.otherUserStream) ?? null;
+  const now = new Date();
+  return new AddEditExpenseViewModel({
+    mode: expense === undefined ? ExpenseDetailMode.add : ExpenseDetailMode.edit,
+    expense:
+      expense ??
+      new Expense({
+        id: database.generateId(),
+        userId: me.id,
+        amount: 0,
+        category: categories[0],
+        description: null,
+        creationDate: now,
+        date: now,
+      }),
+    myName: me.firstName === "" ? l10n.you : me.firstName,
+    myId: me.id,
+    partnerName:
+      partner === null || partner.firstName === "" ? l10n.yourPartner : partner.firstName,
+    partnerId: partner?.id ?? null,
+    isSaving: false,
+    isDeleting: false,
+  });
+}

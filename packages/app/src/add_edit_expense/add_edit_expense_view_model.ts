@@ -1,0 +1,45 @@
+import type { Expense } from "../models/expense";
+import { describeValue, valueClass } from "../view_model";
+
+/** Whether the editor was opened without an expense (adding) or with one (editing). */
+export const ExpenseDetailMode = {
+  add: "add",
+  edit: "edit",
+} as const;
+
+export type ExpenseDetailMode = (typeof ExpenseDetailMode)[keyof typeof ExpenseDetailMode];
+
+export interface AddEditExpenseViewModelFields {
+  mode: ExpenseDetailMode;
+  /** The draft: every edit lands here first, and nothing is stored before the main button. */
+  expense: Expense;
+  /** The signed-in user's first name, or "You". */
+  myName: string;
+  myId: string;
+  /** The partner's first name, or "Your partner". */
+  partnerName: string;
+  /** Null while the household has no second member. */
+  partnerId: string | null;
+  isSaving: boolean;
+  isDeleting: boolean;
+}
+
+/** The expense editor's state. */
+export class AddEditExpenseViewModel extends valueClass<AddEditExpenseViewModelFields>(
+  "AddEditExpenseViewModel",
+  {
+    mode: (mode) => `ExpenseDetailMode.${mode}`,
+    expense: describeValue,
+    myName: describeValue,
+    myId: describeValue,
+    partnerName: describeValue,
+    partnerId: describeValue,
+    isSaving: describeValue,
+    isDeleting: describeValue,
+  },
+) {
+  /** The main button can be pressed: an amount above 0 and no save or delete under way. */
+  get canSave(): boolean {
+    return this.expense.amount > 0 && !this.isSaving && !this.isDeleting;
+  }
+}
