@@ -76,6 +76,8 @@ export const appLocalizationsEn = Object.freeze({
   delete: "Delete",
   today: "Today",
   yesterday: "Yesterday",
+  previousDay: "Previous day",
+  nextDay: "Next day",
 
   // Expense list
   confirm: "Confirm",

@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { addingDays, dateCaption } from "./date_caption";
+
+const texts = { today: "Today", yesterday: "Yesterday" };
+
+describe("the date row's caption", () => {
+  const now = new Date(2026, 4, 20, 0, 30);
+
+  it.each([
+    ["the same day", new Date(2026, 4, 20, 23, 59), "Today"],
+    ["one step back", addingDays(now, -1), "Yesterday"],
+    ["two steps back", addingDays(now, -2), "May 18, 2026"],
+    ["a day in another year", new Date(2022, 0, 1), "Jan 1, 2022"],
+  ])("reads %s as %s", (_, date, caption) => {
+    expect(dateCaption(date, now, texts)).toBe(caption);
+  });
+
+  it("steps and names days of 86,400 seconds, also across a daylight-saving change", () => {
+    // Rome moved its clocks forward in the night to 29 March 2026.
+    const afterChange = new Date(2026, 2, 30, 0, 30);
+    const oneStepBack = addingDays(afterChange, -1);
+    expect(oneStepBack).toEqual(new Date(2026, 2, 28, 23, 30));
+    expect(dateCaption(oneStepBack, afterChange, texts)).toBe("Yesterday");
+    expect(dateCaption(new Date(2026, 2, 29, 12, 0), afterChange, texts)).toBe("Mar 29, 2026");
+  });
+});
