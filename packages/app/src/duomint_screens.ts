@@ -41,4 +41,12 @@ export const duomintScreens: AppScreens = {
       import("./settings/settings_view").then((m) => ({ default: m.SettingsView })),
     ),
   },
+  addEditExpense: lazy(() =>
+    import("./add_edit_expense/add_edit_expense_view").then((m) => ({
+      default: m.AddEditExpenseView,
+    })),
+  ),
+  editCategories: lazy(() =>
+    import("./categories/edit_categories_view").then((m) => ({ default: m.EditCategoriesView })),
+  ),
 };
