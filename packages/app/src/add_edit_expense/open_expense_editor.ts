@@ -1,6 +1,5 @@
 import type { Expense } from "../models/expense";
 import type { AppRouter } from "../router/app_router";
-import { expenseIdQueryParameter } from "../router/app_routes";
 
 /**
  * Opens the expense editor: for `expense`, as the page that edits it (its location names the
@@ -12,7 +11,7 @@ export function openExpenseEditor(router: Pick<AppRouter, "push">, expense?: Exp
     return;
   }
   router.push("add_edit_expense", {
-    query: { [expenseIdQueryParameter]: expense.id },
+    params: { expense_id: expense.id },
     extra: expense,
   });
 }

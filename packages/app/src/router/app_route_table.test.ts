@@ -51,6 +51,7 @@ describe("the route table", () => {
     ["/settings_budget", "settings_budget_page"],
     ["/home", "no route"],
     ["/edit_category", "no route"],
+    ["/add_edit_expense/e1/more", "no route"],
     ["/accept_invitation", "no route"],
     ["/overview/more", "no route"],
   ])("logs %s as %s", (href, screenName) => {
@@ -59,20 +60,26 @@ describe("the route table", () => {
 
   it("logs the editor opened with an expense as editing", () => {
     expect(screenNameAt("/add_edit_expense", expense)).toBe("edit_expense");
-    expect(screenNameAt("/add_edit_expense?id=e1")).toBe("edit_expense");
+    expect(screenNameAt("/add_edit_expense/e1")).toBe("edit_expense");
     expect(screenNameAt("/add_edit_expense", { id: "not an expense" })).toBe("add_expense");
   });
 
   it.each([
     ["/add_edit_expense", undefined, { mode: "add" }],
     ["/add_edit_expense", expense, { mode: "edit", expenseId: "e1", expense }],
-    ["/add_edit_expense?id=e1", expense, { mode: "edit", expenseId: "e1", expense }],
+    ["/add_edit_expense/e1", expense, { mode: "edit", expenseId: "e1", expense }],
     // A reload: the location still names the expense, which is no longer in memory.
-    ["/add_edit_expense?id=e1", undefined, { mode: "edit", expenseId: "e1", expense: undefined }],
-    ["/add_edit_expense?id=e2", expense, { mode: "edit", expenseId: "e2", expense: undefined }],
+    ["/add_edit_expense/e1", undefined, { mode: "edit", expenseId: "e1", expense: undefined }],
+    ["/add_edit_expense/e2", expense, { mode: "edit", expenseId: "e2", expense: undefined }],
+    [
+      "/add_edit_expense/2026-01-02T10%3A20%3A30.000Z",
+      undefined,
+      { mode: "edit", expenseId: "2026-01-02T10:20:30.000Z", expense: undefined },
+    ],
   ])("opens the editor at %s with %s for %o", (href, extra, target) => {
-    const query = new URL(href, "http://app.invalid").searchParams;
-    expect(expenseEditorTarget({ query, extra })).toEqual(target);
+    const match = matchAppRoute(href);
+    expect(match?.route.name).toBe("add_edit_expense");
+    expect(expenseEditorTarget({ params: match?.params ?? {}, extra })).toEqual(target);
   });
 
   it("shows the budget step of onboarding in the personal-finance product", () => {
@@ -87,6 +94,11 @@ describe("the route table", () => {
 
   it.each([
     [locationOf("edit_category"), "/edit_categories"],
+    [locationOf("add_edit_expense"), "/add_edit_expense"],
+    [
+      locationOf("add_edit_expense", { params: { expense_id: "2026-01-02T10:20:30.000Z" } }),
+      "/add_edit_expense/2026-01-02T10%3A20%3A30.000Z",
+    ],
     [locationOf("onboarding", { query: { n: "1" } }), "/onboarding?n=1"],
     [locationOf("main", { params: { tab_name: "charts" } }), "/charts"],
     [locationOf("accept_invitation", { params: { code: "a/b" } }), "/accept_invitation/a%2Fb"],

@@ -13,7 +13,7 @@ export type RouteName =
   | "settings_account"
   | "settings_budget";
 
-/** Path patterns of the routes; ":name" is a path parameter. */
+/** Path patterns of the routes; ":name" is a path parameter, ":name?" an optional one. */
 export const routePaths = {
   root: "/",
   splashscreen: "/splashscreen",
@@ -22,17 +22,13 @@ export const routePaths = {
   accept_invitation: "/accept_invitation/:code",
   verify_email: "/verify_email",
   main: "/:tab_name",
-  add_edit_expense: "/add_edit_expense",
+  // The id of the expense being edited, so that an edit page survives a reload (and the
+  // holding screens' "from", which keeps paths but not queries); without it the editor adds.
+  add_edit_expense: "/add_edit_expense/:expense_id?",
   edit_category: "/edit_categories",
   settings_account: "/settings_account",
   settings_budget: "/settings_budget",
 } as const satisfies Record<RouteName | "root", string>;
-
-/**
- * The query parameter of the expense editor's location that names the expense being edited,
- * so that an edit page survives a reload; without it the editor adds a new expense.
- */
-export const expenseIdQueryParameter = "id";
 
 /** The location of a main tab: "/charts". */
 export function mainTabLocation(tab: MainRouteTab): string {
@@ -46,10 +42,11 @@ export interface RouteLocationOptions {
 
 /** The location of a named route, its path parameters filled in and its query appended. */
 export function locationOf(name: RouteName, options: RouteLocationOptions = {}): string {
-  const path = routePaths[name].replace(/:(\w+)/g, (_, param: string) => {
+  const path = routePaths[name].replace(/\/:(\w+)(\?)?/g, (_, param: string, optional?: string) => {
     const value = options.params?.[param];
-    if (value === undefined) throw new Error(`Route "${name}" needs the parameter "${param}"`);
-    return encodeURIComponent(value);
+    if (value !== undefined) return `/${encodeURIComponent(value)}`;
+    if (optional !== undefined) return "";
+    throw new Error(`Route "${name}" needs the parameter "${param}"`);
   });
   const query = new URLSearchParams(options.query).toString();
   return query === "" ? path : `${path}?${query}`;

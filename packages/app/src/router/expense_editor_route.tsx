@@ -5,7 +5,6 @@ import { Expense } from "../models/expense";
 import { useWatch } from "../providers/use_watch";
 import { databaseProvider } from "../top_level_providers";
 import type { RouteBuildContext } from "./route_build_context";
-import { expenseIdQueryParameter } from "./app_routes";
 import { useAppRouter } from "./app_router_context";
 import { PageNotFound } from "./page_not_found";
 import { RoutePageFrame } from "./route_page_frame";
@@ -25,12 +24,21 @@ export type ExpenseEditorTarget =
  * used when it is that one, and otherwise (a reload, a restored tab) it is read from the store.
  */
 export function expenseEditorTarget(
-  context: Pick<RouteBuildContext, "query" | "extra">,
+  context: Pick<RouteBuildContext, "params" | "extra">,
 ): ExpenseEditorTarget {
   const handed = context.extra instanceof Expense ? context.extra : undefined;
-  const expenseId = context.query.get(expenseIdQueryParameter) ?? handed?.id;
+  const named = context.params.expense_id;
+  const expenseId = named === undefined ? handed?.id : decodedSegment(named);
   if (expenseId === undefined) return { mode: "add" };
   return { mode: "edit", expenseId, expense: handed?.id === expenseId ? handed : undefined };
+}
+
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 type EditorBody = ComponentType<{ expense: Expense | undefined }>;
@@ -91,12 +99,7 @@ function StoredExpenseEditor(props: { expenseId: string; editor: EditorBody }) {
   // The page's error boundary records the failure.
   if ("failure" in loaded) throw loaded.failure;
   if (loaded.expense === null) {
-    return (
-      <PageNotFound
-        location={`${globalThis.location.pathname}${globalThis.location.search}`}
-        onGoHome={() => router.go("/")}
-      />
-    );
+    return <PageNotFound location={globalThis.location.pathname} onGoHome={() => router.go("/")} />;
   }
   return <EditorFrame editor={props.editor} expense={loaded.expense} />;
 }
