@@ -1,0 +1,179 @@
+import { filter, firstValueFrom } from "rxjs";
+import type { Expense } from "../../packages/app/src/models/expense";
+import { signInToApp, withSignedInPhone } from "../fixtures/accounts";
+import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
+import { seedHousehold, type Household, type Partner } from "../fixtures/household";
+
+/** The household's expenses dated today, as the partner's phone reads them from the store. */
+function todaysExpenses(serverUrl: string, partner: Partner, count: number): Promise<Expense[]> {
+  return withSignedInPhone(serverUrl, partner, (phone) => {
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const end = new Date(start.getTime() + 86_399_999);
+    return firstValueFrom(
+      phone.database.expensesStream(start, end).pipe(filter((list) => list.length === count)),
+    );
+  });
+}
+
+/** The same expense as stored now, read on the partner's phone. */
+function storedExpense(serverUrl: string, partner: Partner, id: string) {
+  return withSignedInPhone(serverUrl, partner, (phone) => phone.database.expense(id));
+}
+
+/** The categories of the editor's grid, in the order shown (the more button last). */
+function gridCategories(page: Page) {
+  return page
+    .getByTestId("category-grid")
+    .locator("button")
+    .evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute("data-key")?.replace("category-", "")),
+    );
+}
+
+async function signedIn(page: Page, serverUrl: string, household: Household) {
+  await signInToApp(page, serverUrl, household.first);
+  await expect(page).toHaveURL(`${serverUrl}/overview`);
+}
+
+test.describe("the expense editor", () => {
+  test("adds an expense typed with a comma and edits it, also after a reload", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await signedIn(page, platform.url, household);
+
+    await page.getByRole("button", { name: "Add New Expense" }).click();
+    const dialog = page.getByRole("dialog", { name: "Add New Expense" });
+    const amount = dialog.getByTestId("amount");
+    await expect(amount).toBeFocused();
+    const add = dialog.getByTestId("save-expense");
+    await expect(add).toHaveText("Add");
+    await expect(add).toBeDisabled();
+    await expect(dialog.getByRole("radio", { name: "Anna" })).toBeChecked();
+    await expect(dialog.getByRole("radio", { name: "Marco" })).not.toBeChecked();
+    await expect(dialog.getByText("Today")).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Next day" })).toBeDisabled();
+    await expect(dialog.getByRole("button", { name: "Home" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(dialog.getByTestId("delete-expense")).toHaveCount(0);
+    expect(await gridCategories(page)).toEqual([
+      ...["home", "fun", "culture", "extra", "food", "groceries"],
+      ...["restaurant", "healthcare", "childCare", "entertainment", "shopping", "more"],
+    ]);
+
+    await amount.fill("12,5");
+    await expect(add).toBeEnabled();
+    await dialog.getByRole("button", { name: "Restaurant" }).click();
+    await dialog.getByTestId("details").fill("Sushi with Marco");
+    await dialog.getByRole("button", { name: "Previous day" }).click();
+    await expect(dialog.getByText("Yesterday")).toBeVisible();
+    await dialog.getByRole("button", { name: "Next day" }).click();
+    await amount.blur();
+    await page.screenshot({
+      path: screenshotPath("expense_editor_add.png", info.outputDir),
+      animations: "disabled",
+    });
+    await add.click();
+    await expect(dialog).toHaveCount(0);
+
+    const [added] = await todaysExpenses(platform.url, household.second, 1);
+    expect(added).toMatchObject({
+      amount: 12.5,
+      category: "restaurant",
+      description: "Sushi with Marco",
+      userId: household.first.uid,
+    });
+
+    // The edit location names the expense, so it opens without the list handing it over.
+    const editLocation = `${platform.url}/add_edit_expense/${encodeURIComponent(added.id)}`;
+    await page.goto(editLocation);
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
+    await expect(page.getByTestId("amount")).toHaveValue("12.50");
+    await expect(page.getByTestId("details")).toHaveValue("Sushi with Marco");
+    await expect(page.getByRole("button", { name: "Restaurant" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(page.getByTestId("save-expense")).toHaveText("Save");
+    await expect(page.getByTestId("delete-expense")).toHaveText("Delete");
+    await page.getByTestId("amount").blur();
+    await page.screenshot({
+      path: screenshotPath("expense_editor_edit.png", info.outputDir),
+      animations: "disabled",
+    });
+
+    await page.getByTestId("amount").fill("20");
+    await page.getByRole("button", { name: "Categories" }).click();
+    const list = page.getByRole("dialog", { name: "Categories" });
+    await expect(list.getByRole("button", { name: "Bills" })).toBeVisible();
+    await page.screenshot({
+      path: screenshotPath("categories_list.png", info.outputDir),
+      animations: "disabled",
+    });
+    await list.getByRole("button", { name: "Gift" }).click();
+    await expect(list).toHaveCount(0);
+    // Gift is 12th in the order, beyond the eleven shown: it leads the grid.
+    expect(await gridCategories(page)).toEqual([
+      ...["gift", "home", "fun", "culture", "extra", "food"],
+      ...["groceries", "restaurant", "healthcare", "childCare", "entertainment", "more"],
+    ]);
+    await page.getByTestId("save-expense").click();
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
+    expect(await storedExpense(platform.url, household.second, added.id)).toMatchObject({
+      amount: 20,
+      category: "gift",
+    });
+
+    // A reload of the edit page still edits that expense, its category first in the grid.
+    await page.goto(editLocation);
+    await expect(page.getByTestId("amount")).toHaveValue("20.00");
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
+    await expect(page.getByTestId("amount")).toHaveValue("20.00");
+    expect((await gridCategories(page))[0]).toBe("gift");
+    await expect(page.getByRole("button", { name: "Gift" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await page.getByTestId("details").fill("Birthday present");
+    await page.getByTestId("save-expense").click();
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
+    const edited = await todaysExpenses(platform.url, household.second, 1);
+    expect(edited).toEqual([
+      expect.objectContaining({ id: added.id, amount: 20, description: "Birthday present" }),
+    ]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("deletes an expense, and shows a missing one as not found", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
+    const household = await seedHousehold(browser, platform.url);
+    await signedIn(page, platform.url, household);
+    await page.getByRole("button", { name: "Add New Expense" }).click();
+    await page.getByTestId("amount").fill("7");
+    await page.getByTestId("save-expense").click();
+    const [added] = await todaysExpenses(platform.url, household.second, 1);
+    const editLocation = `${platform.url}/add_edit_expense/${encodeURIComponent(added.id)}`;
+
+    await page.goto(editLocation);
+    await expect(page.getByTestId("amount")).toHaveValue("7.00");
+    await page.getByTestId("delete-expense").click();
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
+    expect(await storedExpense(platform.url, household.second, added.id)).toBeNull();
+
+    await page.goto(editLocation);
+    await expect(page.getByRole("heading", { name: "Page not found" })).toBeVisible();
+    await expect(page.getByTestId("save-expense")).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
