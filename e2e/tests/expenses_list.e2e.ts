@@ -191,7 +191,7 @@ test.describe("the expense list", () => {
 
     // Tapping a row opens that expense in the editor.
     await row(anna.page, "Transportation $23.90").click();
-    await expect(anna.page).toHaveURL(/\/add_edit_expense\?id=/);
+    await expect(anna.page).toHaveURL(/\/add_edit_expense\/./);
 
     expect(anna.errors).toEqual([]);
     expect(marco.errors).toEqual([]);

@@ -13,7 +13,7 @@ import type { Expense } from "../../src/models/expense";
 import { MonthExpensesRepository } from "../../src/month_expenses_repository";
 import { ProviderContainer } from "../../src/providers/provider_container";
 import type { PushOptions } from "../../src/router/app_router";
-import { expenseIdQueryParameter, type RouteName } from "../../src/router/app_routes";
+import type { RouteName } from "../../src/router/app_routes";
 import { routerProvider } from "../../src/router/router_provider";
 import { authClientProvider, databaseProvider, storeProvider } from "../../src/top_level_providers";
 import { viewModelWhen } from "../notifier_values";
@@ -213,7 +213,7 @@ describe("the expense list's controller", () => {
     expect(router.pushed).toEqual([
       {
         name: "add_edit_expense",
-        options: { query: { [expenseIdQueryParameter]: expense.id }, extra: expense },
+        options: { params: { expense_id: expense.id }, extra: expense },
       },
     ]);
   });
