@@ -9,6 +9,7 @@ const features =
 const shared = [
   "^packages/app/src/(avatar|categories|user_names_provider)/",
   "^packages/app/src/add_edit_expense/open_expense_editor\\.ts$",
+  "^packages/app/src/onboarding/invite_partner_(action|controller_provider)\\.ts$",
 ];
 const dataService =
   "(services|backend|firebase_auth_provider|auth_provider_interface|month_expenses_repository\\.ts)";
@@ -94,7 +95,7 @@ export default {
     {
       name: "features-apart",
       comment:
-        "A feature folder uses another only for what it shares: avatar/, categories/, user_names_provider/ and the editor's open_expense_editor.ts.",
+        "A feature folder uses another only for what it shares: avatar/, categories/, user_names_provider/, the editor's open_expense_editor.ts and onboarding's partner invitation.",
       severity: "error",
       from: { path: `${app}${features}/` },
       to: {
