@@ -11,7 +11,7 @@ import type { Expense } from "../models/expense";
 import { useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { currencyFormatterProvider } from "../top_level_providers";
-import { tryWithUIErrorHandling } from "../util/error_handling";
+import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { addEditExpenseControllerProvider } from "./add_edit_expense_controller_provider";
 import { ExpenseDetailMode } from "./add_edit_expense_view_model";
 import { CategoryGrid } from "./category_grid";
