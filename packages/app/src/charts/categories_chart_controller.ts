@@ -7,7 +7,7 @@ import { localStorageProvider, monthExpensesRepositoryProvider } from "../top_le
 import { ViewModelNotifier } from "../view_model_notifier";
 import { CategoriesChartViewModel } from "./categories_chart_view_model";
 import { summarizeCategories } from "./category_chart_item";
-import { formatMonth, parseMonth } from "./month_text";
+import { monthFormatter } from "../common_widgets/month_selection";
 
 /**
  * One month's spending by category, live. The smaller categories are folded into "Other"
@@ -28,7 +28,7 @@ export class CategoriesChartController extends ViewModelNotifier<CategoriesChart
     super(
       new CategoriesChartViewModel({
         isLoading: true,
-        month: formatMonth(clock()),
+        month: monthFormatter.format(clock()),
         totExpenses: 0,
         categoryChartItems: [],
         seeAllCategories: false,
@@ -65,11 +65,14 @@ export class CategoriesChartController extends ViewModelNotifier<CategoriesChart
 
   #listenSelectedMonthExpenses(): void {
     this.#subscription?.unsubscribe();
-    this.#subscription = this.#repository.listenMonth(parseMonth(this.value.month), (expenses) => {
-      this.#hasReceivedList = true;
-      this.#expenses = expenses;
-      this.#updateSelectedMonthExpenses();
-    });
+    this.#subscription = this.#repository.listenMonth(
+      monthFormatter.parse(this.value.month),
+      (expenses) => {
+        this.#hasReceivedList = true;
+        this.#expenses = expenses;
+        this.#updateSelectedMonthExpenses();
+      },
+    );
   }
 
   #updateSelectedMonthExpenses(): void {

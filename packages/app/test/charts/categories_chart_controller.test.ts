@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CategoriesChartController } from "../../src/charts/categories_chart_controller";
 import type { CategoriesChartViewModel } from "../../src/charts/categories_chart_view_model";
-import { formatMonth } from "../../src/charts/month_text";
+import { monthFormatter } from "../../src/common_widgets/month_selection";
 import { allExpenseCategories, type ExpenseCategory } from "../../src/models/expense_category";
 import { MonthExpensesRepository } from "../../src/month_expenses_repository";
 import { LocalStorage } from "../../src/services/local_storage";
@@ -55,7 +55,7 @@ describe("CategoriesChartController against the real server", () => {
     const chart = chartOn(anna, preferences);
 
     const folded = await viewModelWhere(chart, (m) => !m.isLoading);
-    expect(folded).toMatchObject({ month: formatMonth(thisMonth), totExpenses: 275 });
+    expect(folded).toMatchObject({ month: monthFormatter.format(thisMonth), totExpenses: 275 });
     expect(rowNames(folded)).toEqual(["home", "fun", "culture", "extra", "food", "Other"]);
     expect(folded.categoryChartItems.at(-1)?.amount).toBe(25);
     expect(folded.seeAllCategories).toBe(false);
@@ -100,8 +100,8 @@ describe("CategoriesChartController against the real server", () => {
     await viewModelWhere(chart, (m) => !m.isLoading);
     expect(rowNames(chart.value)).toEqual(["food"]);
 
-    chart.selectMonth(formatMonth(lastMonth));
-    expect(chart.value).toMatchObject({ isLoading: true, month: formatMonth(lastMonth) });
+    chart.selectMonth(monthFormatter.format(lastMonth));
+    expect(chart.value).toMatchObject({ isLoading: true, month: monthFormatter.format(lastMonth) });
     const earlier = await viewModelWhere(chart, (m) => !m.isLoading);
     expect(rowNames(earlier)).toEqual(["travel"]);
     expect(earlier.totExpenses).toBe(300);
