@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { ChartsTab } from "./charts/charts_tab";
 import { MainTabs } from "./main_tabs";
 import { pendingScreens, type AppScreens } from "./router/app_screens";
 import { SignInPage } from "./sign_in/sign_in_page";
@@ -37,6 +38,7 @@ export const duomintScreens: AppScreens = {
     [MainTabs.expensesList]: lazy(() =>
       import("./expenses_list/expenses_list_view").then((m) => ({ default: m.ExpensesListView })),
     ),
+    [MainTabs.charts]: ChartsTab,
     [MainTabs.settings]: lazy(() =>
       import("./settings/settings_view").then((m) => ({ default: m.SettingsView })),
     ),

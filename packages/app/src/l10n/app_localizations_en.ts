@@ -101,6 +101,8 @@ export const appLocalizationsEn = Object.freeze({
   percentCategories: "% Categories",
   sixMonthTrend: "6M Trend",
   latestSixMonths: "Latest 6 Months",
+  previousPage: "Previous page",
+  nextPage: "Next page",
   monthRange: (oldest: string, newest: string) => `${oldest} - ${newest}`,
   totalExpenses: "Total Expenses",
   amount: "Amount",

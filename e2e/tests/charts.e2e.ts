@@ -1,0 +1,135 @@
+import { signInToApp } from "../fixtures/accounts";
+import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
+import { addExpenses, asPartner } from "../fixtures/expenses";
+import { seedHousehold } from "../fixtures/household";
+
+/** Noon on 15 December 2026 in Rome: the trend's page 0 is July to December 2026. */
+const NOW = new Date("2026-12-15T11:00:00Z");
+const day = (month: number, date: number) => new Date(2026, month, date, 12);
+
+async function openCharts(page: Page, url: string) {
+  await page.goto(`${url}/charts`);
+  await expect(page.getByRole("tab", { name: "% Categories" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+}
+
+test.describe("the charts of both partners", () => {
+  test("shows the month's categories as a ring and a table, folding them until asked, and remembers the choice", async ({
+    browser,
+    platform,
+    page,
+    consoleErrors,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.first, [
+      { amount: 120, date: day(11, 2), category: "home" },
+      { amount: 80, date: day(11, 3), category: "groceries" },
+      { amount: 45.5, date: day(11, 4), category: "restaurant" },
+      { amount: 3, date: day(11, 5), category: "pet" },
+    ]);
+    await addExpenses(platform.url, household.second, [
+      { amount: 60, date: day(11, 6), category: "car" },
+      { amount: 30, date: day(11, 7), category: "fun" },
+      { amount: 12, date: day(11, 8), category: "bills" },
+    ]);
+    await page.clock.setFixedTime(NOW);
+    await signInToApp(page, platform.url, household.first);
+    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await page.getByRole("navigation").getByRole("button", { name: "Charts" }).click();
+
+    const chart = page.getByTestId("categories-chart");
+    await expect(chart.getByTestId("categories-total")).toHaveText("$350.50");
+    await expect(chart.getByText("Total Expenses")).toBeVisible();
+    await expect(chart.getByTestId("categories-ring").locator(".recharts-pie-sector")).toHaveCount(
+      6,
+    );
+    const rows = chart.getByTestId("category-row");
+    await expect(rows).toHaveText([
+      "Home$120.0034%",
+      "Groceries$80.0023%",
+      "Car$60.0017%",
+      "Restaurant$45.5013%",
+      "Fun$30.009%",
+      "Other$15.004%",
+    ]);
+    await chart.getByRole("button", { name: "See all categories" }).waitFor();
+    await page.screenshot({ path: screenshotPath("charts_categories_folded.png", info.outputDir) });
+
+    await chart.getByRole("button", { name: "See all categories" }).click();
+    await expect(rows).toHaveCount(7);
+    await expect(rows.nth(5)).toHaveText("Bills$12.003%");
+    await expect(rows.nth(6)).toHaveText("Pet$3.001%");
+    await expect(chart.getByTestId("categories-ring").locator(".recharts-pie-sector")).toHaveCount(
+      7,
+    );
+    await expect(chart.getByRole("button", { name: "See Less" })).toBeVisible();
+    await page.screenshot({
+      path: screenshotPath("charts_categories_unfolded.png", info.outputDir),
+    });
+
+    await page.reload();
+    await expect(page.getByTestId("category-row")).toHaveCount(7);
+    await expect(page.getByRole("button", { name: "See Less" })).toBeVisible();
+
+    await page.getByTestId("categories-chart").getByRole("combobox").click();
+    await page.getByRole("option", { name: "November 2026" }).click();
+    await expect(page.getByText("No data to analyze in this period, just relax!")).toBeVisible();
+    await expect(page.getByTestId("categories-ring")).toHaveCount(0);
+    await expect(page.getByTestId("categories-table")).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath("charts_categories_empty.png", info.outputDir) });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("shows the six-month trend with the budget line, pages back, and follows the partner's budget", async ({
+    browser,
+    platform,
+    page,
+    consoleErrors,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.first, [
+      { amount: 420, date: day(11, 2) },
+      { amount: 610, date: day(9, 12) },
+      { amount: 250, date: day(4, 20) },
+    ]);
+    await addExpenses(platform.url, household.second, [
+      { amount: 180, date: day(11, 3) },
+      { amount: 300, date: day(7, 1) },
+    ]);
+    await page.clock.setFixedTime(NOW);
+    await signInToApp(page, platform.url, household.first);
+    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await openCharts(page, platform.url);
+    await page.getByRole("tab", { name: "6M Trend" }).click();
+
+    const trend = page.getByTestId("trend-chart");
+    await expect(trend.getByTestId("trend-title")).toHaveText("Latest 6 Months");
+    const labels = trend.locator(".recharts-cartesian-axis-tick-value");
+    await expect(labels).toHaveText(["Jul", "Aug", "Sep", "Oct", "Nov", "Dec"]);
+    await expect(trend.locator(".recharts-reference-line")).toHaveCount(1);
+    await expect(trend.locator(".trend-budget-label")).toHaveText("$1,000.00");
+    await expect(trend.getByRole("button", { name: "Next page" })).toBeDisabled();
+    const cards = trend.getByTestId("trend-month");
+    await expect(cards).toHaveCount(6);
+    await expect(cards.nth(0)).toHaveText("DecTotal Spent$600Anna$420Marco$180");
+    await expect(cards.nth(2)).toHaveText("OctTotal Spent$610Anna$610Marco$0");
+    await expect(cards.nth(4)).toHaveText("AugTotal Spent$300Anna$0Marco$300");
+    await page.screenshot({ path: screenshotPath("charts_trend_page0.png", info.outputDir) });
+
+    await trend.getByRole("button", { name: "Previous page" }).click();
+    await expect(trend.getByTestId("trend-title")).toHaveText("Jan 2026 - Jun 2026");
+    await expect(labels).toHaveText(["Jan", "Feb", "Mar", "Apr", "May", "Jun"]);
+    await expect(trend.getByRole("button", { name: "Next page" })).toBeEnabled();
+    await expect(cards.nth(1)).toHaveText("MayTotal Spent$250Anna$250Marco$0");
+    await page.screenshot({ path: screenshotPath("charts_trend_page1.png", info.outputDir) });
+
+    await trend.getByRole("button", { name: "Next page" }).click();
+    await expect(trend.getByTestId("trend-title")).toHaveText("Latest 6 Months");
+
+    await asPartner(platform.url, household.second, (database) => database.setBudget(700));
+    await expect(trend.locator(".trend-budget-label")).toHaveText("$700.00");
+    expect(consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,20 @@
+import { lazy, useState } from "react";
+import { useLocation } from "react-router";
+import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
+import { MainRouteTab } from "../router/main_route_tab";
+
+const ChartsMainView = lazy(() =>
+  import("./charts_main_view").then((m) => ({ default: m.ChartsMainView })),
+);
+
+/**
+ * The charts tab's page as the main screen keeps it: the main screen builds every tab at once,
+ * so the charts and their library are fetched only once the charts tab is first opened.
+ */
+export function ChartsTab() {
+  const path = useLocation().pathname;
+  const [opened, setOpened] = useState(false);
+  const shown = path === `/${MainRouteTab.charts}`;
+  if (shown && !opened) setOpened(true);
+  return opened || shown ? <ChartsMainView /> : <CenteredProgressIndicator />;
+}
