@@ -34,14 +34,23 @@ test.describe("the charts of both partners", () => {
       { amount: 30, date: day(11, 7), category: "fun" },
       { amount: 12, date: day(11, 8), category: "bills" },
     ]);
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
     await page.clock.setFixedTime(NOW);
     await signInToApp(page, platform.url, household.first);
     await expect(page).toHaveURL(`${platform.url}/overview`);
+    await expect(page.getByTestId("overview")).toBeVisible();
+    // The charts and their library come only with the charts tab.
+    const chartsChunk = (path: string) => /\/charts_main_view-[^/]*\.js$/.test(path);
+    expect(scripts.filter(chartsChunk)).toEqual([]);
     await page.getByRole("navigation").getByRole("button", { name: "Charts" }).click();
 
     const chart = page.getByTestId("categories-chart");
     await expect(chart.getByTestId("categories-total")).toHaveText("$350.50");
     await expect(chart.getByText("Total Expenses")).toBeVisible();
+    expect(scripts.filter(chartsChunk)).toHaveLength(1);
     await expect(chart.getByTestId("categories-ring").locator(".recharts-pie-sector")).toHaveCount(
       6,
     );
