@@ -199,6 +199,73 @@ test.describe("the expense list", () => {
     await marco.context.close();
   });
 
+  test("shows an expense added and changed in the editor, on both phones, until it is deleted", async ({
+    browser,
+    platform,
+  }) => {
+    const household = await seedHousehold(browser, platform.url);
+    const anna = await openExpensesTab(browser, platform.url, household.first);
+    const marco = await openExpensesTab(browser, platform.url, household.second);
+    const today = dayCaption(new Date());
+
+    await anna.page.getByRole("button", { name: "Add New Expense" }).click();
+    const editor = anna.page.getByRole("dialog", { name: "Add New Expense" });
+    await editor.getByTestId("amount").fill("12,5");
+    await editor.getByRole("button", { name: "Restaurant" }).click();
+    await editor.getByTestId("save-expense").click();
+    await expect(editor).toHaveCount(0);
+
+    for (const { page } of [anna, marco]) {
+      const items = expensesTab(page).getByRole("listitem");
+      await expect(items).toHaveCount(2);
+      await expect(items.nth(0).getByRole("heading")).toHaveText(today);
+      await expect(items.nth(1).getByRole("button")).toHaveAccessibleName("Restaurant $12.50");
+      await expect(expensesTab(page).getByTestId("month-summary")).toContainText(
+        "Total Spent$12.50",
+      );
+    }
+    await expect(expensesTab(anna.page).getByTestId("month-summary")).toContainText(
+      "Anna$12.50Marco$0",
+    );
+    await expect(expensesTab(marco.page).getByTestId("month-summary")).toContainText(
+      "Marco$0Anna$12.50",
+    );
+
+    await row(anna.page, "Restaurant $12.50").click();
+    await expect(anna.page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
+    await anna.page.getByTestId("amount").fill("20");
+    await anna.page.getByRole("button", { name: "Categories" }).click();
+    await anna.page
+      .getByRole("dialog", { name: "Categories" })
+      .getByRole("button", { name: "Gift" })
+      .click();
+    await anna.page.getByTestId("save-expense").click();
+    await expect(anna.page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
+
+    for (const { page } of [anna, marco]) {
+      await expect(row(page, "Gift $20.00")).toBeVisible();
+      await expect(row(page, "Restaurant $12.50")).toHaveCount(0);
+      await expect(expensesTab(page).getByTestId("month-summary")).toContainText("Total Spent$20");
+    }
+
+    await swipeWithMouse(anna.page, row(anna.page, "Gift $20.00"));
+    const question = anna.page.getByRole("dialog", { name: "Delete" });
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await expect(row(marco.page, "Gift $20.00")).toBeVisible();
+    await swipeWithMouse(anna.page, row(anna.page, "Gift $20.00"));
+    await question.getByRole("button", { name: "Confirm" }).click();
+    for (const { page } of [anna, marco]) {
+      await expect(
+        expensesTab(page).getByText("Just Relax, you have zero expenses in this period"),
+      ).toBeVisible();
+    }
+
+    expect(anna.errors).toEqual([]);
+    expect(marco.errors).toEqual([]);
+    await anna.context.close();
+    await marco.context.close();
+  });
+
   test("offers every month back to January 2022 and shows the chosen one", async ({
     browser,
     platform,
