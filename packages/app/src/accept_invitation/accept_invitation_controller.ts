@@ -3,15 +3,13 @@ import type { AppLocalizations } from "../l10n/app_localizations";
 import { routePaths } from "../router/app_routes";
 import type { AppRouter } from "../router/app_router";
 import { SnackBarException } from "../util/user_facing_exception";
-import { ChangeNotifier } from "../view_model_notifier";
+import { LoadingNotifier } from "../onboarding/loading_notifier";
 
 /**
  * Joins the household of an invitation. Afterwards the app goes to the start: the data service
  * follows the new household, and the redirect leads a user not yet onboarded through onboarding.
  */
-export class AcceptInvitationController extends ChangeNotifier {
-  #isLoading = false;
-
+export class AcceptInvitationController extends LoadingNotifier {
   constructor(
     private readonly backend: Backend,
     private readonly router: Pick<AppRouter, "go">,
@@ -20,25 +18,15 @@ export class AcceptInvitationController extends ChangeNotifier {
     super();
   }
 
-  get isLoading(): boolean {
-    return this.#isLoading;
-  }
-
   /** Every failure, a refused code included, is the snack bar "An error occurred". */
   async acceptInvitation(code: string): Promise<void> {
-    this.#setLoading(true);
-    try {
-      await this.backend.acceptInvitation(code);
-      this.router.go(routePaths.root);
-    } catch {
-      throw new SnackBarException(this.l10n.anErrorOccurred);
-    } finally {
-      this.#setLoading(false);
-    }
-  }
-
-  #setLoading(value: boolean): void {
-    this.#isLoading = value;
-    this.notifyListeners();
+    await this.whileLoading(async () => {
+      try {
+        await this.backend.acceptInvitation(code);
+        this.router.go(routePaths.root);
+      } catch {
+        throw new SnackBarException(this.l10n.anErrorOccurred);
+      }
+    });
   }
 }

@@ -7,7 +7,7 @@ import type { AnalyticsService } from "../services/analytics/analytics_service";
 import type { Database } from "../services/database/database";
 import { debugPrint } from "../util/debug_print";
 import { SnackBarException } from "../util/user_facing_exception";
-import { ChangeNotifier } from "../view_model_notifier";
+import { LoadingNotifier } from "./loading_notifier";
 
 /** Opens the share sheet with `text`; resolves when it has closed, shared or dismissed. */
 export type ShareSheet = (text: string, onCopiedToClipboard: () => void) => Promise<void>;
@@ -16,9 +16,7 @@ export type ShareSheet = (text: string, onCopiedToClipboard: () => void) => Prom
  * Makes the household's invitation link and hands it to the share sheet. `isLoading` is true
  * from the press until the sheet has closed, so the invite controls ignore a second press.
  */
-export class InvitePartnerController extends ChangeNotifier {
-  #isLoading = false;
-
+export class InvitePartnerController extends LoadingNotifier {
   constructor(
     private readonly database: Pick<Database, "coupleStream">,
     private readonly l10n: AppLocalizations,
@@ -29,26 +27,21 @@ export class InvitePartnerController extends ChangeNotifier {
     super();
   }
 
-  get isLoading(): boolean {
-    return this.#isLoading;
-  }
-
   /**
    * Shares the invitation. A link that cannot be made (offline, or refused) or a share that
    * fails ends the busy state and becomes the snack bar "An error occurred", so the user can
    * press again.
    */
   async didPressInvite(onCopiedToClipboard: () => void): Promise<void> {
-    this.#setLoading(true);
-    try {
-      const link = await this.#invitationLink();
-      await this.share(this.l10n.invitationShareText(link), onCopiedToClipboard);
-    } catch (error) {
-      debugPrint(String(error));
-      throw new SnackBarException(this.l10n.anErrorOccurred);
-    } finally {
-      this.#setLoading(false);
-    }
+    await this.whileLoading(async () => {
+      try {
+        const link = await this.#invitationLink();
+        await this.share(this.l10n.invitationShareText(link), onCopiedToClipboard);
+      } catch (error) {
+        debugPrint(String(error));
+        throw new SnackBarException(this.l10n.anErrorOccurred);
+      }
+    });
   }
 
   async #invitationLink(): Promise<string> {
@@ -64,10 +57,5 @@ export class InvitePartnerController extends ChangeNotifier {
     );
     await this.analytics.logEvent(AnalyticsEvent.invitationLinkGenerated);
     return link;
-  }
-
-  #setLoading(value: boolean): void {
-    this.#isLoading = value;
-    this.notifyListeners();
   }
 }

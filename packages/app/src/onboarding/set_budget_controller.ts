@@ -6,7 +6,7 @@ import type { Database } from "../services/database/database";
 import { debugPrint } from "../util/debug_print";
 import { DuomintCurrencyFormatter } from "../util/duomint_currency_formatter";
 import { AlertException, SnackBarException } from "../util/user_facing_exception";
-import { ChangeNotifier } from "../view_model_notifier";
+import { LoadingNotifier } from "./loading_notifier";
 
 export type SetBudgetDatabase = Pick<Database, "setBudgetAndCurrency" | "setOnboardingDone">;
 
@@ -14,10 +14,9 @@ export type SetBudgetDatabase = Pick<Database, "setBudgetAndCurrency" | "setOnbo
  * The last onboarding step: the household's monthly budget and currency. Saving them marks the
  * user's onboarding as done and goes to the start, where the redirect lets the user in.
  */
-export class SetBudgetController extends ChangeNotifier {
+export class SetBudgetController extends LoadingNotifier {
   #currency = DEFAULT_CURRENCY;
   #currencyFormat = new DuomintCurrencyFormatter(DEFAULT_CURRENCY);
-  #isLoading = false;
 
   constructor(
     private readonly database: SetBudgetDatabase,
@@ -42,11 +41,6 @@ export class SetBudgetController extends ChangeNotifier {
     return this.#currencyFormat.currencySymbol;
   }
 
-  /** Whether a save is under way. */
-  get isLoading(): boolean {
-    return this.#isLoading;
-  }
-
   /**
    * Saves the budget typed in the field. A missing or non-positive number is an alert and
    * saves nothing; a failed save is a snack bar, and pressing again saves everything again.
@@ -55,21 +49,15 @@ export class SetBudgetController extends ChangeNotifier {
     const budget = text.trim() === "" ? Number.NaN : Number(text);
     if (!Number.isFinite(budget)) throw new AlertException(this.l10n.pleaseInsertValidNumber);
     if (budget <= 0) throw new AlertException(this.l10n.pleaseInsertPositiveNumber);
-    this.#setLoading(true);
-    try {
-      await this.database.setBudgetAndCurrency(budget, this.#currency);
-      await this.database.setOnboardingDone(true);
-      this.router.go(routePaths.root);
-    } catch (error) {
-      debugPrint(String(error));
-      throw new SnackBarException(this.l10n.anErrorOccurredRetryLater);
-    } finally {
-      this.#setLoading(false);
-    }
-  }
-
-  #setLoading(value: boolean): void {
-    this.#isLoading = value;
-    this.notifyListeners();
+    await this.whileLoading(async () => {
+      try {
+        await this.database.setBudgetAndCurrency(budget, this.#currency);
+        await this.database.setOnboardingDone(true);
+        this.router.go(routePaths.root);
+      } catch (error) {
+        debugPrint(String(error));
+        throw new SnackBarException(this.l10n.anErrorOccurredRetryLater);
+      }
+    });
   }
 }

@@ -8,15 +8,13 @@ import {
   useDatabaseServer,
   type AppClient,
 } from "../database/database_harness";
+import { recordingRouter } from "../recording_router";
 
 const harness = useDatabaseServer();
 
 /** The acceptance page on `phone`, with a router that records where it went. */
 function acceptanceOn(phone: AppClient) {
-  const router = {
-    locations: [] as string[],
-    go: (location: string) => router.locations.push(location),
-  };
+  const router = recordingRouter();
   const controller = new AcceptInvitationController(phone.backend, router, appLocalizationsEn);
   const busyStates: boolean[] = [];
   controller.subscribe(() => busyStates.push(controller.isLoading));

@@ -2,16 +2,14 @@ import { describe, expect, it } from "vitest";
 import { appLocalizationsEn } from "../../src/l10n/app_localizations_en";
 import { SetBudgetController } from "../../src/onboarding/set_budget_controller";
 import { AlertException, SnackBarException } from "../../src/util/user_facing_exception";
+import { recordingRouter } from "../recording_router";
 import { useDatabaseServer, type AppClient } from "../database/database_harness";
 
 const harness = useDatabaseServer();
 
 /** The budget page of a newly registered user, with a router that records where it went. */
 function budgetPageOf(phone: AppClient) {
-  const router = {
-    locations: [] as string[],
-    go: (location: string) => router.locations.push(location),
-  };
+  const router = recordingRouter();
   const controller = new SetBudgetController(phone.database, router, appLocalizationsEn);
   const busyStates: boolean[] = [];
   controller.subscribe(() => busyStates.push(controller.isLoading));
