@@ -11,8 +11,12 @@ export abstract class LoadingNotifier extends ChangeNotifier {
     return this.#isLoading;
   }
 
-  /** Runs `operation` with the flag set; it is cleared however the operation ends. */
+  /**
+   * Runs `operation` with the flag set; it is cleared however the operation ends. A call while
+   * one runs does nothing: two quick presses, both taken before the screen redrew, start one.
+   */
   protected async whileLoading(operation: () => Promise<void>): Promise<void> {
+    if (this.#isLoading) return;
     this.#setLoading(true);
     try {
       await operation();

@@ -52,18 +52,21 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 describe("InvitePartnerController.didPressInvite", () => {
-  it("shares a short link to the household's acceptance page and is busy until the sheet is dismissed", async () => {
+  it("shares one short link to the household's acceptance page for two quick presses, busy until the sheet is dismissed", async () => {
     const anna = await harness.signedInUser("anna");
     const couple = await nextValue(anna.database.coupleStream, isCouple);
     const invite = inviteOn(anna);
 
     const pressing = invite.controller.didPressInvite(() => undefined);
+    const pressedAgain = invite.controller.didPressInvite(() => undefined);
     await until(() => invite.sheet.opened.length === 1);
     expect(invite.controller.isLoading).toBe(true);
+    await pressedAgain;
     invite.sheet.dismiss();
     await pressing;
 
     expect(invite.busyStates).toEqual([true, false]);
+    expect(invite.sheet.opened).toHaveLength(1);
     const [text = ""] = invite.sheet.opened;
     expect(text.startsWith(SHARE_TEXT_START)).toBe(true);
     const shortLink = text.slice(SHARE_TEXT_START.length);
