@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier, ViewModelNotifier } from "./view_model_notifier";
+import { ChangeNotifier, LoadingNotifier, ViewModelNotifier } from "./view_model_notifier";
 
 interface FormModel {
   email: string;
@@ -89,5 +89,43 @@ describe("ChangeNotifier", () => {
     controller.dispose();
     controller.setSaving(true);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+class Saver extends LoadingNotifier {
+  runs = 0;
+
+  save(outcome: Promise<void>): Promise<void> {
+    return this.whileLoading(() => {
+      this.runs += 1;
+      return outcome;
+    });
+  }
+}
+
+describe("LoadingNotifier", () => {
+  it.each([
+    { case: "succeeds", outcome: () => Promise.resolve() },
+    { case: "fails", outcome: () => Promise.reject(new Error("refused")) },
+  ])("is loading while the operation runs and no longer once it $case", async ({ outcome }) => {
+    const saver = new Saver();
+    const states: boolean[] = [];
+    saver.subscribe(() => states.push(saver.isLoading));
+
+    await saver.save(outcome()).catch(() => undefined);
+
+    expect(states).toEqual([true, false]);
+  });
+
+  it("ignores a call while one runs", async () => {
+    const saver = new Saver();
+    let finish: () => void = () => undefined;
+    const first = saver.save(new Promise((resolve) => (finish = resolve)));
+
+    await saver.save(Promise.resolve());
+    expect([saver.runs, saver.isLoading]).toEqual([1, true]);
+    finish();
+    await first;
+    expect(saver.isLoading).toBe(false);
   });
 });

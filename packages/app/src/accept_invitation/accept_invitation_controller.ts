@@ -3,7 +3,7 @@ import type { AppLocalizations } from "../l10n/app_localizations";
 import { routePaths } from "../router/app_routes";
 import type { AppRouter } from "../router/app_router";
 import { SnackBarException } from "../util/user_facing_exception";
-import { LoadingNotifier } from "../onboarding/loading_notifier";
+import { LoadingNotifier } from "../view_model_notifier";
 
 /**
  * Joins the household of an invitation. Afterwards the app goes to the start: the data service

@@ -7,7 +7,7 @@ import type { AnalyticsService } from "../services/analytics/analytics_service";
 import type { Database } from "../services/database/database";
 import { debugPrint } from "../util/debug_print";
 import { SnackBarException } from "../util/user_facing_exception";
-import { LoadingNotifier } from "./loading_notifier";
+import { LoadingNotifier } from "../view_model_notifier";
 
 /** Opens the share sheet with `text`; resolves when it has closed, shared or dismissed. */
 export type ShareSheet = (text: string, onCopiedToClipboard: () => void) => Promise<void>;

@@ -6,7 +6,7 @@ import type { Database } from "../services/database/database";
 import { debugPrint } from "../util/debug_print";
 import { DuomintCurrencyFormatter } from "../util/duomint_currency_formatter";
 import { AlertException, SnackBarException } from "../util/user_facing_exception";
-import { LoadingNotifier } from "./loading_notifier";
+import { LoadingNotifier } from "../view_model_notifier";
 
 export type SetBudgetDatabase = Pick<Database, "setBudgetAndCurrency" | "setOnboardingDone">;
 
