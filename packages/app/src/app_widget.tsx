@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import type { ReactNode } from "react";
 import { RouterProvider } from "react-router";
 import { FeedbackHostProvider } from "./common_widgets/feedback_host";
 import { DuomintTheme } from "./duomint_theme";
@@ -19,28 +20,44 @@ const APP_MAX_WIDTH = 480;
 export function App(props: { routerProvider: Provider<AppRouter> }) {
   const router = useWatch(props.routerProvider);
   return (
+    <AppShell>
+      <FeedbackHostProvider>
+        <AppRouterContext value={router}>
+          <AppColumn>
+            <RouterProvider router={router.dataRouter} />
+          </AppColumn>
+        </AppRouterContext>
+      </FeedbackHostProvider>
+    </AppShell>
+  );
+}
+
+/** The theme and the texts, for the app and for what start-up shows before it. */
+export function AppShell(props: { children: ReactNode }) {
+  return (
     <ThemeProvider theme={DuomintTheme.themeData()}>
       <CssBaseline />
-      <L10nProvider value={lookupAppLocalizations(currentLocale())}>
-        <FeedbackHostProvider>
-          <AppRouterContext value={router}>
-            <Box
-              sx={{
-                position: "relative",
-                width: "100%",
-                maxWidth: APP_MAX_WIDTH,
-                height: "100dvh",
-                marginX: "auto",
-                overflow: "hidden",
-                backgroundColor: "background.default",
-                transition: "background-color 200ms",
-              }}
-            >
-              <RouterProvider router={router.dataRouter} />
-            </Box>
-          </AppRouterContext>
-        </FeedbackHostProvider>
-      </L10nProvider>
+      <L10nProvider value={lookupAppLocalizations(currentLocale())}>{props.children}</L10nProvider>
     </ThemeProvider>
+  );
+}
+
+/** The column every screen is laid out in. */
+export function AppColumn(props: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        width: "100%",
+        maxWidth: APP_MAX_WIDTH,
+        height: "100dvh",
+        marginX: "auto",
+        overflow: "hidden",
+        backgroundColor: "background.default",
+        transition: "background-color 200ms",
+      }}
+    >
+      {props.children}
+    </Box>
   );
 }

@@ -3,45 +3,63 @@ import "@fontsource/dm-sans/400.css";
 import "@fontsource/dm-sans/500.css";
 import "@fontsource/dm-sans/600.css";
 import "@fontsource/dm-sans/700.css";
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app_widget";
+import { RetryController } from "./connectivity/retry_controller";
+import { StartUpGate } from "./connectivity/start_up_gate";
 import { crashReporter, type CrashReporter } from "./platform/telemetry/crash_reporter";
 import { configureTelemetry } from "./platform/telemetry/telemetry";
 import { ProviderContainer } from "./providers/provider_container";
 import { ProviderScope } from "./providers/provider_scope";
 import { duomintScreens } from "./duomint_screens";
 import { appScreensProvider, routerProvider } from "./router/router_provider";
-import { platformOverrides } from "./top_level_providers";
+import { connectPageStore, platformOverrides } from "./top_level_providers";
 import { setDebugPrint } from "./util/debug_print";
 import { errorReports } from "./util/error_reports";
 
 /**
- * Starts the app once the entry point has set the flavour: silences diagnostics, connects the
- * platform (telemetry, the store, the page's session), sends every uncaught error to the crash
- * reporter as fatal while the app keeps running, and shows `App` in a container of shared
- * objects. Each step waits for the one before; a failing step ends it. Building the router
- * builds the sign-in provider, the analytics service and the data service.
+ * Starts the app once the entry point has set the flavour: silences diagnostics, sends every
+ * uncaught error to the crash reporter as fatal while the app keeps running, and shows the
+ * splash screen at once. It then connects the platform (the store with its cache, the page's
+ * session) and shows `App` in a container of shared objects. When the platform cannot be
+ * reached and the device knows no earlier session, it shows the can't-reach screen and tries
+ * again until the server answers. Building the router builds the sign-in provider, the
+ * analytics service and the data service.
  */
-export async function commonMain(
+export function commonMain(
   rootElement: HTMLElement | null = document.getElementById("root"),
-): Promise<void> {
+): void {
   if (rootElement === null) throw new Error("The page has no #root element");
   setDebugPrint(() => undefined);
   configureTelemetry({ url: "/telemetry" });
   errorReports.connect(crashReporter);
-  const overrides = await platformOverrides(new URL(window.location.href));
   reportUncaughtErrors(window, crashReporter);
-  const container = new ProviderContainer({
-    overrides: [...overrides, appScreensProvider.overrideWithValue(duomintScreens)],
-  });
   const root = createRoot(rootElement, {
     onUncaughtError: (error) => crashReporter.recordError(error, { fatal: true }),
   });
-  root.render(
-    <ProviderScope container={container}>
-      <App routerProvider={routerProvider} />
-    </ProviderScope>,
-  );
+  const store = connectPageStore(new URL(window.location.href));
+  let app: ReactNode;
+  let failures = 0;
+  const start = new RetryController(async () => {
+    try {
+      const overrides = await platformOverrides(store);
+      const container = new ProviderContainer({
+        overrides: [...overrides, appScreensProvider.overrideWithValue(duomintScreens)],
+      });
+      app = (
+        <ProviderScope container={container}>
+          <App routerProvider={routerProvider} />
+        </ProviderScope>
+      );
+    } catch (error) {
+      // One report per start: the retries that follow fail for the same reason.
+      if (failures++ === 0) crashReporter.recordError(error, { fatal: false });
+      throw error;
+    }
+  });
+  root.render(<StartUpGate controller={start} app={() => app} />);
+  void start.start();
 }
 
 /**

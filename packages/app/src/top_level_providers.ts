@@ -18,6 +18,7 @@ import { FirebaseAnalyticsService } from "./services/analytics/firebase_analytic
 import type { Database } from "./services/database/database";
 import { FirestoreDatabase } from "./services/database/firestore_database";
 import { LocalStorage } from "./services/local_storage";
+import { debugPrint } from "./util/debug_print";
 import { DuomintCurrencyFormatter } from "./util/duomint_currency_formatter";
 import type { ChangeNotifier } from "./view_model_notifier";
 
@@ -49,10 +50,32 @@ export const authClientProvider = new Provider<AuthClient>(
   { name: "authClientProvider" },
 );
 
-/** Connects the page's store and reads its session, for the container's overrides. */
-export async function platformOverrides(page: URL): Promise<Override[]> {
-  const store = connectStore({ url: storeUrlFor(page) });
-  const authClient = await AuthClient.create({ store });
+/** The name of the store's persistent cache on the device. */
+const STORE_CACHE_NAME = "duomint-store";
+
+/** The page's one store connection, with its cache on the device. */
+export function connectPageStore(page: URL): Store {
+  return connectStore({
+    url: storeUrlFor(page),
+    cacheName: STORE_CACHE_NAME,
+    onQueuedWriteRefused: (error) => debugPrint(`Queued write refused: ${error.toString()}`),
+  });
+}
+
+/**
+ * Reads the page's session for the container's overrides. When the server cannot be reached,
+ * a device that was signed in before opens on the account its cache holds, offline; without
+ * one the start fails, to be tried again.
+ */
+export async function platformOverrides(store: Store): Promise<Override[]> {
+  let authClient: AuthClient;
+  try {
+    authClient = await AuthClient.create({ store });
+  } catch (error) {
+    const cached = await store.cachedAccount();
+    if (!cached) throw error;
+    authClient = AuthClient.resume({ store }, cached);
+  }
   return [storeProvider.overrideWithValue(store), authClientProvider.overrideWithValue(authClient)];
 }
 

@@ -17,6 +17,11 @@ export const appLocalizationsEn = Object.freeze({
   anErrorOccurredRetryLater: "An error occurred. Please retry later.",
   invalidNumber: "Invalid number",
 
+  // Connection
+  cantReachApp: (name: string) => `Can't reach ${name}`,
+  cantReachAppExplanation: "Check your connection. The app tries again by itself.",
+  retry: "Retry",
+
   // Main screen
   overview: "Overview",
   expenses: "Expenses",

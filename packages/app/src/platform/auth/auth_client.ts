@@ -80,6 +80,14 @@ export class AuthClient {
     return new AuthClient(options, account);
   }
 
+  /**
+   * Follows the session of an account known from an earlier run, for a start while the server
+   * cannot be reached; the store connection brings the server's word once it is back.
+   */
+  static resume(options: AuthClientOptions, account: WireAccount): AuthClient {
+    return new AuthClient(options, account);
+  }
+
   get currentUser(): WireAccount | null {
     return this.user.value;
   }
