@@ -8,7 +8,7 @@ import { ExpenseEditorRoute, expenseEditorTarget } from "./expense_editor_route"
 import { mainRouteTabs } from "./main_route_tab";
 import { onboardingScreenName, onboardingStepFor, Onboarding } from "./onboarding";
 import type { RouteBuildContext } from "./route_build_context";
-import { SplashScreen } from "./splash_screen";
+import { SessionSplashScreen } from "./splash_screen";
 
 export interface AppRouteDefinition {
   readonly path: string;
@@ -31,7 +31,7 @@ export const appRouteTable: readonly AppRouteDefinition[] = [
     path: routePaths.splashscreen,
     name: "splashscreen",
     screenName: nothing,
-    build: () => <SplashScreen />,
+    build: () => <SessionSplashScreen />,
   },
   {
     path: routePaths.sign_in,

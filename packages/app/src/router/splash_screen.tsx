@@ -1,5 +1,9 @@
 import Box from "@mui/material/Box";
+import { useCallback, useSyncExternalStore } from "react";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
+import { SessionRetryView } from "../connectivity/session_retry_view";
+import { useWatch } from "../providers/use_watch";
+import { databaseProvider } from "../top_level_providers";
 
 /** Shown while the signed-in user's records load: an empty screen with an indicator. */
 export function SplashScreen() {
@@ -8,4 +12,13 @@ export function SplashScreen() {
       <CenteredProgressIndicator />
     </Box>
   );
+}
+
+/** The splash screen of a session; when its records could not be loaded, the way to retry. */
+export function SessionSplashScreen() {
+  const database = useWatch(databaseProvider);
+  const version = () => database.version;
+  const subscribe = useCallback((listener: () => void) => database.subscribe(listener), [database]);
+  useSyncExternalStore(subscribe, version, version);
+  return database.sessionSetUpFailed ? <SessionRetryView database={database} /> : <SplashScreen />;
 }

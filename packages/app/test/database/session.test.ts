@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { Subject, type Observable } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AuthPath } from "duomint-protocol";
 import { adminCaller } from "duomint-server";
 import { User } from "../../src/auth_provider_interface";
@@ -176,6 +176,34 @@ describe("the session of a signed-in user", () => {
     expect(notifications).toEqual([true]);
     const household = await nextValue(phone.database.coupleStream, isCouple);
     expect(household.user1Id).toBe(marco?.uid);
+  });
+});
+
+describe("a set-up that cannot reach the server", () => {
+  it("reports the failure instead of staying unready, and a retry sets the session up", async () => {
+    const signInEvents = new Subject<User | null>();
+    const phone = await harness.client({ signInEvents });
+    await phone.authClient.register(`nina-${randomUUID()}@example.com`, PASSWORD);
+    const user = userFromAccount(phone.authClient.currentUser);
+    await harness.server.app.close();
+    await vi.waitFor(() => expect(phone.store.connectionState).toBe("offline"));
+    const notifications = recordNotifications(phone);
+
+    signInEvents.next(user);
+    await vi.waitFor(() => expect(phone.database.sessionSetUpFailed).toBe(true));
+    expect(notifications).toEqual([false]);
+    expect(harness.debugLines.some((line) => line.startsWith("Session set-up failed: "))).toBe(
+      true,
+    );
+    await expect(phone.database.retrySessionSetUp()).rejects.toMatchObject({
+      code: "unavailable",
+    });
+
+    await harness.server.restart();
+    await vi.waitFor(() => phone.database.retrySessionSetUp(), { timeout: 5_000, interval: 50 });
+    expect(phone.database.isReady).toBe(true);
+    expect(phone.database.sessionSetUpFailed).toBe(false);
+    expect(phone.database.appUser.id).toBe(user?.uid);
   });
 });
 

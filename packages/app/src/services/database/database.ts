@@ -17,6 +17,10 @@ export interface Database {
   readonly version: number;
   /** Whether the signed-in user's records are loaded and live. */
   readonly isReady: boolean;
+  /** Whether loading the signed-in user's records failed (the server could not be reached). */
+  readonly sessionSetUpFailed: boolean;
+  /** Loads the records again after a failed set-up; fails when it fails again. */
+  retrySessionSetUp(): Promise<void>;
   /** The signed-in user's profile: the live one, or the one loaded at sign-in. */
   readonly appUser: AppUser;
   /** Whether the signed-in user is the household's first partner. */

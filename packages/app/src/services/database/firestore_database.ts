@@ -62,6 +62,8 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   readonly #auth: SignInState;
   readonly #authStateListener: Subscription;
   #isReady = false;
+  #setUpFailed = false;
+  #signedInUser: User | null = null;
   #session: Session | undefined;
 
   constructor(analytics: AnalyticsService, auth: SignInState, store: Store) {
@@ -79,12 +81,25 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     this.#writes = new ExpenseWrites(this.#context);
     this.#settings = new HouseholdSettings(this.#context);
     this.#authStateListener = auth.authStateChanges.subscribe((user) => {
-      void this.#onAuthStateChanged(user);
+      // A failed set-up is shown by the screens, which offer to try again.
+      this.#onAuthStateChanged(user).catch((error: unknown) =>
+        debugPrint(`Session set-up failed: ${String(error)}`),
+      );
     });
   }
 
   get isReady(): boolean {
     return this.#isReady;
+  }
+
+  get sessionSetUpFailed(): boolean {
+    return this.#setUpFailed;
+  }
+
+  async retrySessionSetUp(): Promise<void> {
+    if (this.#setUpFailed && this.#signedInUser !== null) {
+      await this.#onAuthStateChanged(this.#signedInUser);
+    }
   }
 
   get appUser(): AppUser {
@@ -199,7 +214,9 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   }
 
   async #onAuthStateChanged(user: User | null): Promise<void> {
+    this.#signedInUser = user;
     this.#session?.close();
+    this.#setUpFailed = false;
     if (user === null) {
       this.#isReady = false;
       this.notifyListeners();
@@ -216,7 +233,10 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
       await this.#setUpSession(session, user);
     } catch (error) {
       // A set-up overtaken by a newer account state fails quietly; the newer one is in charge.
-      if (!session.closed) throw error;
+      if (session.closed) return;
+      this.#setUpFailed = true;
+      this.notifyListeners();
+      throw error;
     }
   }
 
