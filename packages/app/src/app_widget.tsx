@@ -4,6 +4,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { RouterProvider } from "react-router";
 import { FeedbackHostProvider } from "./common_widgets/feedback_host";
+import { OfflineBanner } from "./connectivity/offline_banner";
 import { DuomintTheme } from "./duomint_theme";
 import { lookupAppLocalizations } from "./l10n/app_localizations";
 import { currentLocale } from "./l10n/current_locale";
@@ -24,7 +25,10 @@ export function App(props: { routerProvider: Provider<AppRouter> }) {
       <FeedbackHostProvider>
         <AppRouterContext value={router}>
           <AppColumn>
-            <RouterProvider router={router.dataRouter} />
+            <OfflineBanner />
+            <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+              <RouterProvider router={router.dataRouter} />
+            </Box>
           </AppColumn>
         </AppRouterContext>
       </FeedbackHostProvider>
@@ -48,6 +52,8 @@ export function AppColumn(props: { children: ReactNode }) {
     <Box
       sx={{
         position: "relative",
+        display: "flex",
+        flexDirection: "column",
         width: "100%",
         maxWidth: APP_MAX_WIDTH,
         height: "100dvh",

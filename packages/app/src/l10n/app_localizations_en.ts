@@ -21,6 +21,8 @@ export const appLocalizationsEn = Object.freeze({
   cantReachApp: (name: string) => `Can't reach ${name}`,
   cantReachAppExplanation: "Check your connection. The app tries again by itself.",
   retry: "Retry",
+  offline: "Offline",
+  offlineChangesSentLater: "Changes are sent when you're back online",
 
   // Main screen
   overview: "Overview",

@@ -1,5 +1,6 @@
 import { App } from "../../app_widget";
 import type { Flavor } from "../../app_config";
+import { connectionStateProvider } from "../../connectivity/connection_state_provider";
 import { ProviderContainer } from "../../providers/provider_container";
 import { Provider } from "../../providers/provider";
 import { ProviderScope } from "../../providers/provider_scope";
@@ -30,7 +31,12 @@ export function MainViewGallery(props: { location: string; flavor: Flavor }) {
     }),
   );
   return (
-    <ProviderScope container={new ProviderContainer()}>
+    // The gallery has no server to connect to; its app is always online.
+    <ProviderScope
+      container={
+        new ProviderContainer({ overrides: [connectionStateProvider.overrideWithValue("online")] })
+      }
+    >
       <App routerProvider={routerProvider} />
     </ProviderScope>
   );
