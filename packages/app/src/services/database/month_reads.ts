@@ -17,7 +17,12 @@ export async function createMonthSummaryIfNeeded(
   date: Date,
 ): Promise<MonthSummary> {
   const reference = context.reference.monthSummary(coupleId, date);
-  const existing = await context.service.getDocument(reference);
+  const existing = await context.service.getDocument(reference).catch((error: unknown) => {
+    // Offline, with a month the cache does not know: it is created, and a server that has it
+    // refuses the creation, which leaves its own.
+    if (isStoreError(error, StoreErrorCode.unavailable)) return null;
+    throw error;
+  });
   if (existing) return existing;
   const created = new MonthSummary({
     id: MonthSummary.idFromDate(date),
