@@ -40,7 +40,9 @@ export default defineConfig(({ mode }) => {
       react(),
       flavorEntry(flavor),
       VitePWA({
-        registerType: "autoUpdate",
+        // A new version waits until the installed app is closed and starts with the next
+        // opening: taking over a running app would pull its not yet loaded screens away.
+        registerType: "prompt",
         injectRegister: "script-defer",
         includeAssets: ["favicon.svg"],
         manifest: {
