@@ -27,9 +27,9 @@ export {
   type ConnectionState,
   type ConnectStoreOptions,
   type NetworkEvents,
-  type SnapshotMetadata,
   type Store,
 } from "./store";
+export type { SnapshotMetadata } from "./store_listener";
 export { StoreError, StoreErrorCode } from "./store_error";
 export type { StoreSocket, StoreSocketConstructor } from "./store_socket";
 export { Timestamp } from "./timestamp";

@@ -2,7 +2,7 @@ import { normalizePath, type WireDocument } from "duomint-protocol";
 import type { ViewDocument } from "./local_view";
 import type { Query } from "./query";
 import { DocumentReference } from "./references";
-import type { SnapshotMetadata } from "./store";
+import type { SnapshotMetadata } from "./store_listener";
 import { decodeFields, type DocumentData } from "./value_codec";
 
 const FROM_SERVER: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });

@@ -62,14 +62,6 @@ export interface NetworkEvents {
   addEventListener(type: "online" | "offline", listener: () => void): void;
 }
 
-/** Where a document or result came from, as the snapshots carry it. */
-export interface SnapshotMetadata {
-  /** True until the server has answered the listener on the current connection. */
-  readonly fromCache: boolean;
-  /** True while writes of this client that the server has not confirmed show in it. */
-  readonly hasPendingWrites: boolean;
-}
-
 /**
  * "connecting" before the first connection has answered (or after a deliberate reconnect),
  * "online" while connected, "offline" after a connection failed or dropped.

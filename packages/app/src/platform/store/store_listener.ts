@@ -1,7 +1,14 @@
 import type { ListenTarget, WireDocument } from "duomint-protocol";
 import { queryKey, type ViewDocument } from "./local_view";
-import type { SnapshotMetadata } from "./store";
 import type { StoreError } from "./store_error";
+
+/** Where a document or result came from, as the snapshots carry it. */
+export interface SnapshotMetadata {
+  /** True until the server has answered the listener on the current connection. */
+  readonly fromCache: boolean;
+  /** True while writes of this client that the server has not confirmed show in it. */
+  readonly hasPendingWrites: boolean;
+}
 
 /** What a live listener receives: the documents of its result, in order, and where from. */
 export interface ListenSink {
