@@ -14,6 +14,7 @@ import type { ExpenseCategory } from "../../models/expense_category";
 import type { MonthSummary } from "../../models/month_summary";
 import type { Store } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
+import { errorReports } from "../../util/error_reports";
 import { ChangeNotifier } from "../../view_model_notifier";
 import type { AnalyticsService } from "../analytics/analytics_service";
 import type { Database } from "./database";
@@ -82,9 +83,10 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     this.#settings = new HouseholdSettings(this.#context);
     this.#authStateListener = auth.authStateChanges.subscribe((user) => {
       // A failed set-up is shown by the screens, which offer to try again.
-      this.#onAuthStateChanged(user).catch((error: unknown) =>
-        debugPrint(`Session set-up failed: ${String(error)}`),
-      );
+      this.#onAuthStateChanged(user).catch((error: unknown) => {
+        debugPrint(`Session set-up failed: ${String(error)}`);
+        errorReports.recordError(error);
+      });
     });
   }
 
