@@ -295,6 +295,10 @@ test.describe("the expense list", () => {
     await expect(options).toHaveCount(monthCount);
     await expect(options.first()).toHaveText(monthLabel(now));
     await expect(options.last()).toHaveText("January 2022");
+    await anna.page.screenshot({
+      path: screenshotPath("expenses_list_month_menu.png", info.outputDir),
+      animations: "disabled",
+    });
     await anna.page.getByRole("option", { name: "March 2024" }).click();
 
     await expect(tab.getByRole("combobox")).toHaveText("March 2024");
