@@ -13,7 +13,7 @@ import { argb } from "./common_widgets/argb_color";
 import { DuomintIcon } from "./common_widgets/duomint_icon";
 import { safeAreaInset } from "./common_widgets/safe_area";
 import { useL10n } from "./l10n/use_l10n";
-import { MainTabs, routeTabOf } from "./main_tabs";
+import { MainTabs } from "./main_tabs";
 import { mainTabLocation } from "./router/app_routes";
 import { useAppRouter } from "./router/app_router_context";
 
@@ -83,7 +83,7 @@ export function DuomintBottomAppBar(props: { tab: MainTabs }) {
           aria-hidden={item.tab === undefined}
           tabIndex={item.tab === undefined ? -1 : undefined}
           onClick={() => {
-            if (item.tab !== undefined) router.go(mainTabLocation(routeTabOf(item.tab)));
+            if (item.tab !== undefined) router.go(mainTabLocation(item.tab));
           }}
           sx={{
             minWidth: 0,

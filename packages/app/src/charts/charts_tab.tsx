@@ -1,7 +1,8 @@
 import { lazy, useState } from "react";
 import { useLocation } from "react-router";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
-import { MainRouteTab } from "../router/main_route_tab";
+import { MainTabs } from "../main_tabs";
+import { mainTabLocation } from "../router/app_routes";
 
 const ChartsMainView = lazy(() =>
   import("./charts_main_view").then((m) => ({ default: m.ChartsMainView })),
@@ -14,7 +15,7 @@ const ChartsMainView = lazy(() =>
 export function ChartsTab() {
   const path = useLocation().pathname;
   const [opened, setOpened] = useState(false);
-  const shown = path === `/${MainRouteTab.charts}`;
+  const shown = path === mainTabLocation(MainTabs.charts);
   if (shown && !opened) setOpened(true);
   return opened || shown ? <ChartsMainView /> : <CenteredProgressIndicator />;
 }

@@ -1,11 +1,10 @@
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import { MainView } from "../main_view";
-import { tabOfRouteTab } from "../main_tabs";
+import { mainTabsInOrder } from "../main_tabs";
 import { mainTabScreenName, ScreenName } from "../services/analytics/analytics_catalogue";
-import { routePaths, type RouteName } from "./app_routes";
+import { mainTabLocation, routePaths, type RouteName } from "./app_routes";
 import { ExpenseEditorRoute, expenseEditorTarget } from "./expense_editor_route";
-import { mainRouteTabs } from "./main_route_tab";
 import { onboardingScreenName, onboardingStepFor, Onboarding } from "./onboarding";
 import type { RouteBuildContext } from "./route_build_context";
 import { SessionSplashScreen } from "./splash_screen";
@@ -63,11 +62,11 @@ export const appRouteTable: readonly AppRouteDefinition[] = [
     screenName: () => ScreenName.verifyEmailPage,
     build: ({ screens }) => <screens.verifyEmail />,
   },
-  ...mainRouteTabs.map((routeTab): AppRouteDefinition => ({
-    path: `/${routeTab}`,
+  ...mainTabsInOrder.map((tab): AppRouteDefinition => ({
+    path: mainTabLocation(tab),
     name: "main",
-    screenName: () => mainTabScreenName(routeTab),
-    build: ({ screens }) => <MainView tab={tabOfRouteTab(routeTab)} pages={screens.mainTabs} />,
+    screenName: () => mainTabScreenName(tab),
+    build: ({ screens }) => <MainView tab={tab} pages={screens.mainTabs} />,
   })),
   {
     path: routePaths.add_edit_expense,

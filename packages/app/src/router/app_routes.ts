@@ -1,4 +1,4 @@
-import type { MainRouteTab } from "./main_route_tab";
+import type { MainTabs } from "../main_tabs";
 
 /** The names of the routes, for named navigation. */
 export type RouteName =
@@ -31,7 +31,7 @@ export const routePaths = {
 } as const satisfies Record<RouteName | "root", string>;
 
 /** The location of a main tab: "/charts". */
-export function mainTabLocation(tab: MainRouteTab): string {
+export function mainTabLocation(tab: MainTabs): string {
   return `/${tab}`;
 }
 

@@ -2,9 +2,10 @@
  * Every screen name, event name and event parameter the app reports. Screen views, sign-ins
  * and sign-ups use the analytics platform's standard events; the rest are the app's own.
  */
+import type { MainTabs } from "../../main_tabs";
 
 /** The main screen's tabs by their route segment; the screen name adds "_page". */
-export type MainTabRouteName = "overview" | "expenses_list" | "charts" | "settings";
+export type MainTabRouteName = `${MainTabs}`;
 
 export const ScreenName = {
   signInPage: "sign_in_page",
