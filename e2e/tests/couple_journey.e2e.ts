@@ -28,8 +28,27 @@ function errorsOf(page: Page): string[] {
   return errors;
 }
 
-async function openTab(page: Page, name: "Overview" | "Settings"): Promise<void> {
+async function openTab(page: Page, name: "Overview" | "Expenses" | "Settings"): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name }).click();
+}
+
+/** Adds an expense of `amount`, paid by the phone's own user, through the editor. */
+async function addExpense(page: Page, amount: string): Promise<void> {
+  await page.getByRole("button", { name: "Add New Expense" }).click();
+  const editor = page.getByRole("dialog", { name: "Add New Expense" });
+  await editor.getByTestId("amount").fill(amount);
+  await editor.getByTestId("save-expense").click();
+  await expect(editor).toBeHidden();
+}
+
+/** The overview's rows of the phone's own user and of the partner. */
+function overviewRows(page: Page) {
+  const rows = page.getByTestId("overview").getByTestId("partner-row");
+  return { own: rows.nth(0), partner: rows.nth(1) };
+}
+
+function expenseRows(page: Page) {
+  return page.getByRole("tabpanel", { name: "Expenses" }).getByTestId("expense-row");
 }
 
 /** Onboarding step 1 with `budget` in `currency`, then Done. */
@@ -102,7 +121,24 @@ test.describe("two partners from their first steps", () => {
         path: screenshotPath("journey_settings_partner.png", info.outputDir),
       });
       await openTab(anna, "Overview");
-      await expect(anna.getByTestId("partner-row").nth(1)).toContainText("Beatrice");
+      await expect(overviewRows(anna).partner).toContainText("Beatrice");
+
+      // Each adds an expense; each phone shows the other's at once, and the balances agree.
+      await bea.getByRole("button", { name: "Back" }).click();
+      await openTab(bea, "Overview");
+      await addExpense(bea, "30");
+      await addExpense(anna, "12");
+      for (const [page, bRow, aRow] of [
+        [anna, overviewRows(anna).partner, overviewRows(anna).own],
+        [bea, overviewRows(bea).own, overviewRows(bea).partner],
+      ] as const) {
+        await expect(page.getByTestId("gauge-figures")).toContainText("€42.00");
+        await expect(bRow).toContainText("€9.00€30.00");
+        await expect(aRow).toContainText("-€9.00€12.00");
+      }
+      await openTab(anna, "Expenses");
+      await expect(expenseRows(anna)).toHaveCount(2);
+      await openTab(anna, "Settings");
 
       // A changes the budget and B's overview follows.
       await openTab(anna, "Settings");
@@ -110,9 +146,10 @@ test.describe("two partners from their first steps", () => {
       await anna.getByTestId("budget").fill("2000");
       await anna.getByRole("button", { name: "Save Changes" }).click();
       await expect(anna).toHaveURL(`${platform.url}/settings`);
-      await bea.getByRole("button", { name: "Back" }).click();
-      await openTab(bea, "Overview");
-      await expect(bea.getByTestId("gauge-figures")).toContainText("€2,000.00");
+      await expect(bea.getByTestId("gauge-figures")).toContainText(
+        "You have €1,958.00 left to spend",
+      );
+      await expect(bea.getByTestId("closing-sentence")).toContainText("€2,000.00 monthly budget");
 
       // B signs in afresh and deletes the account; A is alone again.
       await openTab(bea, "Settings");
@@ -127,6 +164,12 @@ test.describe("two partners from their first steps", () => {
       await expect(bea).toHaveURL(/\/sign_in/);
       await expect(partnerRow).toHaveText("Invite your partner");
       expect(beasErrors).toEqual([]);
+
+      // A keeps both expenses, the deleted partner's too.
+      await openTab(anna, "Expenses");
+      await expect(expenseRows(anna)).toHaveCount(2);
+      await openTab(anna, "Overview");
+      await expect(anna.getByTestId("gauge-figures")).toContainText("€42.00");
     } finally {
       await bContext.close();
     }
