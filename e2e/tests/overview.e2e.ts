@@ -1,4 +1,4 @@
-import { signInToApp } from "../fixtures/accounts";
+import { seedOnboardedUser, signInToApp } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses, asPartner } from "../fixtures/expenses";
 import { seedHousehold } from "../fixtures/household";
@@ -69,6 +69,15 @@ test.describe("the overview of both partners", () => {
     expectArcEndAt(await arcEnd(anna), 0.15);
     await anna.screenshot({ path: screenshotPath("overview_under_budget.png", info.outputDir) });
 
+    // Another tab and back: the overview is kept, not loaded again.
+    const tabs = anna.getByRole("navigation");
+    await tabs.getByRole("button", { name: "Expenses" }).click();
+    await tabs.getByRole("button", { name: "Overview" }).click();
+    await expect(annasOverview.getByTestId("gauge-figures")).toBeVisible();
+    await expect(
+      anna.getByRole("tabpanel", { name: "Overview" }).getByRole("progressbar"),
+    ).toHaveCount(0);
+
     const [marcosRow, marcosPartnerRow] = await partnerRows(marco);
     await expect(marcosRow).toHaveText("MBMarco33%-$25.00$50.00");
     await expect(marcosPartnerRow).toHaveText("ARAnna67%$25.00$100.00");
@@ -96,5 +105,24 @@ test.describe("the overview of both partners", () => {
     await annasPhone.close();
     await marcosPhone.close();
     expect([...errors, ...consoleErrors]).toEqual([]);
+  });
+
+  test("shows the partner's row empty while nobody has joined", async ({
+    browser,
+    page,
+    platform,
+    consoleErrors,
+  }) => {
+    const account = await seedOnboardedUser(browser, platform.url);
+    await addExpenses(platform.url, account, [{ amount: 40, date: NOW }]);
+    await page.clock.setFixedTime(NOW);
+    await signInToApp(page, platform.url, account);
+
+    const [mine, partner] = await partnerRows(page);
+    await expect(mine).toHaveText("You100%$20.00$40.00");
+    await expect(partner).toHaveText("Your partner0%-$20.00$0.00");
+    await expect(partner.getByTestId("balance")).toHaveCSS("color", "rgb(248, 135, 54)");
+    await expect(partner.getByTestId("avatar")).toHaveCSS("background-color", "rgb(239, 108, 0)");
+    expect(consoleErrors).toEqual([]);
   });
 });
