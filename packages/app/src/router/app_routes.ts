@@ -1,3 +1,4 @@
+import { generatePath } from "react-router";
 import type { MainTabs } from "../main_tabs";
 
 /** The names of the routes, for named navigation. */
@@ -32,7 +33,7 @@ export const routePaths = {
 
 /** The location of a main tab: "/charts". */
 export function mainTabLocation(tab: MainTabs): string {
-  return `/${tab}`;
+  return generatePath(routePaths.main, { tab_name: tab });
 }
 
 export interface RouteLocationOptions {
@@ -42,12 +43,7 @@ export interface RouteLocationOptions {
 
 /** The location of a named route, its path parameters filled in and its query appended. */
 export function locationOf(name: RouteName, options: RouteLocationOptions = {}): string {
-  const path = routePaths[name].replace(/\/:(\w+)(\?)?/g, (_, param: string, optional?: string) => {
-    const value = options.params?.[param];
-    if (value !== undefined) return `/${encodeURIComponent(value)}`;
-    if (optional !== undefined) return "";
-    throw new Error(`Route "${name}" needs the parameter "${param}"`);
-  });
+  const path = generatePath(routePaths[name] as string, options.params);
   const query = new URLSearchParams(options.query).toString();
   return query === "" ? path : `${path}?${query}`;
 }
