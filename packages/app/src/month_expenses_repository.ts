@@ -1,3 +1,4 @@
+import { endOfMonth, startOfMonth } from "date-fns";
 import type { Observable, Subscription } from "rxjs";
 import type { Expense } from "./models/expense";
 import { MonthSummary } from "./models/month_summary";
@@ -19,12 +20,7 @@ export class MonthExpensesRepository {
     const monthId = MonthSummary.idFromDate(date);
     const cached = this.#months.get(monthId);
     if (cached) return cached.stream;
-    const year = date.getFullYear();
-    const month = date.getMonth();
-    const start = new Date(year, month, 1);
-    // Day 0 of the next month is the last day of this one.
-    const end = new Date(year, month + 1, 0, 23, 59, 59, 999);
-    const live = new LiveStream(this.database.expensesStream(start, end));
+    const live = new LiveStream(this.database.expensesStream(startOfMonth(date), endOfMonth(date)));
     this.#months.set(monthId, live);
     return live.stream;
   }
