@@ -15,7 +15,8 @@ import { monthFormatter } from "../common_widgets/month_selection";
  */
 export class CategoriesChartController extends ViewModelNotifier<CategoriesChartViewModel> {
   readonly #repository: MonthExpensesRepository;
-  #localStorage: LocalStorage | undefined;
+  /** Undefined until the preferences have loaded; null when the browser refused them. */
+  #localStorage: LocalStorage | null | undefined;
   #expenses: readonly Expense[] = [];
   #hasReceivedList = false;
   #subscription: Subscription | undefined;
@@ -36,11 +37,19 @@ export class CategoriesChartController extends ViewModelNotifier<CategoriesChart
     );
     this.#repository = repository;
     this.#listenSelectedMonthExpenses();
-    void localStorage.then((storage) => {
-      this.#localStorage = storage;
-      this.value = this.value.copyWith({ seeAllCategories: storage.chartsSeeAllCategories });
-      if (this.#hasReceivedList) this.#updateSelectedMonthExpenses();
-    });
+    void localStorage.then(
+      (storage) => {
+        this.#localStorage = storage;
+        this.value = this.value.copyWith({ seeAllCategories: storage.chartsSeeAllCategories });
+        if (this.#hasReceivedList) this.#updateSelectedMonthExpenses();
+      },
+      () => {
+        // Without device storage (site data blocked) the chart still shows, folded, with no
+        // choice to offer, rather than loading for ever.
+        this.#localStorage = null;
+        if (this.#hasReceivedList) this.#updateSelectedMonthExpenses();
+      },
+    );
   }
 
   /** Shows another month, given as the month selector writes it. */
@@ -77,14 +86,14 @@ export class CategoriesChartController extends ViewModelNotifier<CategoriesChart
 
   #updateSelectedMonthExpenses(): void {
     const storage = this.#localStorage;
-    if (!storage) return;
-    const summary = summarizeCategories(this.#expenses, storage.chartsSeeAllCategories);
+    if (storage === undefined) return;
+    const summary = summarizeCategories(this.#expenses, storage?.chartsSeeAllCategories ?? false);
     this.value = new CategoriesChartViewModel({
       isLoading: false,
       month: this.value.month,
       totExpenses: summary.total,
       categoryChartItems: summary.items,
-      seeAllCategories: summary.seeAllCategories,
+      seeAllCategories: storage === null ? null : summary.seeAllCategories,
     });
   }
 }

@@ -31,12 +31,13 @@ function addExpense(
   );
 }
 
-function chartOn(phone: AppClient, preferences: MemoryPreferences) {
+function chartOn(phone: AppClient, preferences: MemoryPreferences | "refused") {
   const repository = new MonthExpensesRepository(phone.database);
-  const controller = new CategoriesChartController(
-    LocalStorage.create(Promise.resolve(preferences)),
-    repository,
-  );
+  const opened =
+    preferences === "refused"
+      ? Promise.reject(new DOMException("Access is denied for this document.", "SecurityError"))
+      : Promise.resolve(preferences);
+  const controller = new CategoriesChartController(LocalStorage.create(opened), repository);
   disposables.push(controller, repository);
   return controller;
 }
@@ -112,5 +113,18 @@ describe("CategoriesChartController against the real server", () => {
     const chart = chartOn(anna, new MemoryPreferences());
     const empty = await viewModelWhere(chart, (m) => !m.isLoading);
     expect(empty).toMatchObject({ totExpenses: 0, categoryChartItems: [], seeAllCategories: null });
+  });
+
+  it("shows the month folded, without a choice, when the browser refuses device storage", async () => {
+    const anna = await harness.signedInUser("anna");
+    for (const category of allExpenseCategories.slice(0, 7)) await addExpense(anna, category, 10);
+    const chart = chartOn(anna, "refused");
+
+    const folded = await viewModelWhere(chart, (m) => !m.isLoading);
+
+    expect(rowNames(folded)).toHaveLength(6);
+    expect(folded.seeAllCategories).toBeNull();
+    chart.toggleSeeAllCategories();
+    expect(rowNames(chart.value)).toHaveLength(6);
   });
 });
