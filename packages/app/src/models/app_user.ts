@@ -1,5 +1,11 @@
 import { describeValue, valueClass } from "../view_model";
-import { FieldReader, type Codable, type DocumentData, type DocumentSource } from "./codable";
+import {
+  readDocument,
+  storedField,
+  type Codable,
+  type DocumentData,
+  type DocumentSource,
+} from "./codable";
 import {
   allExpenseCategories,
   describeExpenseCategory,
@@ -18,6 +24,17 @@ export interface AppUserFields {
   /** The person's order of categories. */
   categories: readonly ExpenseCategory[];
 }
+
+const appUserFields = {
+  id: storedField.text(),
+  coupleId: storedField.text(),
+  isOnboardingDone: storedField.booleanOr(false),
+  displayName: storedField.optionalText(),
+  email: storedField.optionalText(),
+  phoneNumber: storedField.optionalText(),
+  photoUrl: storedField.optionalText(),
+  categories: storedField.categoriesOr(allExpenseCategories),
+};
 
 /** A person's profile, the document "users/{id}". */
 export class AppUser
@@ -50,17 +67,7 @@ export class AppUser
 
   /** Reads a profile from its field map, which must carry the document id as "id". */
   static fromJson(data: DocumentData, source: DocumentSource): AppUser {
-    const fields = new FieldReader(data, source);
-    return new AppUser({
-      id: fields.text("id"),
-      coupleId: fields.text("coupleId"),
-      isOnboardingDone: fields.booleanOr("isOnboardingDone", false),
-      displayName: fields.optionalText("displayName"),
-      email: fields.optionalText("email"),
-      phoneNumber: fields.optionalText("phoneNumber"),
-      photoUrl: fields.optionalText("photoUrl"),
-      categories: fields.categoriesOr("categories", allExpenseCategories),
-    });
+    return new AppUser(readDocument(appUserFields, data, source));
   }
 
   toJson(): DocumentData {

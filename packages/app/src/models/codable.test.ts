@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../platform/store";
-import { dataAddingId, dataRemovingId, DocumentReadError, FieldReader } from "./codable";
+import {
+  dataAddingId,
+  dataRemovingId,
+  DocumentReadError,
+  readDocument,
+  storedField,
+} from "./codable";
 
 const source = { path: "couples/c1/expenses/e1" };
 
@@ -16,38 +22,75 @@ describe("the id rule", () => {
   });
 });
 
-describe("FieldReader", () => {
-  const reader = new FieldReader(
-    {
-      name: "Anna",
-      total: 12,
-      done: true,
-      at: new Timestamp(1, 0),
-      list: ["home", "pet"],
-      missing: null,
-    },
-    source,
-  );
+describe("readDocument", () => {
+  const data = {
+    name: "Anna",
+    total: 12,
+    done: true,
+    at: new Timestamp(1, 0),
+    list: ["home", "pet"],
+    missing: null,
+  };
+  const read = (shape: Parameters<typeof readDocument>[0]) => () =>
+    readDocument(shape, data, source);
 
   it.each([
-    ["text of a missing field", () => reader.text("absent"), 'field "absent" is missing'],
-    ["text of a null field", () => reader.text("missing"), 'field "missing" is missing'],
-    ["text of a number", () => reader.text("total"), "holds a number where text is expected"],
-    ["a number of text", () => reader.number("name"), "holds text where a number is expected"],
-    ["a boolean of a number", () => reader.booleanOr("total", false), "where a boolean is"],
-    ["a timestamp of text", () => reader.timestamp("name"), "holds text where a timestamp is"],
-    ["a category of a list", () => reader.category("list"), "holds a list where a category"],
-    ["categories of text", () => reader.categoriesOr("name", []), "holds text where a list is"],
-    ["a category of a timestamp", () => reader.category("at"), "holds a timestamp where"],
-  ])("refuses %s, naming the document and the field", (_, read, problem) => {
-    expect(read).toThrow(DocumentReadError);
-    expect(read).toThrow(`Cannot read document couples/c1/expenses/e1: field`);
-    expect(read).toThrow(problem);
+    ["text of a missing field", read({ absent: storedField.text() }), 'field "absent" is missing'],
+    ["text of a null field", read({ missing: storedField.text() }), 'field "missing" is missing'],
+    [
+      "text of a number",
+      read({ total: storedField.text() }),
+      "holds a number where text is expected",
+    ],
+    [
+      "a number of text",
+      read({ name: storedField.number() }),
+      "holds text where a number is expected",
+    ],
+    ["a boolean of a number", read({ total: storedField.booleanOr(false) }), "where a boolean is"],
+    [
+      "a timestamp of text",
+      read({ name: storedField.timestamp() }),
+      "holds text where a timestamp is",
+    ],
+    [
+      "a category of a list",
+      read({ list: storedField.category() }),
+      "holds a list where a category",
+    ],
+    [
+      "categories of text",
+      read({ name: storedField.categoriesOr([]) }),
+      "holds text where a list is",
+    ],
+    ["a category of a timestamp", read({ at: storedField.category() }), "holds a timestamp where"],
+    [
+      "an unknown category",
+      read({ name: storedField.category() }),
+      'holds the unknown category "Anna"',
+    ],
+    [
+      "the first field that does not fit",
+      read({ name: storedField.text(), total: storedField.text(), done: storedField.text() }),
+      'field "total" holds a number',
+    ],
+  ])("refuses %s, naming the document and the field", (_, reading, problem) => {
+    expect(reading).toThrow(DocumentReadError);
+    expect(reading).toThrow(`Cannot read document couples/c1/expenses/e1: field`);
+    expect(reading).toThrow(problem);
   });
 
   it("gives the fallback for absent and null optional fields", () => {
-    expect(reader.numberOr("absent", 7)).toBe(7);
-    expect(reader.optionalText("missing")).toBeNull();
-    expect(reader.categoriesOr("absent", ["car"])).toEqual(["car"]);
+    expect(
+      readDocument(
+        {
+          absent: storedField.numberOr(7),
+          missing: storedField.optionalText(),
+          categories: storedField.categoriesOr(["car"]),
+        },
+        data,
+        source,
+      ),
+    ).toEqual({ absent: 7, missing: null, categories: ["car"] });
   });
 });

@@ -1,6 +1,7 @@
 import { Timestamp } from "../platform/store/timestamp";
 import type { DocumentData } from "../platform/store/value_codec";
 import { isExpenseCategory, type ExpenseCategory } from "./expense_category";
+import { z } from "zod";
 
 export type { DocumentData };
 
@@ -41,95 +42,62 @@ export function dataRemovingId(data: DocumentData): DocumentData {
   return stored;
 }
 
+/** What a field's schema says of a value that is not what it expects. */
+function wrongKind(expected: string) {
+  return (issue: { input?: unknown }): string =>
+    issue.input === undefined || issue.input === null
+      ? "is missing"
+      : `holds ${kindOf(issue.input)} where ${expected} is expected`;
+}
+
+const categoryKey = z.string({ error: wrongKind("a category key") }).refine(isExpenseCategory, {
+  error: (issue) => `holds the unknown category "${String(issue.input)}"`,
+});
+
 /**
- * Reads typed fields of one document's field map. Absent and null count as missing; required
- * fields that are missing, and values of the wrong kind, raise a `DocumentReadError`.
+ * The kinds of stored fields, as zod schemas. Absent and null count as missing: required fields
+ * refuse them, the others give their fallback.
  */
-export class FieldReader {
-  constructor(
-    private readonly data: DocumentData,
-    private readonly source: DocumentSource,
-  ) {}
+export const storedField = {
+  text: () => z.string({ error: wrongKind("text") }),
+  optionalText: () =>
+    z
+      .string({ error: wrongKind("text") })
+      .nullish()
+      .transform((value) => value ?? null),
+  number: () => z.number({ error: wrongKind("a number") }),
+  numberOr: (fallback: number) =>
+    z
+      .number({ error: wrongKind("a number") })
+      .nullish()
+      .transform((value) => value ?? fallback),
+  booleanOr: (fallback: boolean) =>
+    z
+      .boolean({ error: wrongKind("a boolean") })
+      .nullish()
+      .transform((value) => value ?? fallback),
+  timestamp: () => z.instanceof(Timestamp, { error: wrongKind("a timestamp") }),
+  category: () => categoryKey,
+  categoriesOr: (fallback: readonly ExpenseCategory[]) =>
+    z
+      .array(categoryKey, { error: wrongKind("a list") })
+      .nullish()
+      .transform((value): readonly ExpenseCategory[] => value ?? fallback),
+};
 
-  text(field: string): string {
-    return this.required(field, (value) => this.textOrFail(field, value));
-  }
-
-  optionalText(field: string): string | null {
-    return this.optional(field, null, (value) => this.textOrFail(field, value));
-  }
-
-  number(field: string): number {
-    return this.required(field, (value) => this.numberOrFail(field, value));
-  }
-
-  numberOr(field: string, fallback: number): number {
-    return this.optional(field, fallback, (value) => this.numberOrFail(field, value));
-  }
-
-  booleanOr(field: string, fallback: boolean): boolean {
-    return this.optional(field, fallback, (value) => {
-      if (typeof value !== "boolean") throw this.wrongKind(field, value, "a boolean");
-      return value;
-    });
-  }
-
-  timestamp(field: string): Timestamp {
-    return this.required(field, (value) => {
-      if (!(value instanceof Timestamp)) throw this.wrongKind(field, value, "a timestamp");
-      return value;
-    });
-  }
-
-  category(field: string): ExpenseCategory {
-    return this.required(field, (value) => this.categoryOrFail(field, value));
-  }
-
-  categoriesOr(field: string, fallback: readonly ExpenseCategory[]): readonly ExpenseCategory[] {
-    return this.optional(field, fallback, (value) => {
-      if (!Array.isArray(value)) throw this.wrongKind(field, value, "a list");
-      return value.map((item: unknown) => this.categoryOrFail(field, item));
-    });
-  }
-
-  private required<T>(field: string, read: (value: unknown) => T): T {
-    const value = this.data[field];
-    if (value === undefined || value === null) {
-      throw new DocumentReadError(this.source.path, field, "is missing");
-    }
-    return read(value);
-  }
-
-  private optional<T>(field: string, fallback: T, read: (value: unknown) => T): T {
-    const value = this.data[field];
-    return value === undefined || value === null ? fallback : read(value);
-  }
-
-  private textOrFail(field: string, value: unknown): string {
-    if (typeof value !== "string") throw this.wrongKind(field, value, "text");
-    return value;
-  }
-
-  private numberOrFail(field: string, value: unknown): number {
-    if (typeof value !== "number") throw this.wrongKind(field, value, "a number");
-    return value;
-  }
-
-  private categoryOrFail(field: string, value: unknown): ExpenseCategory {
-    if (typeof value !== "string") throw this.wrongKind(field, value, "a category key");
-    if (!isExpenseCategory(value)) {
-      throw new DocumentReadError(this.source.path, field, `holds the unknown category "${value}"`);
-    }
-    return value;
-  }
-
-  private wrongKind(field: string, value: unknown, expected: string): DocumentReadError {
-    return new DocumentReadError(
-      this.source.path,
-      field,
-      `holds ${kindOf(value)} where ${expected} is expected`,
-    );
-  }
+/**
+ * Reads one document's field map by the schema of each field, in order; the first field that
+ * does not fit raises a `DocumentReadError` naming the document and the field.
+ */
+export function readDocument<Shape extends z.ZodRawShape>(
+  shape: Shape,
+  data: DocumentData,
+  source: DocumentSource,
+): z.output<z.ZodObject<Shape>> {
+  const result = z.object(shape).safeParse(data);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  throw new DocumentReadError(source.path, String(issue?.path[0] ?? ""), issue?.message ?? "");
 }
 
 function kindOf(value: unknown): string {

@@ -1,6 +1,12 @@
 import { errorReports } from "../util/error_reports";
 import { describeValue, valueClass } from "../view_model";
-import { FieldReader, type Codable, type DocumentData, type DocumentSource } from "./codable";
+import {
+  readDocument,
+  storedField,
+  type Codable,
+  type DocumentData,
+  type DocumentSource,
+} from "./codable";
 
 export const DEFAULT_BUDGET = 1000;
 export const DEFAULT_CURRENCY = "USD";
@@ -20,6 +26,17 @@ export interface CoupleFields {
   /** ISO 4217 code. */
   currency: string;
 }
+
+const coupleFields = {
+  id: storedField.text(),
+  invitationCode: storedField.optionalText(),
+  user1Id: storedField.optionalText(),
+  user2Id: storedField.optionalText(),
+  user1TotExpenses: storedField.numberOr(0),
+  user2TotExpenses: storedField.numberOr(0),
+  budget: storedField.numberOr(DEFAULT_BUDGET),
+  currency: storedField.optionalText().transform((code) => code ?? DEFAULT_CURRENCY),
+};
 
 /** The household of two partners, the document "couples/{id}". */
 export class Couple
@@ -52,17 +69,7 @@ export class Couple
 
   /** Reads a household from its field map, which must carry the document id as "id". */
   static fromJson(data: DocumentData, source: DocumentSource): Couple {
-    const fields = new FieldReader(data, source);
-    return new Couple({
-      id: fields.text("id"),
-      invitationCode: fields.optionalText("invitationCode"),
-      user1Id: fields.optionalText("user1Id"),
-      user2Id: fields.optionalText("user2Id"),
-      user1TotExpenses: fields.numberOr("user1TotExpenses", 0),
-      user2TotExpenses: fields.numberOr("user2TotExpenses", 0),
-      budget: fields.numberOr("budget", DEFAULT_BUDGET),
-      currency: fields.optionalText("currency") ?? DEFAULT_CURRENCY,
-    });
+    return new Couple(readDocument(coupleFields, data, source));
   }
 
   toJson(): DocumentData {

@@ -1,6 +1,12 @@
 import { TimestampConverter } from "../util/timestamp_converter";
 import { describeValue, valueClass } from "../view_model";
-import { FieldReader, type Codable, type DocumentData, type DocumentSource } from "./codable";
+import {
+  readDocument,
+  storedField,
+  type Codable,
+  type DocumentData,
+  type DocumentSource,
+} from "./codable";
 import { describeExpenseCategory, type ExpenseCategory } from "./expense_category";
 
 export interface ExpenseFields {
@@ -17,6 +23,16 @@ export interface ExpenseFields {
   date: Date;
 }
 
+const expenseFields = {
+  id: storedField.text(),
+  userId: storedField.text(),
+  amount: storedField.number(),
+  category: storedField.category(),
+  description: storedField.optionalText(),
+  creationDate: storedField.timestamp(),
+  date: storedField.timestamp(),
+};
+
 /** One spending entry, the document "couples/{coupleId}/expenses/{id}". */
 export class Expense
   extends valueClass<ExpenseFields>("Expense", {
@@ -32,15 +48,11 @@ export class Expense
 {
   /** Reads an expense from its field map, which must carry the document id as "id". */
   static fromJson(data: DocumentData, source: DocumentSource): Expense {
-    const fields = new FieldReader(data, source);
+    const fields = readDocument(expenseFields, data, source);
     return new Expense({
-      id: fields.text("id"),
-      userId: fields.text("userId"),
-      amount: fields.number("amount"),
-      category: fields.category("category"),
-      description: fields.optionalText("description"),
-      creationDate: TimestampConverter.fromStore(fields.timestamp("creationDate")),
-      date: TimestampConverter.fromStore(fields.timestamp("date")),
+      ...fields,
+      creationDate: TimestampConverter.fromStore(fields.creationDate),
+      date: TimestampConverter.fromStore(fields.date),
     });
   }
 

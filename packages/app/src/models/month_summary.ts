@@ -1,6 +1,12 @@
 import { toDecimals } from "../util/double_extension";
 import { describeValue, valueClass } from "../view_model";
-import { FieldReader, type Codable, type DocumentData, type DocumentSource } from "./codable";
+import {
+  readDocument,
+  storedField,
+  type Codable,
+  type DocumentData,
+  type DocumentSource,
+} from "./codable";
 
 export interface MonthSummaryFields {
   /** The month id "yyyy-MM", stored in the document as well. */
@@ -9,6 +15,12 @@ export interface MonthSummaryFields {
   user1Expenses: number;
   user2Expenses: number;
 }
+
+const monthSummaryFields = {
+  id: storedField.text(),
+  user1Expenses: storedField.number(),
+  user2Expenses: storedField.number(),
+};
 
 /** The running totals of one local calendar month, "couples/{id}/monthSummaries/{monthId}". */
 export class MonthSummary
@@ -41,11 +53,11 @@ export class MonthSummary
    * atomic increments and may carry binary residues (0.30000000000000004), rounded away here.
    */
   static fromJson(data: DocumentData, source: DocumentSource): MonthSummary {
-    const fields = new FieldReader(data, source);
+    const fields = readDocument(monthSummaryFields, data, source);
     return new MonthSummary({
-      id: fields.text("id"),
-      user1Expenses: toDecimals(fields.number("user1Expenses")),
-      user2Expenses: toDecimals(fields.number("user2Expenses")),
+      id: fields.id,
+      user1Expenses: toDecimals(fields.user1Expenses),
+      user2Expenses: toDecimals(fields.user2Expenses),
     });
   }
 
