@@ -1,3 +1,4 @@
+import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -74,7 +75,12 @@ export function ExpenseListItem(props: ExpenseListItemProps) {
         onTap={() => controller.onExpenseTap(expense)}
         label={`${expenseCategoryDisplayName(expense.category)} ${amount}`}
       >
-        <ExpenseContent expense={expense} authorIsMe={item.authorIsMe} amount={amount} />
+        <ExpenseContent
+          expense={expense}
+          authorIsMe={item.authorIsMe}
+          isPending={item.isPending}
+          amount={amount}
+        />
       </SwipeToDelete>
     </MaxWidthConstrainedBox>
   );
@@ -112,7 +118,13 @@ function DeleteBackground(props: { isDeleting: boolean; text: string }) {
   );
 }
 
-function ExpenseContent(props: { expense: Expense; authorIsMe: boolean; amount: string }) {
+function ExpenseContent(props: {
+  expense: Expense;
+  authorIsMe: boolean;
+  isPending: boolean;
+  amount: string;
+}) {
+  const l10n = useL10n();
   const { expense } = props;
   return (
     <DuomintBox height={ROW_HEIGHT} radius={10} color={ROW_COLOR}>
@@ -138,6 +150,13 @@ function ExpenseContent(props: { expense: Expense; authorIsMe: boolean; amount: 
           )}
         </Box>
         <Box sx={{ flex: 1 }} />
+        {props.isPending && (
+          <ScheduleRounded
+            data-key="pending-mark"
+            titleAccess={l10n.waitingToBeSent}
+            sx={{ fontSize: 16, color: argb(MUTED_GREY), flexShrink: 0 }}
+          />
+        )}
         <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, flexShrink: 0 }}>
           {props.amount}
         </Typography>

@@ -78,11 +78,11 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
     this.value = this.value.copyWith({ isLoading: true });
     this.#monthSubscription?.unsubscribe();
     this.#monthSubscription = this.repository
-      .monthExpensesStream(this.#selectedMonth)
-      .subscribe((expenses) => this.#update(expenses));
+      .monthExpensesWithPendingStream(this.#selectedMonth)
+      .subscribe((month) => this.#update(month.items, month.pendingIds));
   }
 
-  #update(expenses: readonly Expense[]): void {
+  #update(expenses: readonly Expense[], pendingIds: ReadonlySet<string>): void {
     const myId = this.database.appUser.id;
     let myExpenses = 0;
     let partnerExpenses = 0;
@@ -99,7 +99,7 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
         myExpenses: toDecimals(myExpenses),
         partnerExpenses: toDecimals(partnerExpenses),
       }),
-      expenseListItems: expenseListItemsFromExpenses(expenses, myId),
+      expenseListItems: expenseListItemsFromExpenses(expenses, myId, pendingIds),
       deletingExpenseId: this.value.deletingExpenseId,
       isLoading: false,
     });
@@ -113,6 +113,7 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
 function expenseListItemsFromExpenses(
   expenses: readonly Expense[],
   myId: string,
+  pendingIds: ReadonlySet<string>,
 ): ExpensesListRow[] {
   const rows: ExpensesListRow[] = [];
   expenses.forEach((expense, index) => {
@@ -120,7 +121,13 @@ function expenseListItemsFromExpenses(
     if (previous === undefined || previous.date.getDate() !== expense.date.getDate()) {
       rows.push(new ExpensesListDividerViewModel({ date: dayCaptionFormat.format(expense.date) }));
     }
-    rows.push(new ExpensesListItemViewModel({ expense, authorIsMe: expense.userId === myId }));
+    rows.push(
+      new ExpensesListItemViewModel({
+        expense,
+        authorIsMe: expense.userId === myId,
+        isPending: pendingIds.has(expense.id),
+      }),
+    );
   });
   return rows;
 }

@@ -12,12 +12,14 @@ export interface ExpensesListItemViewModelFields {
   expense: Expense;
   /** The signed-in user paid it. */
   authorIsMe: boolean;
+  /** This phone's write of it has not reached the server yet. */
+  isPending: boolean;
 }
 
 /** One expense's row in the list. */
 export class ExpensesListItemViewModel extends valueClass<ExpensesListItemViewModelFields>(
   "ExpensesListItemViewModel",
-  { expense: describeValue, authorIsMe: describeValue },
+  { expense: describeValue, authorIsMe: describeValue, isPending: describeValue },
 ) {}
 
 export type ExpensesListRow = ExpensesListDividerViewModel | ExpensesListItemViewModel;

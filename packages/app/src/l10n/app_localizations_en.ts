@@ -23,6 +23,7 @@ export const appLocalizationsEn = Object.freeze({
   retry: "Retry",
   offline: "Offline",
   offlineChangesSentLater: "Changes are sent when you're back online",
+  waitingToBeSent: "Waiting to be sent",
 
   // Main screen
   overview: "Overview",

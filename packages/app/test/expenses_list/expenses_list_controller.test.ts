@@ -1,5 +1,5 @@
 import { NEVER } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { monthFormatter } from "../../src/common_widgets/month_selection";
 import {
   ExpensesListController,
@@ -7,6 +7,7 @@ import {
 } from "../../src/expenses_list/expenses_list_controller";
 import {
   ExpensesListDividerViewModel,
+  ExpensesListItemViewModel,
   type ExpensesListViewModel,
 } from "../../src/expenses_list/expenses_list_view_model";
 import type { Expense } from "../../src/models/expense";
@@ -73,6 +74,30 @@ function rowTexts(viewModel: ExpensesListViewModel): string[] {
 }
 
 describe("the expense list's controller", () => {
+  it("marks the row of an expense added offline until the server has it", async () => {
+    const anna = await harness.signedInUser("anna");
+    const { controller } = listOn(anna);
+    await viewModelWhen(controller, loaded);
+    await harness.server.app.close();
+    await vi.waitFor(() => expect(anna.store.connectionState).toBe("offline"));
+
+    await addExpense(anna, { date: new Date(), amount: 7.5 });
+    const pendingRows = (viewModel: ExpensesListViewModel) =>
+      viewModel.expenseListItems.flatMap((row) =>
+        row instanceof ExpensesListItemViewModel ? [`${row.expense.amount} ${row.isPending}`] : [],
+      );
+    await viewModelWhen(controller, (viewModel) => pendingRows(viewModel)[0] === "7.5 true");
+    expect(controller.value.monthSummaryViewModel.myExpenses).toBe(7.5);
+
+    await harness.server.restart();
+    const confirmed = await viewModelWhen(
+      controller,
+      (viewModel) => pendingRows(viewModel)[0] === "7.5 false",
+    );
+    expect(pendingRows(confirmed)).toEqual(["7.5 false"]);
+    expect(confirmed.monthSummaryViewModel.myExpenses).toBe(7.5);
+  });
+
   it("starts loading at the current month, then shows an empty month", async () => {
     const anna = await harness.signedInUser("anna");
     const { controller } = listOn(anna);

@@ -6,6 +6,12 @@ import type { ExpenseCategory } from "../../models/expense_category";
 import type { MonthSummary } from "../../models/month_summary";
 import type { ChangeNotifier } from "../../view_model_notifier";
 
+/** A live list with the ids of its records that hold writes of this phone not yet stored. */
+export interface PendingAwareList<T> {
+  readonly items: readonly T[];
+  readonly pendingIds: ReadonlySet<string>;
+}
+
 /**
  * The app's data service: the signed-in user's live records and every read and write of the
  * document store. It notifies its listeners when the session becomes ready or ends.
@@ -53,6 +59,8 @@ export interface Database {
   expense(expenseId: string): Promise<Expense | null>;
   /** The household's expenses dated from `from` to `to`, both included, newest first. */
   expensesStream(from: Date, to: Date): Observable<Expense[]>;
+  /** The same list, and again each time one of its expenses' writes reaches the server. */
+  expensesWithPendingStream(from: Date, to: Date): Observable<PendingAwareList<Expense>>;
   /** Month summaries from `endId` on, before `startAfterId` when given, newest first. */
   monthSummariesStream(endId: string, startAfterId?: string): Observable<MonthSummary[]>;
   /** The current month's summary, created when missing. */

@@ -17,7 +17,7 @@ import { debugPrint } from "../../util/debug_print";
 import { errorReports } from "../../util/error_reports";
 import { ChangeNotifier } from "../../view_model_notifier";
 import type { AnalyticsService } from "../analytics/analytics_service";
-import type { Database } from "./database";
+import type { Database, PendingAwareList } from "./database";
 import { NoHouseholdError, SessionNotStartedError } from "./exceptions";
 import { ExpenseWrites } from "./expense_writes";
 import { FirestoreReference } from "./firestore_reference";
@@ -31,6 +31,7 @@ import {
   createMonthSummaryIfNeeded,
   currentMonthSummaryStream,
   expensesStream,
+  expensesWithPendingStream,
   monthSummariesStream,
 } from "./month_reads";
 import { partnerStream } from "./partner_stream";
@@ -170,6 +171,10 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
 
   expensesStream(from: Date, to: Date): Observable<Expense[]> {
     return expensesStream(this.#context, from, to);
+  }
+
+  expensesWithPendingStream(from: Date, to: Date): Observable<PendingAwareList<Expense>> {
+    return expensesWithPendingStream(this.#context, from, to);
   }
 
   monthSummariesStream(endId: string, startAfterId?: string): Observable<MonthSummary[]> {

@@ -9,9 +9,12 @@ import {
   type DocumentData,
   type DocumentReference,
   type Query,
+  type QuerySnapshot,
+  type SnapshotListenOptions,
   type StoreError,
 } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
+import type { PendingAwareList } from "./database";
 import { RecordConverter } from "./firestore_reference";
 
 /**
@@ -83,23 +86,51 @@ export class FirestoreService {
   /** The live records of the query's documents, in the query's order. */
   collectionStream<T>(query: Query<T>): Observable<T[]> {
     debugPrint(`Collection stream of ${recordNameOf(query)}`);
-    return new Observable<T[]>((subscriber) =>
-      onSnapshot(
-        query,
-        (snapshot) => {
-          let records: T[];
-          try {
-            records = snapshot.docs.map((document) => document.data());
-          } catch (error) {
-            subscriber.error(error);
-            return;
-          }
-          subscriber.next(records);
-        },
-        (error) => deliverUnlessDenied(error, (failure) => subscriber.error(failure)),
-      ),
+    return snapshotStream(query, {}, (snapshot) =>
+      snapshot.docs.map((document) => document.data()),
     );
   }
+
+  /**
+   * The same records with the ids of the documents that hold writes of this phone the server
+   * has not confirmed; a confirmation alone brings a new value.
+   */
+  collectionStreamWithPending<T>(query: Query<T>): Observable<PendingAwareList<T>> {
+    debugPrint(`Collection stream of ${recordNameOf(query)}`);
+    return snapshotStream(query, { includeMetadataChanges: true }, (snapshot) => ({
+      items: snapshot.docs.map((document) => document.data()),
+      pendingIds: new Set(
+        snapshot.docs
+          .filter((document) => document.metadata.hasPendingWrites)
+          .map((document) => document.id),
+      ),
+    }));
+  }
+}
+
+/** A query's snapshots as values read by `read`; a failing read fails the stream. */
+function snapshotStream<T, V>(
+  query: Query<T>,
+  options: SnapshotListenOptions,
+  read: (snapshot: QuerySnapshot<T>) => V,
+): Observable<V> {
+  return new Observable<V>((subscriber) =>
+    onSnapshot(
+      query,
+      (snapshot) => {
+        let value: V;
+        try {
+          value = read(snapshot);
+        } catch (error) {
+          subscriber.error(error);
+          return;
+        }
+        subscriber.next(value);
+      },
+      (error) => deliverUnlessDenied(error, (failure) => subscriber.error(failure)),
+      options,
+    ),
+  );
 }
 
 /**

@@ -1,9 +1,18 @@
 import type { Observable } from "rxjs";
 import type { Expense } from "../../models/expense";
 import { MonthSummary } from "../../models/month_summary";
-import { endAt, orderBy, query, startAfter, StoreErrorCode, where } from "../../platform/store";
+import {
+  endAt,
+  orderBy,
+  query,
+  startAfter,
+  StoreErrorCode,
+  where,
+  type Query,
+} from "../../platform/store";
 import { TimestampConverter } from "../../util/timestamp_converter";
 import { isStoreError } from "./exceptions";
+import type { PendingAwareList } from "./database";
 import type { HouseholdContext } from "./household_context";
 
 /**
@@ -45,13 +54,24 @@ export function expensesStream(
   from: Date,
   to: Date,
 ): Observable<Expense[]> {
-  return context.service.collectionStream(
-    query(
-      context.reference.expenses(context.coupleId()),
-      where("date", ">=", TimestampConverter.toStore(from)),
-      where("date", "<=", TimestampConverter.toStore(to)),
-      orderBy("date", "desc"),
-    ),
+  return context.service.collectionStream(expensesQuery(context, from, to));
+}
+
+/** The same expenses, with the ids of those whose writes have not reached the server yet. */
+export function expensesWithPendingStream(
+  context: HouseholdContext,
+  from: Date,
+  to: Date,
+): Observable<PendingAwareList<Expense>> {
+  return context.service.collectionStreamWithPending(expensesQuery(context, from, to));
+}
+
+function expensesQuery(context: HouseholdContext, from: Date, to: Date): Query<Expense> {
+  return query(
+    context.reference.expenses(context.coupleId()),
+    where("date", ">=", TimestampConverter.toStore(from)),
+    where("date", "<=", TimestampConverter.toStore(to)),
+    orderBy("date", "desc"),
   );
 }
 
