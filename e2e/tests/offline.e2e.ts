@@ -98,3 +98,119 @@ test.describe("a phone without network", () => {
     await context.close();
   });
 });
+
+function expensesTab(page: Page) {
+  return page.getByRole("tabpanel", { name: "Expenses" });
+}
+
+async function openExpensesTab(page: Page): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name: "Expenses" }).click();
+  await expect(page.getByRole("heading", { name: "Expenses" })).toBeVisible();
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await expect(page.getByTestId("offline_banner")).toBeVisible();
+}
+
+test.describe("an expense on a phone without network", () => {
+  test("shows at once marked pending, survives a reload, and reaches the partner once", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.second, [{ amount: 10, date: new Date() }]);
+    const annasPhone = await browser.newContext();
+    const marcosPhone = await browser.newContext();
+    const anna = await phone(annasPhone);
+    const marco = await phone(marcosPhone);
+    const errors = [...unexpectedErrors(anna), ...unexpectedErrors(marco)];
+    await signInToApp(anna, platform.url, household.first);
+    await signInToApp(marco, platform.url, household.second);
+    for (const page of [anna, marco]) await openExpensesTab(page);
+    await expect(expensesTab(anna).getByTestId("expense-row")).toHaveCount(1);
+    await installed(anna);
+
+    await goOffline(annasPhone, anna);
+    await anna.getByRole("button", { name: "Add New Expense" }).click();
+    const dialog = anna.getByRole("dialog", { name: "Add New Expense" });
+    await dialog.getByTestId("amount").fill("7,5");
+    await dialog.getByRole("button", { name: "Restaurant" }).click();
+    await dialog.getByTestId("save-expense").click();
+    await expect(dialog).toHaveCount(0);
+    const added = expensesTab(anna).getByRole("button", { name: "Restaurant $7.50", exact: true });
+    await expect(added.getByTestId("pending-mark")).toBeVisible();
+    await expect(expensesTab(anna).getByTestId("month-summary")).toContainText("Total Spent$17.50");
+    await anna.screenshot({
+      path: screenshotPath("offline_pending_row.png", info.outputDir),
+      animations: "disabled",
+    });
+
+    // Closed and opened again, still without network: the write waits on the phone.
+    await anna.reload();
+    await expect(anna.getByTestId("offline_banner")).toBeVisible();
+    await expect(added.getByTestId("pending-mark")).toBeVisible();
+    await expect(expensesTab(marco).getByTestId("expense-row")).toHaveCount(1);
+
+    await annasPhone.setOffline(false);
+    await expect(anna.getByTestId("offline_banner")).toBeHidden({ timeout: 20_000 });
+    await expect(added.getByTestId("pending-mark")).toBeHidden();
+    const marcosRow = expensesTab(marco).getByRole("button", {
+      name: "Restaurant $7.50",
+      exact: true,
+    });
+    await expect(marcosRow).toHaveCount(1);
+    await expect(marcosRow.getByTestId("pending-mark")).toHaveCount(0);
+    await expect(expensesTab(marco).getByTestId("expense-row")).toHaveCount(2);
+    await expect(expensesTab(anna).getByTestId("month-summary")).toContainText(
+      "Anna$7.50Marco$10",
+    );
+    await expect(expensesTab(marco).getByTestId("month-summary")).toContainText(
+      "Marco$10Anna$7.50",
+    );
+    await marco.getByRole("navigation").getByRole("button", { name: "Overview" }).click();
+    await expect(marco.getByTestId("overview").getByTestId("gauge-figures")).toContainText(
+      "$17.50",
+    );
+    // Reopened online, the partner's phone still counts the expense once.
+    await marco.reload();
+    await expect(marco.getByTestId("overview").getByTestId("gauge-figures")).toContainText(
+      "$17.50",
+    );
+    expect(errors).toEqual([]);
+    await annasPhone.close();
+    await marcosPhone.close();
+  });
+
+  test("an edit fails with An error occurred and changes nothing", async ({
+    browser,
+    platform,
+  }) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.first, [{ amount: 10, date: new Date() }]);
+    const context = await browser.newContext();
+    const page = await phone(context);
+    const errors = unexpectedErrors(page);
+    await signInToApp(page, platform.url, household.first);
+    await openExpensesTab(page);
+    const row = expensesTab(page).getByRole("button", { name: "Food $10.00", exact: true });
+    await expect(row).toBeVisible();
+    await installed(page);
+
+    await goOffline(context, page);
+    await row.click();
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
+    await page.getByTestId("amount").fill("25");
+    await page.getByTestId("save-expense").click();
+    await expect(page.getByText("An error occurred")).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByTestId("offline_banner")).toBeHidden({ timeout: 20_000 });
+    await page.goto(`${platform.url}/overview`);
+    await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$10.00");
+    await openExpensesTab(page);
+    await expect(row).toBeVisible();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
