@@ -4,16 +4,26 @@ import { signInToApp, withSignedInPhone } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { seedHousehold, type Household, type Partner } from "../fixtures/household";
 
-/** The household's expenses dated today, as the partner's phone reads them from the store. */
+/** The household's expenses of a span, once there are `count`, read on the partner's phone. */
+function expensesBetween(
+  serverUrl: string,
+  partner: Partner,
+  span: { start: Date; end: Date },
+  count: number,
+): Promise<Expense[]> {
+  return withSignedInPhone(serverUrl, partner, (phone) =>
+    firstValueFrom(
+      phone.database
+        .expensesStream(span.start, span.end)
+        .pipe(filter((list) => list.length === count)),
+    ),
+  );
+}
+
 function todaysExpenses(serverUrl: string, partner: Partner, count: number): Promise<Expense[]> {
-  return withSignedInPhone(serverUrl, partner, (phone) => {
-    const start = new Date();
-    start.setHours(0, 0, 0, 0);
-    const end = new Date(start.getTime() + 86_399_999);
-    return firstValueFrom(
-      phone.database.expensesStream(start, end).pipe(filter((list) => list.length === count)),
-    );
-  });
+  const start = new Date();
+  start.setHours(0, 0, 0, 0);
+  return expensesBetween(serverUrl, partner, { start, end: new Date() }, count);
 }
 
 /** The same expense as stored now, read on the partner's phone. */
@@ -151,22 +161,60 @@ test.describe("the expense editor", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test("deletes an expense, and shows a missing one as not found", async ({
+  test("dates an expense from the calendar, deletes it, and shows it then as not found", async ({
     page,
     browser,
     platform,
     consoleErrors,
-  }) => {
+  }, info) => {
     const household = await seedHousehold(browser, platform.url);
     await signedIn(page, platform.url, household);
     await page.getByRole("button", { name: "Add New Expense" }).click();
     await page.getByTestId("amount").fill("7");
+    await page.getByTestId("date-caption").click();
+    const calendar = page.getByRole("dialog").filter({ has: page.getByRole("grid") });
+    await calendar.getByRole("button", { name: "Previous month" }).click();
+    // The months slide past each other; the day is picked once the previous month is alone.
+    const fifteenth = calendar.getByRole("gridcell", { name: "15", exact: true });
+    await expect(fifteenth).toHaveCount(1);
+    await fifteenth.click();
+    await page.screenshot({
+      path: screenshotPath("expense_editor_calendar.png", info.outputDir),
+      animations: "disabled",
+    });
+    await calendar.getByRole("button", { name: "OK" }).click();
+    await expect(calendar).toHaveCount(0);
+    // The 15th of last month at midnight, and its caption, in the phone's own time zone.
+    const { pickedAt, caption } = await page.evaluate(() => {
+      const today = new Date();
+      const day = new Date(today.getFullYear(), today.getMonth() - 1, 15);
+      return {
+        pickedAt: day.getTime(),
+        caption: day.toLocaleDateString("en-US", {
+          month: "short",
+          day: "numeric",
+          year: "numeric",
+        }),
+      };
+    });
+    const picked = new Date(pickedAt);
+    const now = new Date();
+    await expect(page.getByTestId("date-caption")).toHaveText(caption);
+    await expect(page.getByRole("button", { name: "Next day" })).toBeEnabled();
     await page.getByTestId("save-expense").click();
-    const [added] = await todaysExpenses(platform.url, household.second, 1);
+    const [added] = await expensesBetween(
+      platform.url,
+      household.second,
+      { start: picked, end: now },
+      1,
+    );
+    // A day from the calendar starts at midnight.
+    expect(added).toMatchObject({ amount: 7, date: picked });
     const editLocation = `${platform.url}/add_edit_expense/${encodeURIComponent(added.id)}`;
 
     await page.goto(editLocation);
     await expect(page.getByTestId("amount")).toHaveValue("7.00");
+    await expect(page.getByTestId("date-caption")).toHaveText(caption);
     await page.getByTestId("delete-expense").click();
     await expect(page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
     expect(await storedExpense(platform.url, household.second, added.id)).toBeNull();
