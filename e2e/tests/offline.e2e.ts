@@ -162,9 +162,7 @@ test.describe("an expense on a phone without network", () => {
     await expect(marcosRow).toHaveCount(1);
     await expect(marcosRow.getByTestId("pending-mark")).toHaveCount(0);
     await expect(expensesTab(marco).getByTestId("expense-row")).toHaveCount(2);
-    await expect(expensesTab(anna).getByTestId("month-summary")).toContainText(
-      "Anna$7.50Marco$10",
-    );
+    await expect(expensesTab(anna).getByTestId("month-summary")).toContainText("Anna$7.50Marco$10");
     await expect(expensesTab(marco).getByTestId("month-summary")).toContainText(
       "Marco$10Anna$7.50",
     );
