@@ -127,6 +127,14 @@ test.describe("the charts of both partners", () => {
     await expect(cards.nth(4)).toHaveText("AugTotal Spent$300Anna$0Marco$300");
     await page.screenshot({ path: screenshotPath("charts_trend_page0.png", info.outputDir) });
 
+    // At most 344 wide, centred; a narrower phone gives it the whole width.
+    const chartBox = trend.getByTestId("trend-chart-box");
+    await page.setViewportSize({ width: 400, height: 844 });
+    await expect.poll(() => chartBox.boundingBox()).toMatchObject({ x: 28, width: 344 });
+    await page.setViewportSize({ width: 320, height: 844 });
+    await expect.poll(() => chartBox.boundingBox()).toMatchObject({ x: 0, width: 320 });
+    await page.setViewportSize({ width: 390, height: 844 });
+
     await trend.getByRole("button", { name: "Previous page" }).click();
     await expect(trend.getByTestId("trend-title")).toHaveText("Jan 2026 - Jun 2026");
     await expect(labels).toHaveText(["Jan", "Feb", "Mar", "Apr", "May", "Jun"]);

@@ -88,7 +88,7 @@ function TopView(props: { viewModel: TrendChartViewModel }) {
           <ChevronRight sx={arrow} />
         </IconButton>
       </Box>
-      <Box sx={{ position: "relative" }}>
+      <Box data-key="trend-chart-box" sx={{ position: "relative" }}>
         <DuomintBox
           height={CHART_BOX_HEIGHT}
           radius={18}
