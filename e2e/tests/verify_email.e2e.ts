@@ -1,5 +1,6 @@
 import { newEmail, openVerificationLink, PASSWORD, submitSignInForm } from "../fixtures/accounts";
 import { readMailbox } from "../fixtures/dev_mailbox";
+import { readTelemetry } from "../fixtures/dev_telemetry";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 
 /** Registers a new account through the sign-in screen and waits for the verification screen. */
@@ -73,5 +74,33 @@ test.describe("the email verification screen", () => {
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect(page).toHaveURL(`${platform.url}/sign_in?from=%2Fverify_email`);
     await expect(page.getByTestId("primary-button")).toHaveText("Create an account");
+  });
+
+  test("reports reloads that fail offline once per outage and moves on once back online", async ({
+    page,
+    context,
+    browser,
+    platform,
+  }) => {
+    const email = await registerThroughTheApp(page, platform.url);
+    await pauseClock(page);
+
+    await context.setOffline(true);
+    await page.clock.runFor(9_000);
+    await context.setOffline(false);
+    await openVerificationLink(browser, platform.url, email);
+    await page.clock.runFor(3_000);
+    await expect(page).toHaveURL(`${platform.url}/onboarding?n=0`);
+
+    // The reports wait in the telemetry queue for the next flush.
+    await page.clock.runFor(10_000);
+    const reloadReports = async () =>
+      (await readTelemetry(platform.url)).filter(
+        (entry) =>
+          entry.type === "crash" &&
+          (entry as { reason?: string }).reason === "Reloading the account failed",
+      );
+    await expect.poll(async () => (await reloadReports()).length).toBeGreaterThan(0);
+    expect((await reloadReports()).map((entry) => entry.fatal)).toEqual([false]);
   });
 });
