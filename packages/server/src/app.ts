@@ -33,6 +33,8 @@ declare module "fastify" {
   }
 }
 
+const HOUR_MS = 60 * 60_000;
+
 export interface BuildServerOptions {
   config: ServerConfig;
   /** Resolves callers; without one, the session cookie of the accounts service does. */
@@ -67,7 +69,12 @@ export async function buildServer({
     db: sqlite,
     connections,
     clock,
-    limits: authLimits,
+    limits: {
+      ...(config.mailLimitPerAddress === undefined
+        ? {}
+        : { mailsPerAddress: { limit: config.mailLimitPerAddress, windowMs: HOUR_MS } }),
+      ...authLimits,
+    },
   });
   const identifyCaller = identify ?? accounts.identify;
   app.decorate("identify", async (request: FastifyRequest) => identifyCaller(request));

@@ -16,6 +16,11 @@ const envSchema = z.object({
   GOOGLE_CLIENT_ID: z.string().optional(),
   GOOGLE_CLIENT_SECRET: z.string().optional(),
   GOOGLE_ISSUER: z.url().default("https://accounts.google.com"),
+  MAIL_LIMIT_PER_ADDRESS: z.coerce
+    .number()
+    .int()
+    .positive("MAIL_LIMIT_PER_ADDRESS must be a positive whole number")
+    .optional(),
 });
 
 export interface ServerConfig {
@@ -31,6 +36,11 @@ export interface ServerConfig {
   /** Keep mails in the dev outbox at /dev/mailbox instead of sending them. */
   devMailbox: boolean;
   google: { clientId: string; clientSecret: string; issuer: string } | undefined;
+  /**
+   * Account mails (verification, reset) one client address may ask for in an hour; unset keeps
+   * the accounts service's default. Many phones can share one address behind a carrier's NAT.
+   */
+  mailLimitPerAddress: number | undefined;
   /** The built app to serve; absent serves a placeholder page. */
   appDistDir: string | undefined;
 }
@@ -71,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: e.MAIL_FROM,
     devMailbox: !e.SMTP_URL || e.DEV_MAILBOX === "true",
     google,
+    mailLimitPerAddress: e.MAIL_LIMIT_PER_ADDRESS,
     appDistDir: defaultAppDistDir(),
   };
 }

@@ -14,8 +14,11 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function started(limits: AccountsServerOptions["limits"]) {
-  server = await startAccountsServer({ limits });
+async function started(
+  limits: AccountsServerOptions["limits"],
+  config?: AccountsServerOptions["config"],
+) {
+  server = await startAccountsServer({ limits, config });
   return server;
 }
 
@@ -78,5 +81,18 @@ describe("mails", () => {
     expect(codeOf(await reset("nobody2@example.com"))).toBe("user-not-found");
     expect((await reset("cleo@example.com")).status).toBe(200);
     expect(codeOf(await reset("cleo@example.com"))).toBe("too-many-requests");
+  });
+
+  it.each([
+    ["the default", undefined, 20],
+    ["MAIL_LIMIT_PER_ADDRESS", 23, 23],
+  ])("allow %s number of mails per client address in an hour", async (_, setting, allowed) => {
+    const s = await started(undefined, { mailLimitPerAddress: setting });
+    const reset = (i: number) =>
+      s.browser().postJson(AuthPath.sendPasswordReset, { email: `nobody${i}@example.com` });
+    const codes = [];
+    for (let i = 0; i <= allowed; i++) codes.push(codeOf(await reset(i)));
+    expect(codes.slice(0, allowed).every((code) => code === "user-not-found")).toBe(true);
+    expect(codes[allowed]).toBe("too-many-requests");
   });
 });

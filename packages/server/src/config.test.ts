@@ -1,0 +1,24 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "./config";
+
+const dataDir = mkdtempSync(join(tmpdir(), "duomint-config-"));
+
+describe("MAIL_LIMIT_PER_ADDRESS", () => {
+  it.each([
+    [undefined, undefined],
+    ["5", 5],
+    ["250", 250],
+  ])("reads %s as %s", (setting, limit) => {
+    const env = { DATA_DIR: dataDir, MAIL_LIMIT_PER_ADDRESS: setting };
+    expect(loadConfig(env).mailLimitPerAddress).toBe(limit);
+  });
+
+  it.each(["0", "-3", "2.5", "many"])("refuses %s with a message naming the setting", (setting) => {
+    const load = () => loadConfig({ DATA_DIR: dataDir, MAIL_LIMIT_PER_ADDRESS: setting });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(/MAIL_LIMIT_PER_ADDRESS/);
+  });
+});
