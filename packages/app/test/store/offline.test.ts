@@ -241,6 +241,27 @@ describe("offline", () => {
     });
   });
 
+  it("a phone never shows one account's cache to another account", async () => {
+    const { user1, path } = await householdWithCounter();
+    const cacheName = randomUUID();
+    const first = phone(user1, cacheName).store;
+    await getDoc(doc(first, path));
+    await first.flushCache();
+    first.close();
+
+    const stranger = phone("stranger", cacheName).store;
+    expect((await stranger.firstAccount())?.uid).toBe("stranger");
+    await stranger.flushCache();
+    stranger.close();
+
+    const reopened = phone("stranger", cacheName);
+    reopened.control.goOffline();
+    expect((await reopened.store.cachedAccount())?.uid).toBe("stranger");
+    await expect(getDoc(doc(reopened.store, path))).rejects.toMatchObject({
+      code: "unavailable",
+    });
+  });
+
   it("transactions fail with unavailable after a short wait and change nothing", async () => {
     const { user1, user2, path } = await householdWithCounter();
     const { store, control } = phone(user1, randomUUID());
