@@ -85,8 +85,23 @@ test.describe("the email verification screen", () => {
     const email = await registerThroughTheApp(page, platform.url);
     await pauseClock(page);
 
+    const reloadReports = async () =>
+      (await readTelemetry(platform.url)).filter(
+        (entry) =>
+          entry.type === "crash" &&
+          (entry as { reason?: string }).reason === "Reloading the account failed",
+      );
+    // This worker's server may hold reports of earlier tests.
+    const earlier = (await reloadReports()).length;
+    const failedReloads: string[] = [];
+    page.on("requestfailed", (request) => {
+      if (new URL(request.url()).pathname === "/auth/me") failedReloads.push(request.url());
+    });
     await context.setOffline(true);
-    await page.clock.runFor(9_000);
+    for (const reloads of [1, 2, 3]) {
+      await page.clock.runFor(3_000);
+      await expect.poll(() => failedReloads.length).toBe(reloads);
+    }
     await context.setOffline(false);
     await openVerificationLink(browser, platform.url, email);
     await page.clock.runFor(3_000);
@@ -94,13 +109,11 @@ test.describe("the email verification screen", () => {
 
     // The reports wait in the telemetry queue for the next flush.
     await page.clock.runFor(10_000);
-    const reloadReports = async () =>
-      (await readTelemetry(platform.url)).filter(
-        (entry) =>
-          entry.type === "crash" &&
-          (entry as { reason?: string }).reason === "Reloading the account failed",
-      );
-    await expect.poll(async () => (await reloadReports()).length).toBeGreaterThan(0);
-    expect((await reloadReports()).map((entry) => entry.fatal)).toEqual([false]);
+    await expect
+      .poll(async () => (await reloadReports()).length, { timeout: 20_000 })
+      .toBeGreaterThan(earlier);
+    const reports = await reloadReports();
+    expect(reports).toHaveLength(earlier + 1);
+    expect(reports.every((entry) => entry.fatal === false)).toBe(true);
   });
 });
