@@ -51,6 +51,8 @@ describe("FunctionsClient", () => {
       name: "never answers",
       baseUrl: () => serverThat(() => undefined),
       code: "deadline-exceeded",
+      // Short, so the test need not wait out the usual deadline.
+      timeoutMs: 200,
     },
     {
       name: "answers something other than a function's answer",
@@ -68,8 +70,9 @@ describe("FunctionsClient", () => {
         }),
       code: "internal",
     },
-  ])("fails with $code when the server $name", async ({ baseUrl, code }) => {
-    const client = new FunctionsClient({ baseUrl: await baseUrl(), timeoutMs: 200 });
+  ])("fails with $code when the server $name", async ({ baseUrl, code, timeoutMs }) => {
+    // Servers that answer keep the usual deadline: a loaded machine may answer after 200 ms.
+    const client = new FunctionsClient({ baseUrl: await baseUrl(), timeoutMs });
 
     const failure = await failureOf(
       client.callFunction("acceptInvitation", { invitationCode: "c" }),
