@@ -1,13 +1,8 @@
-import { signInToApp, type Account } from "../fixtures/accounts";
+import { signInToOverview } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { seedHousehold } from "../fixtures/household";
 
 const defaultStart = ["home", "fun", "culture", "extra", "food", "groceries"];
-
-async function signedIn(page: Page, serverUrl: string, account: Account) {
-  await signInToApp(page, serverUrl, account);
-  await expect(page).toHaveURL(`${serverUrl}/overview`);
-}
 
 /** The categories of the rearrange screen's rows, top to bottom. */
 function rowOrder(page: Page) {
@@ -71,7 +66,7 @@ test.describe("the category order", () => {
     consoleErrors,
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
-    await signedIn(page, platform.url, household.first);
+    await signInToOverview(page, platform.url, household.first);
 
     // From the editor's category list to the rearrange screen and back.
     await page.getByRole("button", { name: "Add New Expense" }).click();
@@ -118,7 +113,7 @@ test.describe("the category order", () => {
 
     const partnerContext = await browser.newContext();
     const partner = await partnerContext.newPage();
-    await signedIn(partner, platform.url, household.second);
+    await signInToOverview(partner, platform.url, household.second);
     await partner.getByRole("button", { name: "Add New Expense" }).click();
     await expect(partner.getByTestId("category-grid")).toBeVisible();
     expect(await gridFirstRow(partner)).toEqual(defaultStart);

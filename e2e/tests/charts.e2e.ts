@@ -1,4 +1,4 @@
-import { signInToApp } from "../fixtures/accounts";
+import { signInToOverview } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses, asPartner } from "../fixtures/expenses";
 import { seedHousehold } from "../fixtures/household";
@@ -39,8 +39,7 @@ test.describe("the charts of both partners", () => {
       if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
     });
     await page.clock.setFixedTime(NOW);
-    await signInToApp(page, platform.url, household.first);
-    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await signInToOverview(page, platform.url, household.first);
     await expect(page.getByTestId("overview")).toBeVisible();
     // The charts and their library come only with the charts tab.
     const chartsChunk = (path: string) => /\/charts_main_view-[^/]*\.js$/.test(path);
@@ -108,8 +107,7 @@ test.describe("the charts of both partners", () => {
       { amount: 300, date: day(7, 1) },
     ]);
     await page.clock.setFixedTime(NOW);
-    await signInToApp(page, platform.url, household.first);
-    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await signInToOverview(page, platform.url, household.first);
     await openCharts(page, platform.url);
     await page.getByRole("tab", { name: "6M Trend" }).click();
 

@@ -1,5 +1,5 @@
 import type { BrowserContext } from "@playwright/test";
-import { signInToApp } from "../fixtures/accounts";
+import { signInToOverview } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { registerThroughTheApp } from "../fixtures/new_user";
 
@@ -156,8 +156,7 @@ test.describe("two partners from their first steps", () => {
       await bea.getByTestId("settings-user").click();
       await bea.getByRole("button", { name: "Sign Out" }).click();
       await expect(bea).toHaveURL(/\/sign_in/);
-      await signInToApp(bea, platform.url, beasAccount);
-      await expect(bea).toHaveURL(`${platform.url}/overview`);
+      await signInToOverview(bea, platform.url, beasAccount);
       await openTab(bea, "Settings");
       await bea.getByTestId("settings-user").click();
       await bea.getByRole("button", { name: "Delete Account" }).click();

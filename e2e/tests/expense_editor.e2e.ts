@@ -1,8 +1,8 @@
 import { filter, firstValueFrom } from "rxjs";
 import type { Expense } from "../../packages/app/src/models/expense";
-import { signInToApp, withSignedInPhone } from "../fixtures/accounts";
+import { signInToOverview, withSignedInPhone } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
-import { seedHousehold, type Household, type Partner } from "../fixtures/household";
+import { seedHousehold, type Partner } from "../fixtures/household";
 
 /** The household's expenses of a span, once there are `count`, read on the partner's phone. */
 function expensesBetween(
@@ -41,11 +41,6 @@ function gridCategories(page: Page) {
     );
 }
 
-async function signedIn(page: Page, serverUrl: string, household: Household) {
-  await signInToApp(page, serverUrl, household.first);
-  await expect(page).toHaveURL(`${serverUrl}/overview`);
-}
-
 test.describe("the expense editor", () => {
   test("adds an expense typed with a comma and edits it, also after a reload", async ({
     page,
@@ -54,7 +49,7 @@ test.describe("the expense editor", () => {
     consoleErrors,
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
-    await signedIn(page, platform.url, household);
+    await signInToOverview(page, platform.url, household.first);
 
     await page.getByRole("button", { name: "Add New Expense" }).click();
     const dialog = page.getByRole("dialog", { name: "Add New Expense" });
@@ -168,7 +163,7 @@ test.describe("the expense editor", () => {
     consoleErrors,
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
-    await signedIn(page, platform.url, household);
+    await signInToOverview(page, platform.url, household.first);
     await page.getByRole("button", { name: "Add New Expense" }).click();
     await page.getByTestId("amount").fill("7");
     await page.getByTestId("date-caption").click();

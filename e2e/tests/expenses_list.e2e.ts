@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator } from "@playwright/test";
 import { Expense } from "../../packages/app/src/models/expense";
 import type { ExpenseCategory } from "../../packages/app/src/models/expense_category";
-import { signInToApp, withSignedInPhone, type Account } from "../fixtures/accounts";
+import { signInToOverview, withSignedInPhone, type Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { seedHousehold, type Partner } from "../fixtures/household";
 
@@ -65,8 +65,7 @@ async function openExpensesTab(
     if (message.type() === "error") errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(error.message));
-  await signInToApp(page, serverUrl, account);
-  await expect(page).toHaveURL(`${serverUrl}/overview`);
+  await signInToOverview(page, serverUrl, account);
   await page.getByRole("navigation").getByRole("button", { name: "Expenses" }).click();
   await expect(page.getByRole("heading", { name: "Expenses" })).toBeVisible();
   return { context, page, errors };

@@ -1,5 +1,5 @@
 import { filter, firstValueFrom } from "rxjs";
-import { seedOnboardedUser, signInToApp, withSignedInPhone } from "../fixtures/accounts";
+import { seedOnboardedUser, signInToOverview, withSignedInPhone } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { seedHousehold } from "../fixtures/household";
 import { registerThroughTheApp } from "../fixtures/new_user";
@@ -135,8 +135,7 @@ test.describe("the acceptance page", () => {
     consoleErrors,
   }, info) => {
     const account = await seedOnboardedUser(browser, platform.url);
-    await signInToApp(page, platform.url, account);
-    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await signInToOverview(page, platform.url, account);
 
     await page.goto(`${platform.url}/accept_invitation/${crypto.randomUUID()}`);
     await expect(page.getByRole("heading", { name: "Accept" })).toBeVisible();
@@ -166,8 +165,7 @@ test.describe("the acceptance page", () => {
       return couple.invitationCode;
     });
     const third = await seedOnboardedUser(browser, platform.url);
-    await signInToApp(page, platform.url, third);
-    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await signInToOverview(page, platform.url, third);
 
     await page.goto(`${platform.url}/accept_invitation/${code}`);
     await page.getByRole("button", { name: "Proceed" }).click();
