@@ -96,6 +96,27 @@ describe("the session of a signed-in user", () => {
     expect(phone.database.appUser.coupleId).toBe(coupleId);
   });
 
+  it("takes a later household id when another user's household already holds the one it made", async () => {
+    const anna = await harness.signedInUser("anna");
+    const annasCoupleId = anna.database.appUser.coupleId;
+    const annasHousehold = await harness.stored(`couples/${annasCoupleId}`);
+    // The new user's first id is the one Anna's household was made with.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.parse(annasCoupleId) });
+    try {
+      const bea = await harness.client();
+      await bea.register("bea");
+
+      const coupleId = bea.database.appUser.coupleId;
+      expect(Date.parse(coupleId)).toBeGreaterThan(Date.parse(annasCoupleId));
+      expect((await harness.stored(`couples/${coupleId}`)).data.user1Id).toBe(bea.uid);
+      expect((await harness.stored(`couples/${annasCoupleId}`)).version).toBe(
+        annasHousehold.version,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("becomes not ready and stops its records at a sign-out", async () => {
     const phone = await harness.signedInUser("anna");
     const uid = phone.uid;

@@ -35,7 +35,12 @@ export async function createFirstSignInRecords(
       debugPrint(`batch: createUser ${userReference.path} + createCouple couples/${couple.id}`);
       return profile;
     } catch (error) {
-      if (!isStoreError(error, StoreErrorCode.alreadyExists)) throw error;
+      // A household id that another user's household holds is refused by the access rules
+      // (the profile may not name it), not as existing.
+      const idTaken =
+        isStoreError(error, StoreErrorCode.alreadyExists) ||
+        isStoreError(error, StoreErrorCode.permissionDenied);
+      if (!idTaken) throw error;
       const stored = await service.getDocument(userReference);
       if (stored) return stored;
       if (attempt === MAX_ID_ATTEMPTS) throw error;
