@@ -1,7 +1,6 @@
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
@@ -108,19 +107,7 @@ function TopView(props: { viewModel: TrendChartViewModel }) {
             <TrendChart viewModel={viewModel} />
           </Box>
         </DuomintBox>
-        {viewModel.isLoading && (
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <CircularProgress />
-          </Box>
-        )}
+        {viewModel.isLoading && <CenteredProgressIndicator overlay />}
       </Box>
     </Box>
   );

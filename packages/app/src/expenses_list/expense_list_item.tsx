@@ -1,6 +1,5 @@
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { AvatarView } from "../avatar/avatar_view";
 import {
@@ -9,6 +8,7 @@ import {
 } from "../avatar/avatar_view_controller";
 import { expenseCategoryLook } from "../categories/expense_category_look";
 import { argb, withOpacity } from "../common_widgets/argb_color";
+import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { MUTED_GREY } from "../common_widgets/date_divider";
 import { DuomintBox } from "../common_widgets/duomint_box";
 import { DuomintIcon } from "../common_widgets/duomint_icon";
@@ -100,19 +100,7 @@ function DeleteBackground(props: { isDeleting: boolean; text: string }) {
         }}
       >
         <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600 }}>{props.text}</Typography>
-        {props.isDeleting && (
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <CircularProgress size={28} sx={{ color: "#fff" }} />
-          </Box>
-        )}
+        {props.isDeleting && <CenteredProgressIndicator overlay size={28} color="#fff" />}
       </Box>
     </DuomintBox>
   );

@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { createElement, type ComponentType } from "react";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { MainTabs } from "../main_tabs";
 import type { Expense } from "../models/expense";
@@ -23,20 +23,22 @@ export interface AppScreens {
  * The place of every screen while it is still being built: each shows the activity indicator,
  * never made-up content. Whoever wires the app replaces entries as screens arrive.
  */
+const pending = () => createElement(CenteredProgressIndicator);
+
 export const pendingScreens: AppScreens = {
-  signIn: CenteredProgressIndicator,
-  verifyEmail: CenteredProgressIndicator,
-  invitePartner: CenteredProgressIndicator,
-  setBudget: CenteredProgressIndicator,
-  acceptInvitation: CenteredProgressIndicator,
-  addEditExpense: CenteredProgressIndicator,
-  editCategories: CenteredProgressIndicator,
-  settingsAccount: CenteredProgressIndicator,
-  settingsBudget: CenteredProgressIndicator,
+  signIn: pending,
+  verifyEmail: pending,
+  invitePartner: pending,
+  setBudget: pending,
+  acceptInvitation: pending,
+  addEditExpense: pending,
+  editCategories: pending,
+  settingsAccount: pending,
+  settingsBudget: pending,
   mainTabs: {
-    [MainTabs.overview]: CenteredProgressIndicator,
-    [MainTabs.expensesList]: CenteredProgressIndicator,
-    [MainTabs.charts]: CenteredProgressIndicator,
-    [MainTabs.settings]: CenteredProgressIndicator,
+    [MainTabs.overview]: pending,
+    [MainTabs.expensesList]: pending,
+    [MainTabs.charts]: pending,
+    [MainTabs.settings]: pending,
   },
 };
