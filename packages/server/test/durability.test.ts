@@ -59,6 +59,48 @@ describe("a commit resent with the same commit id", () => {
     expect((await (await connect("ada")).get(counter)).fields?.total).toBe(5);
   });
 
+  it.each([
+    {
+      case: "its keys in another order",
+      same: true,
+      writes: [{ fields: { total: increment(5) }, path: counter, op: "update" as const }],
+      preconditions: [],
+    },
+    {
+      case: "other writes",
+      same: false,
+      writes: [updateWrite(counter, { total: increment(500) })],
+      preconditions: [],
+    },
+    {
+      case: "one write more",
+      same: false,
+      writes: [
+        updateWrite(counter, { total: increment(5) }),
+        setWrite("couples/hA/expenses/e1", { amount: 1 }),
+      ],
+      preconditions: [],
+    },
+    {
+      case: "other preconditions",
+      same: false,
+      writes: [updateWrite(counter, { total: increment(5) })],
+      preconditions: [{ path: counter, version: 0 }],
+    },
+  ])(
+    "with $case is answered as before only when it carries the same",
+    async ({ same, writes, preconditions }) => {
+      await household();
+      const commitId = randomUUID();
+      const version = await resend("ada", commitId);
+      const again = (await connect("ada")).commit(writes, preconditions, commitId);
+      if (same) expect(await again).toBe(version);
+      else
+        await expect(again).rejects.toThrow(/^invalid-argument: .*already used for other writes/);
+      expect((await (await connect("ada")).get(counter)).fields?.total).toBe(5);
+    },
+  );
+
   it("counts as a different commit when another user sends the same id", async () => {
     await household();
     const commitId = randomUUID();

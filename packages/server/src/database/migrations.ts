@@ -87,6 +87,11 @@ export const migrations: readonly string[] = [
     entry TEXT NOT NULL
   ) STRICT;
   `,
+  // 2. A commit id remembers a digest of what it carried, so that the id resent with other
+  //    writes is refused instead of answered as if applied. Rows from before have none.
+  `
+  ALTER TABLE store_commits ADD COLUMN digest BLOB;
+  `,
 ];
 
 /**

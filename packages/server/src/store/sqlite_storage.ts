@@ -3,13 +3,25 @@ import { StoreErrorCode, lastSegment, parentCollection, type WireFields } from "
 import type { KeyBound } from "./key_range";
 import { SerialQueue } from "./serial_queue";
 import { sortKey } from "./sort_key";
-import type { IndexScan, Storage, StorageReader, StorageWriter, StoredDocument } from "./storage";
+import type {
+  IndexScan,
+  RememberedCommit,
+  Storage,
+  StorageReader,
+  StorageWriter,
+  StoredDocument,
+} from "./storage";
 import { StoreError } from "./store_error";
 
 interface DocumentRow {
   path: string;
   fields: string;
   version: number;
+}
+
+interface CommitRow {
+  version: number;
+  digest: Buffer | null;
 }
 
 type ScanParameters = [string, string, Buffer, Buffer, number];
@@ -75,8 +87,8 @@ class SqliteAccess implements StorageWriter {
   private readonly removeIndexEntry: Statement<[string, string, Buffer, string]>;
   private readonly scans = new Map<string, Statement<ScanParameters, DocumentRow>>();
   private readonly bumpVersion: Statement<[], { value: number }>;
-  private readonly selectCommit: Statement<[string, string, number], { version: number }>;
-  private readonly insertCommit: Statement<[string, string, number, number]>;
+  private readonly selectCommit: Statement<[string, string, number], CommitRow>;
+  private readonly insertCommit: Statement<[string, string, number, Buffer | null, number]>;
   private readonly removeCommitsBefore: Statement<[number]>;
 
   constructor(private readonly db: Database) {
@@ -99,12 +111,13 @@ class SqliteAccess implements StorageWriter {
       "UPDATE store_meta SET value = value + 1 WHERE name = 'version' RETURNING value",
     );
     this.selectCommit = db.prepare(
-      "SELECT version FROM store_commits WHERE caller = ? AND commit_id = ? AND committed_at >= ?",
+      "SELECT version, digest FROM store_commits WHERE caller = ? AND commit_id = ? AND committed_at >= ?",
     );
     this.insertCommit = db.prepare(
-      `INSERT INTO store_commits (caller, commit_id, version, committed_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO store_commits (caller, commit_id, version, digest, committed_at)
+       VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (caller, commit_id) DO UPDATE
-       SET version = excluded.version, committed_at = excluded.committed_at`,
+       SET version = excluded.version, digest = excluded.digest, committed_at = excluded.committed_at`,
     );
     this.removeCommitsBefore = db.prepare("DELETE FROM store_commits WHERE committed_at < ?");
   }
@@ -122,8 +135,13 @@ class SqliteAccess implements StorageWriter {
     return Promise.resolve(rows.map(toStoredDocument));
   }
 
-  findCommit(caller: string, commitId: string, notBefore: number): Promise<number | undefined> {
-    return Promise.resolve(this.selectCommit.get(caller, commitId, notBefore)?.version);
+  findCommit(
+    caller: string,
+    commitId: string,
+    notBefore: number,
+  ): Promise<RememberedCommit | undefined> {
+    const row = this.selectCommit.get(caller, commitId, notBefore);
+    return Promise.resolve(row && { version: row.version, digest: row.digest ?? undefined });
   }
 
   nextVersion(): Promise<number> {
@@ -160,8 +178,13 @@ class SqliteAccess implements StorageWriter {
     return Promise.resolve();
   }
 
-  rememberCommit(caller: string, commitId: string, version: number, at: number): Promise<void> {
-    this.insertCommit.run(caller, commitId, version, at);
+  rememberCommit(
+    caller: string,
+    commitId: string,
+    commit: RememberedCommit,
+    at: number,
+  ): Promise<void> {
+    this.insertCommit.run(caller, commitId, commit.version, commit.digest ?? null, at);
     return Promise.resolve();
   }
 

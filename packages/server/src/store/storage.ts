@@ -34,11 +34,22 @@ export interface IndexScan {
   limit: number | undefined;
 }
 
+/** What a commit id stands for: the version it produced and a digest of what it carried. */
+export interface RememberedCommit {
+  version: number;
+  /** Absent for commits remembered before digests were kept. */
+  digest: Buffer | undefined;
+}
+
 export interface StorageReader {
   getDocument(path: string): Promise<StoredDocument | undefined>;
   scanIndex(scan: IndexScan): Promise<StoredDocument[]>;
-  /** The version that a commit of `caller` remembered since `notBefore` produced. */
-  findCommit(caller: string, commitId: string, notBefore: number): Promise<number | undefined>;
+  /** The commit of `caller` with this id remembered since `notBefore`. */
+  findCommit(
+    caller: string,
+    commitId: string,
+    notBefore: number,
+  ): Promise<RememberedCommit | undefined>;
 }
 
 export interface StorageWriter extends StorageReader {
@@ -50,6 +61,11 @@ export interface StorageWriter extends StorageReader {
    */
   putDocument(document: StoredDocument, previous: StoredDocument | undefined): Promise<void>;
   deleteDocument(path: string): Promise<void>;
-  rememberCommit(caller: string, commitId: string, version: number, at: number): Promise<void>;
+  rememberCommit(
+    caller: string,
+    commitId: string,
+    commit: RememberedCommit,
+    at: number,
+  ): Promise<void>;
   forgetCommitsBefore(at: number): Promise<void>;
 }

@@ -9,6 +9,7 @@ import {
   type WireWrite,
 } from "duomint-protocol";
 import { applyWrites } from "./apply_writes";
+import { commitDigest } from "./commit_digest";
 import type { Caller, UserCaller } from "./caller";
 import { ListenerHub, fingerprintOf, type ListenEvent, type Subscription } from "./listener_hub";
 import {
@@ -81,12 +82,16 @@ export class StoreOperations {
         request.commitId,
         now - COMMIT_ID_RETENTION_MS,
       );
-      if (known !== undefined) return { version: known, changes: [] };
+      const digest = commitDigest(request.writes, request.preconditions);
+      if (known !== undefined) {
+        if (known.digest && !known.digest.equals(digest)) throw reusedCommitId(request.commitId);
+        return { version: known.version, changes: [] };
+      }
       const state = new WorkingState(writer);
       const version = await writer.nextVersion();
       await applyWrites(state, caller, request.writes, request.preconditions, version);
       const changes = await persist(writer, state);
-      await writer.rememberCommit(caller.uid, request.commitId, version, now);
+      await writer.rememberCommit(caller.uid, request.commitId, { version, digest }, now);
       return { version, changes };
     });
     await this.publish(outcome.changes);
@@ -188,6 +193,13 @@ async function assertMayRead(
 
 function refusedRead(path: string): StoreError {
   return permissionDenied(`No permission to read "${path}".`);
+}
+
+function reusedCommitId(commitId: string): StoreError {
+  return new StoreError(
+    StoreErrorCode.invalidArgument,
+    `Commit id "${commitId}" was already used for other writes; every commit needs its own id.`,
+  );
 }
 
 function assertWithinWriteLimit(count: number): void {
