@@ -20,6 +20,21 @@ export type ReadFields = (path: string) => Promise<Fields | undefined>;
 
 const memberSlots = ["user1Id", "user2Id"] as const;
 
+/**
+ * The fields of the document at `path` that the rules read through `ReadFields` (none for any
+ * other document). A change that leaves these fields alone, and does not create or delete the
+ * document, cannot change anyone's read access, so listeners need no second look then.
+ */
+export function fieldsRulesRead(path: string): readonly string[] {
+  const segments = pathSegments(path);
+  if (segments.length !== 2) return [];
+  if (segments[0] === "users") return profileFieldsRead;
+  if (segments[0] === "couples") return memberSlots;
+  return [];
+}
+
+const profileFieldsRead = ["coupleId"] as const;
+
 export async function mayRead(uid: string, path: string, read: ReadFields): Promise<boolean> {
   const segments = pathSegments(path);
   const [root, id] = segments;

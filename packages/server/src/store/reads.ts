@@ -5,7 +5,7 @@ import {
   type WireDocument,
   type WireQuery,
 } from "duomint-protocol";
-import { mayQuery, mayRead, type ReadFields } from "./access_rules";
+import { fieldsRulesRead, mayQuery, mayRead, type Fields, type ReadFields } from "./access_rules";
 import type { Caller } from "./caller";
 import { queryKeyRange, type KeyRange } from "./key_range";
 import type { StorageReader, StoredDocument } from "./storage";
@@ -68,7 +68,10 @@ export async function runResolvedQuery(
   return documents.map((document) => toWireDocument(document.path, document));
 }
 
-/** Whether `caller` may read the target, and the documents that answer depends on. */
+/**
+ * Whether `caller` may read the target, and the documents that answer depends on. The rules see
+ * only the fields they declare, so a listener can trust that no other change moves its access.
+ */
 export async function readAccess(
   caller: Caller,
   target: ResolvedTarget,
@@ -78,11 +81,18 @@ export async function readAccess(
   if (caller.kind === "admin") return { allowed: true, dependsOn };
   const read: ReadFields = async (path) => {
     dependsOn.add(path);
-    return (await reader.getDocument(path))?.fields;
+    const stored = await reader.getDocument(path);
+    return stored && onlyFields(stored.fields, fieldsRulesRead(path));
   };
   const allowed =
     target.kind === "document"
       ? await mayRead(caller.uid, target.path, read)
       : await mayQuery(caller.uid, target.query.collection, read);
   return { allowed, dependsOn };
+}
+
+function onlyFields(fields: Fields, names: readonly string[]): Fields {
+  const kept: Fields = {};
+  for (const name of names) if (Object.hasOwn(fields, name)) kept[name] = fields[name];
+  return kept;
 }
