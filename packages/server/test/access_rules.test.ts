@@ -11,6 +11,7 @@ import {
   updateWrite,
   useTestServer,
 } from "./store_fixtures";
+import type { RawStoreClient } from "./raw_store_client";
 
 const { server, connect } = useTestServer({ freshForEachTest: true });
 
@@ -334,4 +335,55 @@ describe("a listener whose access ends", () => {
       document: containing({ fields: { coupleId: "hC", displayName: "ben" } }),
     });
   });
+
+  const endings: { name: string; end: (ben: RawStoreClient) => Promise<unknown> }[] = [
+    {
+      name: "the partner deletes their profile",
+      end: (ben) => ben.commit([deleteWrite("users/ben")]),
+    },
+    {
+      name: "the partner clears their slot",
+      end: (ben) => ben.commit([updateWrite("couples/hA", { user2Id: null })]),
+    },
+    {
+      name: "server code moves the partner away",
+      end: () =>
+        server().store.transact(adminCaller, (tx) => tx.update("users/ben", { coupleId: "hC" })),
+    },
+  ];
+
+  it.each(endings)(
+    "keeps hearing through changes that leave the members alone, and ends when $name",
+    async ({ end }) => {
+      const ada = await connect("ada");
+      const ben = await connect("ben");
+      const partner = await ada.listen({ kind: "document", path: "users/ben" });
+      const expenses = await ben.listen({
+        kind: "query",
+        query: {
+          collection: "couples/hA/expenses",
+          field: "amount",
+          filters: [],
+          direction: "asc",
+        },
+      });
+      await ben.commit([
+        updateWrite("couples/hA", { user2TotExpenses: increment(5), budget: 900 }),
+        updateWrite("users/ben", { displayName: "Benjamin" }),
+        setWrite("couples/hA/expenses/e2", { amount: 5 }),
+      ]);
+      expect(await partner.next()).toEqual({
+        document: containing({ fields: { coupleId: "hA", displayName: "Benjamin" } }),
+      });
+      expect(await expenses.next()).toEqual({
+        documents: [
+          containing({ path: "couples/hA/expenses/e2" }),
+          containing({ path: "couples/hA/expenses/e1" }),
+        ],
+      });
+      await end(ben);
+      expect(await partner.next()).toEqual({ error: failure("permission-denied") });
+      expect(await expenses.next()).toEqual({ error: failure("permission-denied") });
+    },
+  );
 });

@@ -1,4 +1,6 @@
 import { parentCollection, type WireDocument } from "duomint-protocol";
+import { isDeepStrictEqual } from "node:util";
+import { fieldsRulesRead } from "./access_rules";
 import type { Caller } from "./caller";
 import { fieldsMatch } from "./key_range";
 import { LiveQuery } from "./live_query";
@@ -92,6 +94,7 @@ export class ListenerHub {
   async publish(changes: readonly DocumentChange[], reader: StorageReader): Promise<void> {
     const accessSuspects = new Set<Subscription>();
     for (const change of changes) {
+      if (!movesAccess(change)) continue;
       for (const subscription of this.byAccessPath.get(change.path)) {
         accessSuspects.add(subscription);
       }
@@ -185,6 +188,18 @@ function deliverIfChanged(subscription: Subscription, event: ListenEvent): void 
   subscription.fingerprint = fingerprint;
   if (event.type === "documents") subscription.delivered = event.documents;
   subscription.deliver(event);
+}
+
+/**
+ * Whether a change may move someone's access: it creates or deletes the document, or changes a
+ * field the rules read (a household's member slots, a profile's household). Most commits only
+ * add to a household's totals and leave every listener's access as it was.
+ */
+export function movesAccess({ path, before, after }: DocumentChange): boolean {
+  if (!before || !after) return true;
+  return fieldsRulesRead(path).some(
+    (field) => !isDeepStrictEqual(before.fields[field], after.fields[field]),
+  );
 }
 
 /** A document can change a query's result only if it matches the query before or after. */
