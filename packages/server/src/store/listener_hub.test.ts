@@ -7,8 +7,15 @@ const at = (path: string, fields: WireFields | undefined) => fields && { path, v
 const household = { user1Id: "ada", user2Id: "ben", user1TotExpenses: 0 };
 const profile = { coupleId: "h1", displayName: "Ada" };
 
+interface Case {
+  path: string;
+  before: WireFields | undefined;
+  after: WireFields | undefined;
+  moves: boolean;
+}
+
 describe("whether a change may move someone's access", () => {
-  it.each([
+  it.each<Case>([
     {
       path: "couples/h1",
       before: household,
