@@ -29,6 +29,7 @@ export function buildCouple(fields: Partial<CoupleFields> = {}): Couple {
     user2TotExpenses: 0,
     budget: 1000,
     currency: "USD",
+    timeZone: "Europe/Rome",
     ...fields,
   });
 }

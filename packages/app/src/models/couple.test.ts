@@ -11,7 +11,9 @@ const read = (stored: Record<string, unknown>) =>
 describe("Couple documents", () => {
   it("reads a new household with totals 0, budget 1000 and currency USD", () => {
     const couple = read({ invitationCode: "code", user1Id: "user-anna" });
-    expect(couple.equals(buildCouple({ invitationCode: "code", user2Id: null }))).toBe(true);
+    expect(
+      couple.equals(buildCouple({ invitationCode: "code", user2Id: null, timeZone: null })),
+    ).toBe(true);
   });
 
   it("stores user2Id as null before a partner joins, and no id", () => {
@@ -24,6 +26,7 @@ describe("Couple documents", () => {
       user2TotExpenses: 0,
       budget: 850.5,
       currency: "USD",
+      timeZone: "Europe/Rome",
     });
     expect(read(stored).budget).toBe(850.5);
   });
@@ -33,10 +36,23 @@ describe("Couple documents", () => {
     ["user1TotExpenses", { user1TotExpenses: [1] }, "holds a list where a number"],
     ["currency", { currency: 978 }, "holds a number where text is expected"],
     ["user2Id", { user2Id: true }, "holds a boolean where text"],
+    ["timeZone", { timeZone: -5 }, "holds a number where text is expected"],
   ])("cannot be read when %s holds the wrong kind", (field, stored, problem) => {
     const attempt = () => read(stored);
     expect(attempt).toThrow(DocumentReadError);
     expect(attempt).toThrow(`Cannot read document couples/couple-1: field "${field}" ${problem}`);
+  });
+});
+
+describe("Couple.calendar", () => {
+  it.each([
+    [{ timeZone: "America/New_York" }, "America/New_York"],
+    [{}, null],
+    [{ timeZone: null }, null],
+    [{ timeZone: "Atlantis/Capital" }, null],
+  ])("of a household stored with %j works in %s", (stored, zone) => {
+    const couple = read({ user1Id: "user-anna", ...stored });
+    expect(couple.calendar.timeZone).toBe(zone);
   });
 });
 

@@ -1,4 +1,5 @@
 import { errorReports } from "../util/error_reports";
+import { HouseholdCalendar } from "../util/household_calendar";
 import { describeValue, valueClass } from "../view_model";
 import {
   readDocument,
@@ -25,6 +26,11 @@ export interface CoupleFields {
   budget: number;
   /** ISO 4217 code. */
   currency: string;
+  /**
+   * The IANA zone of the household's calendar, set by the creating device; null for a household
+   * stored before it had one.
+   */
+  timeZone: string | null;
 }
 
 const coupleFields = {
@@ -36,6 +42,7 @@ const coupleFields = {
   user2TotExpenses: storedField.numberOr(0),
   budget: storedField.numberOr(DEFAULT_BUDGET),
   currency: storedField.optionalText().transform((code) => code ?? DEFAULT_CURRENCY),
+  timeZone: storedField.optionalText(),
 };
 
 /** The household of two partners, the document "couples/{id}". */
@@ -49,6 +56,7 @@ export class Couple
     user2TotExpenses: describeValue,
     budget: describeValue,
     currency: describeValue,
+    timeZone: describeValue,
   })
   implements Codable
 {
@@ -67,6 +75,11 @@ export class Couple
     return userId === this.user1Id;
   }
 
+  /** The calendar that decides the month and the day of the household's moments. */
+  get calendar(): HouseholdCalendar {
+    return HouseholdCalendar.of(this.timeZone);
+  }
+
   /** Reads a household from its field map, which must carry the document id as "id". */
   static fromJson(data: DocumentData, source: DocumentSource): Couple {
     return new Couple(readDocument(coupleFields, data, source));
@@ -82,6 +95,7 @@ export class Couple
       user2TotExpenses: this.user2TotExpenses,
       budget: this.budget,
       currency: this.currency,
+      timeZone: this.timeZone,
     };
   }
 }

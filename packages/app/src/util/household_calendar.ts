@@ -36,10 +36,19 @@ export class HouseholdCalendar {
     this.#in = timeZone === null ? undefined : tz(timeZone);
   }
 
+  static readonly #known = new Map<string, HouseholdCalendar>();
+
   /** The calendar of a household's stored zone. */
   static of(timeZone: string | null): HouseholdCalendar {
-    if (timeZone === null || !isKnownTimeZone(timeZone)) return HouseholdCalendar.deviceLocal;
-    return new HouseholdCalendar(timeZone);
+    if (timeZone === null) return HouseholdCalendar.deviceLocal;
+    let calendar = HouseholdCalendar.#known.get(timeZone);
+    if (!calendar) {
+      calendar = isKnownTimeZone(timeZone)
+        ? new HouseholdCalendar(timeZone)
+        : HouseholdCalendar.deviceLocal;
+      HouseholdCalendar.#known.set(timeZone, calendar);
+    }
+    return calendar;
   }
 
   /** The month id "yyyy-MM" of the month `date` falls in. */

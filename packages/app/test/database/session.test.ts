@@ -61,6 +61,8 @@ describe("the session of a signed-in user", () => {
       user2TotExpenses: 0,
       budget: 1000,
       currency: "USD",
+      // The creating device's zone (the tests run in Rome).
+      timeZone: "Europe/Rome",
     });
     const createdLine = `batch: createUser users/${phone.uid} + createCouple couples/${String(profile.data.coupleId)}`;
     expect(harness.debugLines.slice(0, 2)).toEqual([

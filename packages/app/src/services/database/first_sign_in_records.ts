@@ -4,6 +4,7 @@ import { Couple, DEFAULT_BUDGET, DEFAULT_CURRENCY } from "../../models/couple";
 import { allExpenseCategories } from "../../models/expense_category";
 import { StoreErrorCode, writeBatch } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
+import { deviceTimeZone } from "../../util/household_calendar";
 import { isStoreError } from "./exceptions";
 import type { FirestoreReference } from "./firestore_reference";
 import type { FirestoreService } from "./firestore_service";
@@ -59,6 +60,8 @@ function newCouple(id: string, userId: string): Couple {
     user2TotExpenses: 0,
     budget: DEFAULT_BUDGET,
     currency: DEFAULT_CURRENCY,
+    // The creating phone's zone becomes the household's calendar, for both partners.
+    timeZone: deviceTimeZone(),
   });
 }
 
