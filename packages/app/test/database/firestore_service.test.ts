@@ -7,11 +7,14 @@ import { MonthSummary } from "../../src/models/month_summary";
 import { orderBy, query, Timestamp } from "../../src/platform/store";
 import { FirestoreReference } from "../../src/services/database/firestore_reference";
 import { FirestoreService } from "../../src/services/database/firestore_service";
+import { HouseholdCalendar } from "../../src/util/household_calendar";
 import { buildExpense } from "../record_builders";
 import { isCouple, nextValue, useDatabaseServer } from "./database_harness";
 
 const harness = useDatabaseServer();
 const service = FirestoreService.instance;
+const rome = HouseholdCalendar.of("Europe/Rome");
+const newYork = HouseholdCalendar.of("America/New_York");
 
 /** Resolves with the stream's first failure. */
 function failureOf(stream: Observable<unknown>): Promise<unknown> {
@@ -59,7 +62,10 @@ describe("the document store gateway", () => {
     const summary = new MonthSummary({ id: "2024-03", user1Expenses: 4, user2Expenses: 0 });
 
     await service.setDocument(expense, reference.expense(coupleId, expense.id));
-    await service.setDocument(summary, reference.monthSummary(coupleId, new Date(2024, 2, 9)));
+    await service.setDocument(
+      summary,
+      reference.monthSummary(coupleId, rome, new Date(2024, 2, 9)),
+    );
 
     expect(
       (await harness.stored(`couples/${coupleId}/expenses/${expense.id}`)).data,
@@ -69,7 +75,7 @@ describe("the document store gateway", () => {
     );
     expect(await service.getDocument(reference.expense(coupleId, expense.id))).toEqual(expense);
     expect(
-      await service.getDocument(reference.monthSummary(coupleId, new Date(2024, 2, 9))),
+      await service.getDocument(reference.monthSummary(coupleId, rome, new Date(2024, 2, 9))),
     ).toEqual(summary);
   });
 
@@ -128,13 +134,21 @@ describe("the document store gateway", () => {
   });
 
   it.each([
-    { at: new Date(2024, 2, 31, 23, 59), month: "2024-03" },
-    { at: new Date(2024, 3, 1, 0, 0), month: "2024-04" },
-  ])("names the summary of the current local month: $month at $at", async ({ at, month }) => {
+    {
+      at: new Date(2024, 2, 31, 23, 59),
+      calendar: HouseholdCalendar.deviceLocal,
+      month: "2024-03",
+    },
+    { at: new Date(2024, 3, 1, 0, 0), calendar: HouseholdCalendar.deviceLocal, month: "2024-04" },
+    // Midnight of 1 April in Rome is still March in New York.
+    { at: new Date(2024, 3, 1, 0, 0), calendar: rome, month: "2024-04" },
+    { at: new Date(2024, 3, 1, 0, 0), calendar: newYork, month: "2024-03" },
+    { at: new Date(2024, 3, 1, 6, 0), calendar: newYork, month: "2024-04" },
+  ])("names the summary of the current month: $month at $at", async ({ at, calendar, month }) => {
     const anna = await harness.signedInUser("anna");
     vi.useFakeTimers({ toFake: ["Date"], now: at });
 
-    const reference = new FirestoreReference(anna.store).monthSummary("c1");
+    const reference = new FirestoreReference(anna.store).monthSummary("c1", calendar);
 
     expect(reference.path).toBe(`couples/c1/monthSummaries/${month}`);
   });

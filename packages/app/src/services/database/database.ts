@@ -4,6 +4,7 @@ import type { Couple } from "../../models/couple";
 import type { Expense } from "../../models/expense";
 import type { ExpenseCategory } from "../../models/expense_category";
 import type { MonthSummary } from "../../models/month_summary";
+import type { HouseholdCalendar } from "../../util/household_calendar";
 import type { ChangeNotifier } from "../../view_model_notifier";
 
 /** A live list with the ids of its records that hold writes of this phone not yet stored. */
@@ -37,6 +38,11 @@ export interface Database {
   readonly coupleStream: Observable<Couple | null>;
   /** The live profile of the partner; null while the household has none. */
   readonly otherUserStream: Observable<AppUser | null>;
+  /**
+   * The calendar of the latest household value, which decides the month and the day of every
+   * moment the app shows or counts; the device's own while no household is loaded.
+   */
+  readonly calendar: HouseholdCalendar;
   /** Fires once the household streams follow a new household (an invitation was accepted). */
   readonly coupleChangeNotifier: ChangeNotifier;
 

@@ -10,7 +10,6 @@ import {
   type Transaction,
 } from "../../platform/store";
 import { AnalyticsEvent } from "../analytics/analytics_catalogue";
-import { isSameMonth } from "../../util/date_time_extension";
 import { debugPrint } from "../../util/debug_print";
 import { TimestampConverter } from "../../util/timestamp_converter";
 import { ExpenseDoesNotExistException, isStoreError } from "./exceptions";
@@ -44,7 +43,8 @@ export class ExpenseWrites {
   async setExpense(expense: Expense): Promise<Expense> {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
-    await createMonthSummaryIfNeeded(this.context, coupleId, expense.date);
+    const calendar = this.context.couple("setExpense").calendar;
+    await createMonthSummaryIfNeeded(this.context, coupleId, calendar, expense.date);
     let stored = expense;
     for (let attempt = 1; ; attempt++) {
       const couple = this.context.couple("setExpense");
@@ -55,7 +55,7 @@ export class ExpenseWrites {
           totExpensesIncrement(couple, stored.amount, stored.userId),
         )
         .update(
-          reference.monthSummary(coupleId, stored.date),
+          reference.monthSummary(coupleId, calendar, stored.date),
           monthExpensesIncrement(couple, stored.amount, stored.userId),
         );
       try {
@@ -86,7 +86,7 @@ export class ExpenseWrites {
           totExpensesIncrement(couple, -expense.amount, expense.userId),
         )
         .update(
-          reference.monthSummary(coupleId, expense.date),
+          reference.monthSummary(coupleId, couple.calendar, expense.date),
           monthExpensesIncrement(couple, -expense.amount, expense.userId),
         );
     });
@@ -108,7 +108,7 @@ export class ExpenseWrites {
         .update(expenseReference, { amount: increment(diff) })
         .update(reference.couple(coupleId), totExpensesIncrement(couple, diff, expense.userId))
         .update(
-          reference.monthSummary(coupleId, expense.date),
+          reference.monthSummary(coupleId, couple.calendar, expense.date),
           monthExpensesIncrement(couple, diff, expense.userId),
         );
       return true;
@@ -129,7 +129,12 @@ export class ExpenseWrites {
       const householdMove = totExpensesMove(couple, expense.amount, expense.userId, userId);
       if (householdMove) transaction.update(reference.couple(coupleId), householdMove);
       const monthMove = monthExpensesMove(couple, expense.amount, expense.userId, userId);
-      if (monthMove) transaction.update(reference.monthSummary(coupleId, expense.date), monthMove);
+      if (monthMove) {
+        transaction.update(
+          reference.monthSummary(coupleId, couple.calendar, expense.date),
+          monthMove,
+        );
+      }
       return true;
     });
     this.afterEdit(wrote, AnalyticsEvent.expenseEditAuthor);
@@ -147,18 +152,19 @@ export class ExpenseWrites {
       const expense = await getExpenseInTransaction(expenseReference, transaction);
       let text = "UpdateExpenseDate transaction: readExpense";
       const storedDate = { date: TimestampConverter.toStore(date) };
-      if (isSameMonth(date, expense.date)) {
+      const couple = this.context.couple("updateExpenseDate");
+      const { calendar } = couple;
+      if (calendar.isSameMonth(date, expense.date)) {
         transaction.update(expenseReference, storedDate);
         return `${text} + updateExpense`;
       }
-      const oldMonth = reference.monthSummary(coupleId, expense.date);
-      const newMonth = reference.monthSummary(coupleId, date);
+      const oldMonth = reference.monthSummary(coupleId, calendar, expense.date);
+      const newMonth = reference.monthSummary(coupleId, calendar, date);
       const newMonthSnapshot = await transaction.get(newMonth);
       text += " + readMonthSummary";
-      const couple = this.context.couple("updateExpenseDate");
       if (!newMonthSnapshot.exists()) {
         const summary = new MonthSummary({
-          id: MonthSummary.idFromDate(date),
+          id: newMonth.id,
           user1Expenses: 0,
           user2Expenses: 0,
         });

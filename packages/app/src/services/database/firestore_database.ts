@@ -15,6 +15,7 @@ import type { MonthSummary } from "../../models/month_summary";
 import type { Store } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
 import { errorReports } from "../../util/error_reports";
+import { HouseholdCalendar } from "../../util/household_calendar";
 import { ChangeNotifier } from "../../view_model_notifier";
 import type { AnalyticsService } from "../analytics/analytics_service";
 import type { Database, PendingAwareList } from "./database";
@@ -79,6 +80,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
       userId: () => this.appUser.id,
       coupleId: () => this.appUser.coupleId,
       couple: (operation) => this.#latestCouple(operation),
+      calendar: () => this.calendar,
     };
     this.#writes = new ExpenseWrites(this.#context);
     this.#settings = new HouseholdSettings(this.#context);
@@ -119,6 +121,11 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
 
   get coupleStream(): Observable<Couple | null> {
     return this.#currentSession("coupleStream").household.couple.stream;
+  }
+
+  get calendar(): HouseholdCalendar {
+    const couple = this.#session?.householdIfSetUp?.couple.latestOr(null);
+    return couple?.calendar ?? HouseholdCalendar.deviceLocal;
   }
 
   get otherUserStream(): Observable<AppUser | null> {
@@ -182,7 +189,12 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   }
 
   currentMonthSummary(): Promise<MonthSummary> {
-    return createMonthSummaryIfNeeded(this.#context, this.appUser.coupleId, new Date());
+    return createMonthSummaryIfNeeded(
+      this.#context,
+      this.appUser.coupleId,
+      this.calendar,
+      new Date(),
+    );
   }
 
   currentMonthSummaryStream(): Promise<Observable<MonthSummary | null>> {

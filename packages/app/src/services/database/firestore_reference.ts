@@ -17,6 +17,7 @@ import {
   type QueryDocumentSnapshot,
   type Store,
 } from "../../platform/store";
+import type { HouseholdCalendar } from "../../util/household_calendar";
 
 /** Reads a record from a stored field map; the source names the document in read errors. */
 type RecordReader<T> = (data: DocumentData, source: { path: string }) => T;
@@ -104,8 +105,12 @@ export class FirestoreReference {
     );
   }
 
-  /** The summary of the local month of `date`, the current month by default. */
-  monthSummary(coupleId: string, date: Date = new Date()): DocumentReference<MonthSummary> {
-    return doc(this.monthSummaries(coupleId), MonthSummary.idFromDate(date));
+  /** The summary of the month of `date` in the household's calendar, the current one by default. */
+  monthSummary(
+    coupleId: string,
+    calendar: HouseholdCalendar,
+    date: Date = new Date(),
+  ): DocumentReference<MonthSummary> {
+    return doc(this.monthSummaries(coupleId), calendar.monthId(date));
   }
 }

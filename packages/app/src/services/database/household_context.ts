@@ -1,4 +1,5 @@
 import type { Couple } from "../../models/couple";
+import type { HouseholdCalendar } from "../../util/household_calendar";
 import type { AnalyticsService } from "../analytics/analytics_service";
 import type { FirestoreReference } from "./firestore_reference";
 import type { FirestoreService } from "./firestore_service";
@@ -14,4 +15,6 @@ export interface HouseholdContext {
   coupleId(): string;
   /** The latest household value; `operation` names the caller when there is none. */
   couple(operation: string): Couple;
+  /** The latest household's calendar; the device's own while no household is loaded. */
+  calendar(): HouseholdCalendar;
 }

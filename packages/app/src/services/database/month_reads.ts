@@ -10,22 +10,24 @@ import {
   where,
   type Query,
 } from "../../platform/store";
+import type { HouseholdCalendar } from "../../util/household_calendar";
 import { TimestampConverter } from "../../util/timestamp_converter";
 import { isStoreError } from "./exceptions";
 import type { PendingAwareList } from "./database";
 import type { HouseholdContext } from "./household_context";
 
 /**
- * The summary of the local month of `date` in the household, made with zero totals when it is
- * missing. It is only ever created, never replaced: when the partner creates it first (and may
+ * The summary of the month of `date` in the household's calendar, made with zero totals when it
+ * is missing. It is only ever created, never replaced: when the partner creates it first (and may
  * already have counted an expense into it), theirs is the one answered.
  */
 export async function createMonthSummaryIfNeeded(
   context: HouseholdContext,
   coupleId: string,
+  calendar: HouseholdCalendar,
   date: Date,
 ): Promise<MonthSummary> {
-  const reference = context.reference.monthSummary(coupleId, date);
+  const reference = context.reference.monthSummary(coupleId, calendar, date);
   const existing = await context.service.getDocument(reference).catch((error: unknown) => {
     // Offline, with a month the cache does not know: it is created, and a server that has it
     // refuses the creation, which leaves its own.
@@ -34,7 +36,7 @@ export async function createMonthSummaryIfNeeded(
   });
   if (existing) return existing;
   const created = new MonthSummary({
-    id: MonthSummary.idFromDate(date),
+    id: reference.id,
     user1Expenses: 0,
     user2Expenses: 0,
   });
@@ -103,7 +105,8 @@ export async function currentMonthSummaryStream(
 ): Promise<Observable<MonthSummary | null>> {
   const now = new Date();
   const coupleId = context.coupleId();
-  const reference = context.reference.monthSummary(coupleId, now);
-  await createMonthSummaryIfNeeded(context, coupleId, now);
+  const calendar = context.calendar();
+  const reference = context.reference.monthSummary(coupleId, calendar, now);
+  await createMonthSummaryIfNeeded(context, coupleId, calendar, now);
   return context.service.documentStream(reference);
 }
