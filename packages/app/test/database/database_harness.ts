@@ -251,6 +251,20 @@ export function nextValue<T>(stream: Observable<T>, matches: (value: T) => boole
   return firstValueFrom(stream.pipe(filter(matches)));
 }
 
+/**
+ * Runs `step` with this process's calendar in `zone`, as a phone there would; the tests run in
+ * Rome. Whatever else runs meanwhile sees the zone too, so such steps run one at a time.
+ */
+export async function inTimeZone<T>(zone: string, step: () => Promise<T>): Promise<T> {
+  const previous = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return await step();
+  } finally {
+    process.env.TZ = previous;
+  }
+}
+
 export function isCouple(couple: Couple | null): couple is Couple {
   return couple !== null;
 }

@@ -3,23 +3,15 @@ import { describe, expect, it } from "vitest";
 import type { Timestamp } from "../../src/platform/store";
 import { HouseholdCalendar } from "../../src/util/household_calendar";
 import { buildExpense } from "../record_builders";
-import { isCouple, nextValue, useDatabaseServer, type AppClient } from "./database_harness";
+import {
+  inTimeZone,
+  isCouple,
+  nextValue,
+  useDatabaseServer,
+  type AppClient,
+} from "./database_harness";
 
 const harness = useDatabaseServer();
-
-/**
- * Runs `step` with this process's clock in `zone`, as a phone there would. The tests run in
- * Rome; only one phone's steps run at a time here.
- */
-async function inZone<T>(zone: string, step: () => Promise<T>): Promise<T> {
-  const previous = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return await step();
-  } finally {
-    process.env.TZ = previous;
-  }
-}
 
 const NEW_YORK = "America/New_York";
 const rome = HouseholdCalendar.of("Europe/Rome");
@@ -83,7 +75,7 @@ type Edit = (marco: AppClient, expenseId: string) => Promise<void>;
 describe("partners in different time zones", () => {
   it("gives a household the zone of the phone that creates it", async () => {
     const phone = await harness.client();
-    await inZone(NEW_YORK, () => phone.register("anna"));
+    await inTimeZone(NEW_YORK, () => phone.register("anna"));
 
     const household = await nextValue(phone.database.coupleStream, isCouple);
     expect(household.timeZone).toBe(NEW_YORK);
@@ -139,7 +131,7 @@ describe("partners in different time zones", () => {
       if (february) await add(10, midFebruary);
       const expense = await add(30, firstOfMarchRome);
 
-      await inZone(NEW_YORK, () => run(marco, expense.id));
+      await inTimeZone(NEW_YORK, () => run(marco, expense.id));
 
       expect(await storedSummaries(coupleId)).toEqual(months);
       const sums = await sumsByRomeMonth(coupleId, anna.uid);
@@ -149,7 +141,7 @@ describe("partners in different time zones", () => {
       const [user1, user2] = months["2025-03"] ?? [0, 0];
       const march = { summary: cents(user1 + user2), listed: cents(user1 + user2) };
       expect(await marchOn(anna)).toEqual(march);
-      expect(await inZone(NEW_YORK, () => marchOn(marco))).toEqual(march);
+      expect(await inTimeZone(NEW_YORK, () => marchOn(marco))).toEqual(march);
     },
   );
 });
