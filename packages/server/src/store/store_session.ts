@@ -12,12 +12,27 @@ import { queryDiff } from "./query_diff";
 import { StoreError, internalError } from "./store_error";
 import type { Listening, StoreOperations } from "./store_operations";
 
+/** A connection's requests (get, query, commit, ping) asked for and not yet answered. */
+export const MAX_REQUESTS_IN_FLIGHT = 2000;
+
+/** A connection's listeners, started or asked for. */
+export const MAX_LISTENERS = 500;
+
+/** The answer to any store operation on a signed-out connection. */
+export const signedOutError: WireError = {
+  code: StoreErrorCode.unauthenticated,
+  message: "Sign in to use the store.",
+};
+
 /**
  * One client's conversation with the store: runs its requests in arrival order and answers each,
  * keeps its listeners, and sends everything through `send` in commit order.
  */
 export class StoreSession {
   private readonly listeners = new Map<number, Listening>();
+  /** The listeners started or on their way, by the client's number; what the cap counts. */
+  private readonly listenIds = new Set<number>();
+  private requestsInFlight = 0;
   private closed = false;
 
   /**
@@ -38,6 +53,8 @@ export class StoreSession {
       return;
     }
     if (message.type === "unlisten") {
+      // Unlistening a listener that is not there does nothing, so it need not wait in line.
+      if (!this.listenIds.delete(message.listenId)) return;
       this.inOrder(() => Promise.resolve(this.stopListening(message.listenId)));
       return;
     }
@@ -74,6 +91,15 @@ export class StoreSession {
   }
 
   private request(id: number, work: (operations: StoreOperations) => Promise<unknown>): void {
+    if (this.requestsInFlight >= MAX_REQUESTS_IN_FLIGHT) {
+      this.send({
+        type: "error",
+        id,
+        error: exhausted(`At most ${MAX_REQUESTS_IN_FLIGHT} requests may wait for an answer.`),
+      });
+      return;
+    }
+    this.requestsInFlight += 1;
     this.inOrder(
       async (operations) => {
         try {
@@ -81,9 +107,14 @@ export class StoreSession {
           this.send({ type: "response", id, result });
         } catch (error) {
           this.send({ type: "error", id, error: this.toWireError(error) });
+        } finally {
+          this.requestsInFlight -= 1;
         }
       },
-      (error) => this.send({ type: "error", id, error: this.toWireError(error) }),
+      (error) => {
+        this.requestsInFlight -= 1;
+        this.send({ type: "error", id, error: this.toWireError(error) });
+      },
     );
   }
 
@@ -93,8 +124,19 @@ export class StoreSession {
     target: ListenTarget,
     diffs: boolean,
   ): void {
-    const refuse = (error: unknown): void =>
+    if (!this.listenIds.has(listenId) && this.listenIds.size >= MAX_LISTENERS) {
+      this.send({
+        type: "listenError",
+        listenId,
+        error: exhausted(`A connection may hold at most ${MAX_LISTENERS} listeners.`),
+      });
+      return;
+    }
+    this.listenIds.add(listenId);
+    const refuse = (error: unknown): void => {
+      this.listenIds.delete(listenId);
       this.send({ type: "listenError", listenId, error: this.toWireError(error) });
+    };
     this.inOrder(async (operations) => {
       this.stopListening(listenId);
       try {
@@ -124,6 +166,7 @@ export class StoreSession {
         return;
       case "error":
         this.listeners.delete(listenId);
+        this.listenIds.delete(listenId);
         this.send({ type: "listenError", listenId, error: event.error.toWire() });
         return;
     }
@@ -134,7 +177,10 @@ export class StoreSession {
     this.listeners.delete(listenId);
   }
 
-  /** Runs `work` in the store's order; `refused` hears when the store would not take it. */
+  /**
+   * Runs `work` in the store's order; `refused` hears when the store would not take it. Either
+   * `work` runs or `refused` is called, never both, as long as `work` itself never throws.
+   */
   private inOrder(
     work: (operations: StoreOperations) => Promise<void>,
     refused: (error: unknown) => void = this.onUnexpected,
@@ -143,13 +189,9 @@ export class StoreSession {
   }
 
   private refuseSignedOut(message: Exclude<ClientMessage, { type: "ping" | "unlisten" }>): void {
-    const error: WireError = {
-      code: StoreErrorCode.unauthenticated,
-      message: "Sign in to use the store.",
-    };
     if (message.type === "listen")
-      this.send({ type: "listenError", listenId: message.listenId, error });
-    else this.send({ type: "error", id: message.id, error });
+      this.send({ type: "listenError", listenId: message.listenId, error: signedOutError });
+    else this.send({ type: "error", id: message.id, error: signedOutError });
   }
 
   private toWireError(error: unknown): WireError {
@@ -157,4 +199,8 @@ export class StoreSession {
     this.onUnexpected(error);
     return internalError().toWire();
   }
+}
+
+function exhausted(message: string): WireError {
+  return { code: StoreErrorCode.resourceExhausted, message };
 }
