@@ -1,8 +1,8 @@
-import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES } from "duomint-protocol";
+import { MAX_DOCUMENT_BYTES, MAX_MESSAGE_BYTES, MAX_WRITES_PER_COMMIT } from "duomint-protocol";
 import { beforeAll, describe, expect, it } from "vitest";
 import { MAX_FRAME_BYTES } from "../src/socket/client_frame";
 import { RawStoreClient } from "./raw_store_client";
-import { failure, seedHousehold, useTestServer } from "./store_fixtures";
+import { failure, seedHousehold, setWrite, useTestServer } from "./store_fixtures";
 
 const { server, connect } = useTestServer();
 const target = "couples/hV/expenses/e1";
@@ -147,11 +147,67 @@ describe("a frame that is no valid message", () => {
     await ada.sync();
   });
 
-  it("closes the connection on a frame past twice the limit, and the server goes on", async () => {
+  it("closes the connection on a frame past the frame limit, and the server goes on", async () => {
     const ada = await connect("ada");
     ada.sendRaw(Buffer.alloc(MAX_FRAME_BYTES + 1, 0x20));
     expect(await ada.whenClosed()).toEqual({ code: 1009 });
     await (await connect("ada")).sync();
+  });
+});
+
+describe("a frame of a signed-out connection", () => {
+  const padded = (head: string): string => `${head}"padding":"${"x".repeat(4096)}"}`;
+  it.each([
+    {
+      name: "a large request is refused by its number",
+      frame: padded('{"type":"get","id":7,"path":"users/ada",'),
+      reply: { type: "error", id: 7 },
+    },
+    {
+      name: "a large frame that is no JSON is refused unread",
+      frame: padded('{"type":"commit","id":8,"writes":[{{{'),
+      reply: { type: "error", id: 8 },
+    },
+    {
+      name: "a large listen is refused through its listener",
+      frame: padded('{"type":"listen","listenId":9,'),
+      reply: { type: "listenError", listenId: 9 },
+    },
+    {
+      name: "a large frame without a readable head is refused unaddressed",
+      frame: padded('{"id":10,"type":"get",'),
+      reply: { type: "error", id: null },
+    },
+  ])("$name as unauthenticated", async ({ frame, reply }) => {
+    const nobody = await connect();
+    nobody.sendRaw(frame);
+    expect(await nobody.nextUnaddressed()).toEqual({
+      ...reply,
+      error: { code: "unauthenticated", message: "Sign in to use the store." },
+    });
+    await nobody.sync();
+  });
+
+  it("that is small is still read, and refused as no valid message when it is none", async () => {
+    const nobody = await connect();
+    nobody.sendRaw("{not json");
+    expect(await nobody.nextUnaddressed()).toMatchObject({
+      type: "error",
+      id: null,
+      error: { code: "invalid-argument" },
+    });
+  });
+});
+
+describe("the largest legal commit", () => {
+  it("fits in a frame and is applied", async () => {
+    const ada = await connect("ada");
+    const note = "n".repeat(Math.floor(MAX_MESSAGE_BYTES / MAX_WRITES_PER_COMMIT) - 200);
+    const writes = Array.from({ length: MAX_WRITES_PER_COMMIT }, (_, i) =>
+      setWrite(`couples/hV/notes/n${i}`, { note }),
+    );
+    const version = await ada.commit(writes);
+    expect(await ada.get("couples/hV/notes/n499")).toMatchObject({ version, fields: { note } });
   });
 });
 

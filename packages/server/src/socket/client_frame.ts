@@ -6,23 +6,35 @@ import {
   type ServerMessage,
 } from "duomint-protocol";
 import type { RawData } from "ws";
+import { signedOutError } from "../store/store_session";
 
 /**
- * The socket closes on a frame past this size; frames between `MAX_MESSAGE_BYTES` and this are
- * refused with an error and the connection goes on.
+ * The socket closes on a frame past this size. The largest message the store takes is
+ * `MAX_MESSAGE_BYTES` (a full batch of documents); a frame a little past it is still answered
+ * with an error, so that its sender hears why, and the connection goes on.
  */
-export const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
+export const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES + 64 * 1024;
+
+/**
+ * A signed-out connection may only ping and unlisten, which fit in far less; a larger frame is
+ * refused from its first bytes, so that nobody can make the server parse big bodies unasked.
+ */
+export const MAX_SIGNED_OUT_FRAME_BYTES = 1024;
 
 export type FrameReading =
   { ok: true; message: ClientMessage } | { ok: false; reply: ServerMessage };
 
-/** Reads one frame from a client; a frame that is no valid message yields the error to answer. */
-export function readClientFrame(data: RawData): FrameReading {
+/**
+ * Reads one frame from a client; a frame that is no valid message yields the error to answer.
+ * A signed-out connection's large frame is refused as unauthenticated without being parsed.
+ */
+export function readClientFrame(data: RawData, signedIn: boolean): FrameReading {
   const bytes = Array.isArray(data)
     ? Buffer.concat(data)
     : Buffer.isBuffer(data)
       ? data
       : Buffer.from(data);
+  if (!signedIn && bytes.length > MAX_SIGNED_OUT_FRAME_BYTES) return refuseSignedOut(bytes);
   if (bytes.length > MAX_MESSAGE_BYTES) {
     return refuse(null, `A message may hold at most ${MAX_MESSAGE_BYTES} bytes.`);
   }
@@ -57,6 +69,20 @@ function refuse(id: number | null, message: string): FrameReading {
     ok: false,
     reply: { type: "error", id, error: { code: StoreErrorCode.invalidArgument, message } },
   };
+}
+
+/** The head of a frame as clients write it: its type, then its request or listener number. */
+const FRAME_HEAD = /^\{"type":"(\w{1,16})","(id|listenId)":(\d{1,15})[,}]/;
+
+/** Answers a signed-out frame from its head alone, addressed when the head names its number. */
+function refuseSignedOut(bytes: Buffer): FrameReading {
+  const error = signedOutError;
+  const head = FRAME_HEAD.exec(bytes.toString("latin1", 0, 64));
+  const number = head?.[3] === undefined ? null : Number(head[3]);
+  if (head?.[1] === "listen" && head[2] === "listenId" && number !== null) {
+    return { ok: false, reply: { type: "listenError", listenId: number, error } };
+  }
+  return { ok: false, reply: { type: "error", id: head?.[2] === "id" ? number : null, error } };
 }
 
 function fieldOf(value: unknown, name: string): unknown {

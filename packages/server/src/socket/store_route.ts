@@ -65,7 +65,7 @@ function serveConnection(
   );
   connections.add(connection);
   socket.on("message", (data) => {
-    const reading = readClientFrame(data);
+    const reading = readClientFrame(data, identity !== null);
     if (reading.ok) session.handle(reading.message);
     else send(reading.reply);
   });
