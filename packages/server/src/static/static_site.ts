@@ -1,5 +1,6 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { join, sep } from "node:path";
 
 const placeholderPage = `<!doctype html>
 <html lang="en">
@@ -14,8 +15,14 @@ const placeholderPage = `<!doctype html>
 </html>
 `;
 
+/** Files under /assets/ carry a hash of their content in their name, so they never change. */
+const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
+/** The page, the service worker and the manifest are asked for again on each use. */
+const REVALIDATED_CACHE = "no-cache";
+
 /**
- * Serves the built app from `appDistDir`; any other GET that asks for a page gets the app's
+ * Serves the built app from `appDistDir`, with the Brotli or gzip file the build wrote beside
+ * each asset when the browser accepts one; any other GET that asks for a page gets the app's
  * index.html, so that its own router can show the deep link. Without a build, such requests get
  * a placeholder page.
  */
@@ -23,7 +30,20 @@ export async function registerStaticSite(
   app: FastifyInstance,
   appDistDir: string | undefined,
 ): Promise<void> {
-  if (appDistDir) await app.register(fastifyStatic, { root: appDistDir });
+  if (appDistDir) {
+    const hashedAssets = join(appDistDir, "assets") + sep;
+    await app.register(fastifyStatic, {
+      root: appDistDir,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        void reply.header(
+          "cache-control",
+          path.startsWith(hashedAssets) ? HASHED_ASSET_CACHE : REVALIDATED_CACHE,
+        );
+      },
+    });
+  }
   const servePage = (reply: FastifyReply): FastifyReply =>
     appDistDir
       ? reply.sendFile("index.html")
