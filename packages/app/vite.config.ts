@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompressPlugin } from "./precompress_plugin";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 const platformServer = "http://localhost:8080";
@@ -72,6 +73,7 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: platformPaths.map((path) => new RegExp(`^${path}([/?]|$)`)),
         },
       }),
+      precompressPlugin(),
     ],
     server: {
       // Keys starting with "^" are patterns, so "/dev" does not catch "/dev_gallery.html".
