@@ -1,4 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { signInToApp } from "../fixtures/accounts";
 import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
@@ -37,6 +39,45 @@ function unexpectedErrors(page: Page): string[] {
 async function phone(context: BrowserContext): Promise<Page> {
   return context.newPage();
 }
+
+const appDist = join(import.meta.dirname, "../../packages/app/dist");
+
+/** The paths the service worker keeps for offline use, as it stored them. */
+async function precachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.includes("precache"));
+    if (name === undefined) return [];
+    const requests = await (await caches.open(name)).keys();
+    return requests.map((request) => new URL(request.url).pathname);
+  });
+}
+
+test.describe("the installed app", () => {
+  test("keeps each of its screens once, without the other product's pictures or other font formats", async ({
+    page,
+    platform,
+  }) => {
+    const errors = unexpectedErrors(page);
+    await page.goto(`${platform.url}/`);
+    await expect(page.getByTestId("secondary-button")).toBeVisible();
+    await installed(page);
+    const kept = await precachedPaths(page);
+
+    expect(new Set(kept).size).toBe(kept.length);
+    const builtCode = readdirSync(join(appDist, "assets"))
+      .filter((name) => /\.(js|css)$/.test(name))
+      .map((name) => `/assets/${name}`);
+    expect(kept).toEqual(expect.arrayContaining(["/index.html", ...builtCode]));
+    const fonts = kept.filter((path) => /\.woff2?$/.test(path));
+    expect(
+      fonts.map((path) => /dm-sans-latin-(\d+)-normal-[\w-]+\.woff2$/.exec(path)?.[1]).sort(),
+    ).toEqual(["300", "400", "500", "600", "700"]);
+    expect(
+      kept.filter((path) => /pn_logo|personal_finance|personalFinance|\/icons\//.test(path)),
+    ).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
 
 test.describe("a phone without its server", () => {
   test("starts on the can't-reach screen and goes on by itself when the server is back", async ({

@@ -20,6 +20,15 @@ const products: Record<BuildFlavor, { entry: string; name: string; themeColor: s
   },
 };
 
+/**
+ * The pictures that only one product shows (the names the build gives them); the service worker
+ * of the other product leaves them out.
+ */
+const productPictures: Record<BuildFlavor, string[]> = {
+  duomint: ["assets/logo-*", "assets/relax-*", "assets/couple-*"],
+  personalFinance: ["assets/pn_logo-*", "assets/relax_personal_finance-*"],
+};
+
 /** Points index.html at the entry point of the product being built. */
 function flavorEntry(flavor: BuildFlavor): Plugin {
   return {
@@ -45,7 +54,7 @@ export default defineConfig(({ mode }) => {
         // opening: taking over a running app would pull its not yet loaded screens away.
         registerType: "prompt",
         injectRegister: "script-defer",
-        includeAssets: ["favicon.svg"],
+        includeManifestIcons: false,
         manifest: {
           name: product.name,
           short_name: product.name,
@@ -67,7 +76,24 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+          // Fonts only as woff2 (every browser that runs the app reads it), and of the Latin
+          // subset; the others are kept once a text has needed them (below).
+          globPatterns: ["**/*.{js,css,html,svg,png}", "assets/dm-sans-latin-[0-9]*.woff2"],
+          globIgnores: [
+            ...Object.entries(productPictures).flatMap(([name, files]) =>
+              name === flavor ? [] : files,
+            ),
+            // The manifest's icons serve installing, which fetches them itself.
+            "icons/**",
+          ],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) =>
+                url.pathname.startsWith("/assets/") && url.pathname.endsWith(".woff2"),
+              handler: "CacheFirst",
+              options: { cacheName: "fonts", expiration: { maxEntries: 20 } },
+            },
+          ],
           navigateFallback: "index.html",
           // The platform's own pages and redirects (short links, the dev mailbox) are not the app.
           navigateFallbackDenylist: platformPaths.map((path) => new RegExp(`^${path}([/?]|$)`)),
