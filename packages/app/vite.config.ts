@@ -53,7 +53,9 @@ export default defineConfig(({ mode }) => {
         // A new version waits until the installed app is closed and starts with the next
         // opening: taking over a running app would pull its not yet loaded screens away.
         registerType: "prompt",
-        injectRegister: "script-defer",
+        // The page registers the worker itself once it is idle (see register_service_worker.ts),
+        // so that the precache does not compete with the first screen for the network.
+        injectRegister: false,
         includeManifestIcons: false,
         manifest: {
           name: product.name,

@@ -8,6 +8,7 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app_widget";
 import { RetryController } from "./connectivity/retry_controller";
 import { StartUpGate } from "./connectivity/start_up_gate";
+import { registerServiceWorkerWhenIdle } from "./platform/service_worker/register_service_worker";
 import { crashReporter, type CrashReporter } from "./platform/telemetry/crash_reporter";
 import { configureTelemetry } from "./platform/telemetry/telemetry";
 import { ProviderContainer } from "./providers/provider_container";
@@ -25,7 +26,7 @@ import { errorReports } from "./util/error_reports";
  * session) and shows `App` in a container of shared objects. When the platform cannot be
  * reached and the device knows no earlier session, it shows the can't-reach screen and tries
  * again until the server answers. Building the router builds the sign-in provider, the
- * analytics service and the data service.
+ * analytics service and the data service. The service worker follows when the page is idle.
  */
 export function commonMain(
   rootElement: HTMLElement | null = document.getElementById("root"),
@@ -60,6 +61,8 @@ export function commonMain(
   });
   root.render(<StartUpGate controller={start} app={() => app} />);
   void start.start();
+  // The development server has no worker: it would answer stale files.
+  if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }
 
 /**
