@@ -2,13 +2,16 @@ import { MAX_PATH_BYTES } from "./limits";
 
 /**
  * Slash paths of alternating collection and document ids: "users/u1" is a document,
- * "couples/c1/expenses" a collection. Ids are non-empty, hold no "/" or control characters,
- * and are not "." or "..". A leading "/" is tolerated and dropped.
+ * "couples/c1/expenses" a collection. Ids are non-empty, well-formed Unicode, hold no "/" or
+ * control characters, and are not "." or "..". A leading "/" is tolerated and dropped.
  */
 export type PathKind = "document" | "collection";
 
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+// In a Unicode pattern a surrogate matches only when unpaired. Storage keeps text as UTF-8,
+// which cannot hold a lone surrogate, so such an id would come back changed.
+const LONE_SURROGATE = /\p{Surrogate}/u;
 
 export function pathSegments(path: string): string[] {
   return (path.startsWith("/") ? path.slice(1) : path).split("/");
@@ -23,6 +26,7 @@ export function invalidPathReason(path: string, kind: PathKind): string | undefi
     if (segment.length === 0) return `path "${path}" has an empty segment`;
     if (segment === "." || segment === "..") return `path "${path}" has a "${segment}" segment`;
     if (CONTROL_CHARACTERS.test(segment)) return `path "${path}" holds a control character`;
+    if (LONE_SURROGATE.test(segment)) return `path "${path}" is not well-formed Unicode`;
     if (segment.startsWith("__") && segment.endsWith("__")) {
       return `path "${path}" uses a reserved id`;
     }

@@ -55,6 +55,30 @@ const badFrames: { name: string; frame: string; id: number | null }[] = [
     id: 10,
   },
   {
+    name: "a lone surrogate in a document id",
+    frame: JSON.stringify({ type: "get", id: 17, path: "couples/hV/expenses/lone\ud800" }),
+    id: 17,
+  },
+  {
+    name: "a lone surrogate in a written document's id",
+    frame: commitFrame(18, { op: "set", path: `${target}\udc00`, fields: {} }),
+    id: 18,
+  },
+  {
+    name: "a lone surrogate in a queried collection",
+    frame: JSON.stringify({
+      type: "runQuery",
+      id: 19,
+      query: {
+        collection: "couples/hV\ud800/expenses",
+        field: "date",
+        filters: [],
+        direction: "asc",
+      },
+    }),
+    id: 19,
+  },
+  {
     name: "a timestamp with fractional seconds",
     frame: commitFrame(11, {
       op: "set",
