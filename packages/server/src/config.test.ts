@@ -22,3 +22,18 @@ describe("MAIL_LIMIT_PER_ADDRESS", () => {
     expect(load).toThrow(/MAIL_LIMIT_PER_ADDRESS/);
   });
 });
+
+describe("DEV_MAILBOX_TOKEN", () => {
+  it.each([
+    [undefined, undefined],
+    ["0123456789abcdef", "0123456789abcdef"],
+  ])("reads %s as %s", (setting, token) => {
+    expect(loadConfig({ DATA_DIR: dataDir, DEV_MAILBOX_TOKEN: setting }).devToken).toBe(token);
+  });
+
+  it("refuses a token too short to keep anyone out, naming the setting", () => {
+    const load = () => loadConfig({ DATA_DIR: dataDir, DEV_MAILBOX_TOKEN: "short" });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(/DEV_MAILBOX_TOKEN/);
+  });
+});

@@ -13,6 +13,10 @@ const envSchema = z.object({
   SMTP_URL: z.url().optional(),
   MAIL_FROM: z.string().default("Duomint <no-reply@duomint.local>"),
   DEV_MAILBOX: z.enum(["true", "false"]).optional(),
+  DEV_MAILBOX_TOKEN: z
+    .string()
+    .min(16, "DEV_MAILBOX_TOKEN must hold at least 16 characters")
+    .optional(),
   GOOGLE_CLIENT_ID: z.string().optional(),
   GOOGLE_CLIENT_SECRET: z.string().optional(),
   GOOGLE_ISSUER: z.url().default("https://accounts.google.com"),
@@ -35,6 +39,11 @@ export interface ServerConfig {
   mailFrom: string;
   /** Keep mails in the dev outbox at /dev/mailbox instead of sending them. */
   devMailbox: boolean;
+  /**
+   * Opens the dev pages (mailbox, telemetry) to requests from other machines that present it;
+   * without it they answer only requests that come straight from this machine.
+   */
+  devToken: string | undefined;
   google: { clientId: string; clientSecret: string; issuer: string } | undefined;
   /**
    * Account mails (verification, reset) one client address may ask for in an hour; unset keeps
@@ -80,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
     devMailbox: !e.SMTP_URL || e.DEV_MAILBOX === "true",
+    devToken: e.DEV_MAILBOX_TOKEN,
     google,
     mailLimitPerAddress: e.MAIL_LIMIT_PER_ADDRESS,
     appDistDir: defaultAppDistDir(),

@@ -60,7 +60,7 @@ export function createAccounts(options: AccountsOptions): Accounts {
 
   const routes: FastifyPluginAsync = async (scope) => {
     await scope.register(auth);
-    if (devOutbox) await scope.register(devMailboxRoutes(devOutbox));
+    if (devOutbox) await scope.register(devMailboxRoutes(devOutbox, config.devToken));
   };
 
   const identify = async (request: FastifyRequest): Promise<SessionIdentity | null> => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { devPageGuard } from "../http/dev_page_guard";
 import type { DevOutbox, StoredMail } from "./dev_outbox";
 import { escapeHtml } from "./escape_html";
 
@@ -37,9 +38,16 @@ ${body}
 </html>`;
 }
 
-/** The dev outbox as a page for people and as JSON for tests: newest mail first. */
-export function devMailboxRoutes(outbox: DevOutbox): FastifyPluginAsync {
+/**
+ * The dev outbox as a page for people and as JSON for tests: newest mail first. It holds every
+ * account's verification and reset links, so only this machine or the dev token may read it.
+ */
+export function devMailboxRoutes(
+  outbox: DevOutbox,
+  devToken: string | undefined,
+): FastifyPluginAsync {
   return (app) => {
+    app.addHook("onRequest", devPageGuard(devToken));
     app.get("/dev/mailbox.json", () => outbox.list());
     app.get("/dev/mailbox", (_request, reply) =>
       reply

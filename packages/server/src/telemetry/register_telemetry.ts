@@ -9,5 +9,7 @@ export async function registerTelemetry(app: FastifyInstance): Promise<void> {
   const telemetry = new TelemetryService(new SqliteTelemetryRepository(app.sqlite), {
     logEntries: development,
   });
-  await app.register(telemetryRoutes({ telemetry, devView: development }));
+  await app.register(
+    telemetryRoutes({ telemetry, devView: development, devToken: app.config.devToken }),
+  );
 }

@@ -8,6 +8,7 @@ import {
 } from "duomint-protocol";
 import type { FastifyPluginAsync } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { devPageGuard } from "../http/dev_page_guard";
 import { speakErrorDialect } from "../http/error_dialect";
 import { storeCodedDialect, storeCodedError } from "../http/store_coded_dialect";
 import type { TelemetryService } from "./telemetry_service";
@@ -16,6 +17,8 @@ export interface TelemetryRoutesOptions {
   telemetry: TelemetryService;
   /** Serve the operator view at GET /dev/telemetry; development only. */
   devView: boolean;
+  /** Lets other machines than this one see the operator view. */
+  devToken: string | undefined;
 }
 
 const telemetryErrorDialect = storeCodedDialect((issue) =>
@@ -24,11 +27,12 @@ const telemetryErrorDialect = storeCodedDialect((issue) =>
 
 /**
  * POST /telemetry takes the app's batches, signed in or not (crashes happen before sign-in
- * too). GET /dev/telemetry lists what arrived, newest first.
+ * too). GET /dev/telemetry lists what arrived, newest first, to this machine or the dev token.
  */
 export function telemetryRoutes({
   telemetry,
   devView,
+  devToken,
 }: TelemetryRoutesOptions): FastifyPluginAsync {
   return (scope) => {
     speakErrorDialect(scope, telemetryErrorDialect);
@@ -43,7 +47,7 @@ export function telemetryRoutes({
     );
 
     if (devView) {
-      app.get("/dev/telemetry", async (request) => {
+      app.get("/dev/telemetry", { onRequest: devPageGuard(devToken) }, async (request) => {
         const query = telemetryListQuerySchema.safeParse(request.query);
         if (!query.success) {
           throw storeCodedError(
