@@ -19,6 +19,7 @@ import { registerStaticSite } from "./static/static_site";
 import { DocumentStore } from "./store/document_store";
 import { openSqliteDatabase } from "./database/sqlite_database";
 import { SqliteStorage } from "./store/sqlite_storage";
+import type { Storage } from "./store/storage";
 import { registerTelemetry } from "./telemetry/register_telemetry";
 
 declare module "fastify" {
@@ -43,6 +44,8 @@ export interface BuildServerOptions {
   clock?: Clock;
   /** Rate limits of the accounts service over the defaults. */
   authLimits?: Partial<AuthLimitRules>;
+  /** Wraps the store's storage engine; tests use it to hold or fail a storage commit. */
+  wrapStorage?: (storage: Storage) => Storage;
   /** Pino settings merged over the defaults (and where to write), or false for no log at all. */
   logger?: (LoggerOptions & { stream?: DestinationStream }) | false;
 }
@@ -54,10 +57,11 @@ export async function buildServer({
   logger = {},
   clock,
   authLimits,
+  wrapStorage = (storage) => storage,
 }: BuildServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger && { ...defaultLoggerOptions, ...logger } });
   const sqlite = openSqliteDatabase(config.dataDir);
-  const store = new DocumentStore(new SqliteStorage(sqlite));
+  const store = new DocumentStore(wrapStorage(new SqliteStorage(sqlite)));
   const connections = new ConnectionRegistry();
   app.decorate("config", config);
   app.decorate("sqlite", sqlite);

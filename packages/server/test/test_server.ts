@@ -25,6 +25,8 @@ export interface TestServerOptions {
   authLimits?: Partial<AuthLimitRules>;
   /** Settings over the test defaults (fresh data dir, no built app). */
   config?: Partial<ServerConfig>;
+  /** Wraps the store's storage engine, to hold or fail its commits. */
+  wrapStorage?: BuildServerOptions["wrapStorage"];
   /** Pino settings; the test server logs nothing unless given some. */
   logger?: BuildServerOptions["logger"];
 }
@@ -65,6 +67,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       logger: options.logger ?? false,
       clock: options.clock,
       authLimits: options.authLimits,
+      wrapStorage: options.wrapStorage,
     });
     await app.listen({ host: "127.0.0.1", port });
     return app;
