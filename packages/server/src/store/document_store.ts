@@ -7,11 +7,23 @@ import {
 } from "duomint-protocol";
 import type { Caller, UserCaller } from "./caller";
 import type { ListenEvent } from "./listener_hub";
-import { SerialQueue } from "./serial_queue";
+import { OperationQueue } from "./operation_queue";
 import type { Storage } from "./storage";
 import { StoreError } from "./store_error";
-import { StoreOperations, type CommitRequest, type Listening } from "./store_operations";
+import {
+  StoreOperations,
+  type CommitOutcome,
+  type CommitRequest,
+  type Listening,
+  type PendingCommit,
+} from "./store_operations";
 import type { StoreTransaction } from "./store_transaction";
+
+/** Hears a commit's result, or its failure, at the moment it is final. */
+export type CommitSettled = (result: CommitResult | undefined, error: unknown) => void;
+
+/** The most commits applied in one storage transaction. */
+const MAX_GROUP_SIZE = 128;
 
 export interface DocumentStoreOptions {
   /** The clock that dates remembered commit ids. */
@@ -22,8 +34,10 @@ export interface DocumentStoreOptions {
  * The document store: documents addressed by slash paths, queries served from a single-field
  * index, all-or-nothing commits, live listeners, and the access rules for every user operation.
  *
- * Operations run one at a time in the order they were asked for. A commit's snapshots go out
- * before the next operation starts, so every listener sees each change once, in commit order.
+ * Operations run one at a time in the order they were asked for. Client commits that wait next
+ * to each other are applied as one group in one storage transaction; nothing of a group is
+ * answered or published before it is durable, and then each commit's snapshots and answer go
+ * out in commit order, so every listener sees each change once, in commit order.
  *
  * Server code with full rights (the invitation function) uses `transact` with the admin caller:
  *
@@ -44,7 +58,7 @@ export interface DocumentStoreOptions {
  * `tx` and must not wait for anything else (network, timers, other store calls).
  */
 export class DocumentStore {
-  private readonly queue = new SerialQueue();
+  private readonly queue: OperationQueue<PendingCommit>;
   private readonly operations: StoreOperations;
   private closing = false;
 
@@ -53,6 +67,10 @@ export class DocumentStore {
     options: DocumentStoreOptions = {},
   ) {
     this.operations = new StoreOperations(storage, options.now ?? Date.now);
+    this.queue = new OperationQueue(
+      (commits) => this.operations.commitGroup(commits),
+      MAX_GROUP_SIZE,
+    );
   }
 
   get(caller: Caller, path: string): Promise<WireDocument> {
@@ -63,9 +81,29 @@ export class DocumentStore {
     return this.exclusive((operations) => operations.runQuery(caller, query));
   }
 
-  /** Applies a client's batch; the request is one that the protocol's schema accepted. */
-  commit(caller: UserCaller, request: CommitRequest): Promise<CommitResult> {
-    return this.exclusive((operations) => operations.commit(caller, request));
+  /**
+   * Applies a client's batch; the request is one that the protocol's schema accepted.
+   * `settled`, when given, hears the outcome in commit order, right after the commit's snapshots
+   * went out; the answer's promise settles later.
+   */
+  commit(
+    caller: UserCaller,
+    request: CommitRequest,
+    settled?: CommitSettled,
+  ): Promise<CommitResult> {
+    const outcome = new Promise<CommitOutcome>((resolve) => {
+      const finish = (outcome: CommitOutcome): void => {
+        if ("error" in outcome) settled?.(undefined, outcome.error);
+        else settled?.({ version: outcome.version }, undefined);
+        resolve(outcome);
+      };
+      if (this.closing) finish({ error: shuttingDown() });
+      else this.queue.addCommit({ caller, request, settle: onlyOnce(finish) });
+    });
+    return outcome.then((final) => {
+      if ("error" in final) throw final.error;
+      return { version: final.version };
+    });
   }
 
   /**
@@ -89,11 +127,7 @@ export class DocumentStore {
    * whatever `work` sends out therefore keeps commit order. `work` must use only `operations`.
    */
   exclusive<T>(work: (operations: StoreOperations) => Promise<T>): Promise<T> {
-    if (this.closing) {
-      return Promise.reject(
-        new StoreError(StoreErrorCode.unavailable, "The store is shutting down."),
-      );
-    }
+    if (this.closing) return Promise.reject(shuttingDown());
     return this.queue.run(() => work(this.operations));
   }
 
@@ -104,4 +138,16 @@ export class DocumentStore {
     this.operations.dropListeners();
     await this.storage.close();
   }
+}
+
+const shuttingDown = (): StoreError =>
+  new StoreError(StoreErrorCode.unavailable, "The store is shutting down.");
+
+function onlyOnce<T>(hear: (value: T) => void): (value: T) => void {
+  let heard = false;
+  return (value) => {
+    if (heard) return;
+    heard = true;
+    hear(value);
+  };
 }

@@ -90,8 +90,14 @@ class SqliteAccess implements StorageWriter {
   private readonly selectCommit: Statement<[string, string, number], CommitRow>;
   private readonly insertCommit: Statement<[string, string, number, Buffer | null, number]>;
   private readonly removeCommitsBefore: Statement<[number]>;
+  private readonly beginStep: Statement<[]>;
+  private readonly releaseStep: Statement<[]>;
+  private readonly undoStep: Statement<[]>;
 
   constructor(private readonly db: Database) {
+    this.beginStep = db.prepare("SAVEPOINT step");
+    this.releaseStep = db.prepare("RELEASE step");
+    this.undoStep = db.prepare("ROLLBACK TO step");
     this.selectDocument = db.prepare(
       "SELECT path, fields, version FROM store_documents WHERE path = ?",
     );
@@ -120,6 +126,19 @@ class SqliteAccess implements StorageWriter {
        SET version = excluded.version, digest = excluded.digest, committed_at = excluded.committed_at`,
     );
     this.removeCommitsBefore = db.prepare("DELETE FROM store_commits WHERE committed_at < ?");
+  }
+
+  async savepoint<T>(work: () => Promise<T>): Promise<T> {
+    this.beginStep.run();
+    try {
+      const result = await work();
+      this.releaseStep.run();
+      return result;
+    } catch (error) {
+      this.undoStep.run();
+      this.releaseStep.run();
+      throw error;
+    }
   }
 
   getDocument(path: string): Promise<StoredDocument | undefined> {

@@ -53,6 +53,11 @@ export interface StorageReader {
 }
 
 export interface StorageWriter extends StorageReader {
+  /**
+   * Runs `work` as one step of the transaction: when it throws, what it wrote is undone and the
+   * transaction goes on as before the step. Steps do not nest.
+   */
+  savepoint<T>(work: () => Promise<T>): Promise<T>;
   /** Takes the next commit sequence number; it is given back if the transaction is undone. */
   nextVersion(): Promise<number>;
   /**

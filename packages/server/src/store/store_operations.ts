@@ -1,7 +1,6 @@
 import {
   MAX_WRITES_PER_COMMIT,
   StoreErrorCode,
-  type CommitResult,
   type ListenTarget,
   type WireDocument,
   type WirePrecondition,
@@ -10,6 +9,7 @@ import {
 } from "duomint-protocol";
 import { applyWrites } from "./apply_writes";
 import { commitDigest } from "./commit_digest";
+import { GroupView } from "./group_view";
 import type { Caller, UserCaller } from "./caller";
 import { ListenerHub, fingerprintOf, type ListenEvent, type Subscription } from "./listener_hub";
 import {
@@ -22,7 +22,7 @@ import {
   type ResolvedTarget,
 } from "./reads";
 import type { Storage, StorageReader, StorageWriter } from "./storage";
-import { StoreError, permissionDenied } from "./store_error";
+import { StoreError, internalError, permissionDenied } from "./store_error";
 import { StoreTransaction } from "./store_transaction";
 import { WorkingState, type DocumentChange } from "./working_state";
 
@@ -32,6 +32,17 @@ export interface CommitRequest {
   commitId: string;
   writes: readonly WireWrite[];
   preconditions: readonly WirePrecondition[];
+}
+
+/** What became of a commit: its version and changes once durable, or why it failed. */
+export type CommitOutcome = { version: number; changes: DocumentChange[] } | { error: unknown };
+
+/** A client commit waiting for its group. */
+export interface PendingCommit {
+  caller: UserCaller;
+  request: CommitRequest;
+  /** Hears the outcome once it is final: after the group is durable and the commit published. */
+  settle(outcome: CommitOutcome): void;
 }
 
 /** A live listener; `close` stops it. */
@@ -72,30 +83,57 @@ export class StoreOperations {
     });
   }
 
-  async commit(caller: UserCaller, request: CommitRequest): Promise<CommitResult> {
-    assertWithinWriteLimit(request.writes.length);
-    const outcome = await this.storage.transaction(async (writer) => {
-      const now = this.now();
-      await this.pruneCommitIds(writer, now);
-      const known = await writer.findCommit(
-        caller.uid,
-        request.commitId,
-        now - COMMIT_ID_RETENTION_MS,
-      );
-      const digest = commitDigest(request.writes, request.preconditions);
-      if (known !== undefined) {
-        if (known.digest && !known.digest.equals(digest)) throw reusedCommitId(request.commitId);
-        return { version: known.version, changes: [] };
-      }
-      const state = new WorkingState(writer);
-      const version = await writer.nextVersion();
-      await applyWrites(state, caller, request.writes, request.preconditions, version);
-      const changes = await persist(writer, state);
-      await writer.rememberCommit(caller.uid, request.commitId, { version, digest }, now);
-      return { version, changes };
+  /**
+   * Applies a group of client commits in one storage transaction, each in a step of its own
+   * judged against the state its predecessors left; a refused commit changes nothing. Once the
+   * group is durable, each commit in turn is published and then settled, so its answer follows
+   * its snapshots and precedes those of the next. A failed storage commit fails them all.
+   */
+  async commitGroup(commits: readonly PendingCommit[]): Promise<void> {
+    const outcomes: CommitOutcome[] = [];
+    try {
+      await this.storage.transaction(async (writer) => {
+        const now = this.now();
+        await this.pruneCommitIds(writer, now);
+        for (const { caller, request } of commits) {
+          try {
+            outcomes.push(await writer.savepoint(() => applyCommit(writer, caller, request, now)));
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const commit of commits) commit.settle({ error });
+      return;
+    }
+    const changes = outcomes.map((outcome) => ("changes" in outcome ? outcome.changes : []));
+    await this.publishGroup(commits, outcomes, changes).catch((error: unknown) => {
+      for (const commit of commits) commit.settle({ error });
     });
-    await this.publish(outcome.changes);
-    return { version: outcome.version };
+  }
+
+  private publishGroup(
+    commits: readonly PendingCommit[],
+    outcomes: readonly CommitOutcome[],
+    changes: readonly DocumentChange[][],
+  ): Promise<void> {
+    return this.storage.read(async (reader) => {
+      const view = commits.length > 1 ? new GroupView(reader, changes) : undefined;
+      for (const [step, commit] of commits.entries()) {
+        const outcome = outcomes[step] ?? { error: internalError() };
+        const published = changes[step] ?? [];
+        if (published.length > 0) {
+          try {
+            await this.hub.publish(published, view ? view.after(step) : reader);
+          } catch (error) {
+            commit.settle({ error });
+            continue;
+          }
+        }
+        commit.settle(outcome);
+      }
+    });
   }
 
   async transact<T>(
@@ -170,6 +208,27 @@ export class StoreOperations {
     this.lastPruneAt = now;
     await writer.forgetCommitsBefore(now - COMMIT_ID_RETENTION_MS);
   }
+}
+
+async function applyCommit(
+  writer: StorageWriter,
+  caller: UserCaller,
+  request: CommitRequest,
+  now: number,
+): Promise<CommitOutcome> {
+  assertWithinWriteLimit(request.writes.length);
+  const known = await writer.findCommit(caller.uid, request.commitId, now - COMMIT_ID_RETENTION_MS);
+  const digest = commitDigest(request.writes, request.preconditions);
+  if (known !== undefined) {
+    if (known.digest && !known.digest.equals(digest)) throw reusedCommitId(request.commitId);
+    return { version: known.version, changes: [] };
+  }
+  const state = new WorkingState(writer);
+  const version = await writer.nextVersion();
+  await applyWrites(state, caller, request.writes, request.preconditions, version);
+  const changes = await persist(writer, state);
+  await writer.rememberCommit(caller.uid, request.commitId, { version, digest }, now);
+  return { version, changes };
 }
 
 async function persist(writer: StorageWriter, state: WorkingState): Promise<DocumentChange[]> {

@@ -24,6 +24,9 @@ export const signedOutError: WireError = {
   message: "Sign in to use the store.",
 };
 
+// Commit failures are answered through the commit's callback.
+const ignore = (): void => undefined;
+
 /**
  * One client's conversation with the store: runs its requests in arrival order and answers each,
  * keeps its listeners, and sends everything through `send` in commit order.
@@ -75,7 +78,7 @@ export class StoreSession {
         }));
         return;
       case "commit":
-        this.request(message.id, (operations) => operations.commit(caller, message));
+        this.commit(caller, message);
         return;
       case "listen":
         this.startListening(caller, message.listenId, message.target, message.diffs === true);
@@ -91,15 +94,7 @@ export class StoreSession {
   }
 
   private request(id: number, work: (operations: StoreOperations) => Promise<unknown>): void {
-    if (this.requestsInFlight >= MAX_REQUESTS_IN_FLIGHT) {
-      this.send({
-        type: "error",
-        id,
-        error: exhausted(`At most ${MAX_REQUESTS_IN_FLIGHT} requests may wait for an answer.`),
-      });
-      return;
-    }
-    this.requestsInFlight += 1;
+    if (!this.takeRequestSlot(id)) return;
     this.inOrder(
       async (operations) => {
         try {
@@ -116,6 +111,34 @@ export class StoreSession {
         this.send({ type: "error", id, error: this.toWireError(error) });
       },
     );
+  }
+
+  /** Answers from the store's commit order, which puts the answer right after its snapshots. */
+  private commit(caller: UserCaller, message: Extract<ClientMessage, { type: "commit" }>): void {
+    const { id } = message;
+    if (!this.takeRequestSlot(id)) return;
+    this.store
+      .commit(caller, message, (result, error) => {
+        this.requestsInFlight -= 1;
+        if (this.closed) return;
+        if (result) this.send({ type: "response", id, result });
+        else this.send({ type: "error", id, error: this.toWireError(error) });
+      })
+      .catch(ignore);
+  }
+
+  /** Counts a request in flight, or refuses it when the connection has too many waiting. */
+  private takeRequestSlot(id: number): boolean {
+    if (this.requestsInFlight >= MAX_REQUESTS_IN_FLIGHT) {
+      this.send({
+        type: "error",
+        id,
+        error: exhausted(`At most ${MAX_REQUESTS_IN_FLIGHT} requests may wait for an answer.`),
+      });
+      return false;
+    }
+    this.requestsInFlight += 1;
+    return true;
   }
 
   private startListening(

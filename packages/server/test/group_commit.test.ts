@@ -1,0 +1,214 @@
+import BetterSqlite3 from "better-sqlite3";
+import type { WireDocument, WirePrecondition, WireWrite } from "duomint-protocol";
+import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DATABASE_FILE_NAME } from "../src/database/sqlite_database";
+import { RawStoreClient, type ListenerEvent } from "./raw_store_client";
+import { createWrite, increment, seedHousehold, setWrite, updateWrite } from "./store_fixtures";
+import { startTestServer, type TestServer } from "./test_server";
+import { WatchedStorage } from "./watched_storage";
+
+let server: TestServer;
+let storage: WatchedStorage;
+const clients: RawStoreClient[] = [];
+let household = 0;
+let base = "";
+let counter = "";
+
+beforeAll(async () => {
+  server = await startTestServer({
+    wrapStorage: (inner) => (storage = new WatchedStorage(inner)),
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  household += 1;
+  base = `couples/group${household}`;
+  counter = `${base}/monthSummaries/2024-03`;
+  await seedHousehold(server.store, { id: `group${household}`, user1Id: "ada", user2Id: "ben" });
+  await (await connect("ada")).commit([setWrite(counter, { total: 0 })]);
+  storage.durableGroups.splice(0);
+});
+afterEach(() => {
+  for (const client of clients.splice(0)) client.drop();
+});
+
+async function connect(uid: string): Promise<RawStoreClient> {
+  const client = await RawStoreClient.connect(server.wsUrl(uid));
+  clients.push(client);
+  return client;
+}
+
+/** Sends the commits in one go, so that they reach the store in the same turn; settles each. */
+function burst(
+  client: RawStoreClient,
+  commits: { writes: WireWrite[]; preconditions?: WirePrecondition[] }[],
+): Promise<PromiseSettledResult<number>[]> {
+  return Promise.allSettled(
+    commits.map(({ writes, preconditions }) => client.commit(writes, preconditions)),
+  );
+}
+
+const outcomeOf = (settled: PromiseSettledResult<number>): number | string =>
+  settled.status === "fulfilled" ? settled.value : (settled.reason as { code: string }).code;
+
+const totalOf = (event: ListenerEvent | undefined): unknown =>
+  event && "document" in event ? event.document.fields?.total : undefined;
+
+const bump = (amount: number): WireWrite => updateWrite(counter, { total: increment(amount) });
+
+describe("a group of commits", () => {
+  it.each([
+    {
+      refusal: "a write its sender may not make",
+      refused: (): WireWrite[] => [bump(2), setWrite("couples/elsewhere/expenses/x", { a: 1 })],
+      preconditions: (): WirePrecondition[] => [],
+      code: "permission-denied",
+    },
+    {
+      refusal: "a precondition that no longer holds",
+      refused: (): WireWrite[] => [bump(2)],
+      preconditions: (): WirePrecondition[] => [{ path: counter, version: 1 }],
+      code: "aborted",
+    },
+    {
+      refusal: "an update of a missing document",
+      refused: (): WireWrite[] => [bump(2), updateWrite(`${base}/expenses/none`, { a: 1 })],
+      preconditions: (): WirePrecondition[] => [],
+      code: "not-found",
+    },
+  ])(
+    "applies the others in order around a commit refused for $refusal, which changes nothing",
+    async ({ refused, preconditions, code }) => {
+      const ben = await connect("ben");
+      const listener = await ben.listen({ kind: "document", path: counter });
+      const ada = await connect("ada");
+      const outcomes = await burst(ada, [
+        { writes: [bump(1)] },
+        { writes: refused(), preconditions: preconditions() },
+        { writes: [bump(4)] },
+        { writes: [bump(8), setWrite(`${base}/expenses/e1`, { amount: 8 })] },
+      ]);
+      expect(storage.durableGroups).toEqual([4]);
+      const [first, second, third, fourth] = outcomes.map(outcomeOf);
+      expect(second).toBe(code);
+      // The refused commit gave its version back.
+      expect([first, third, fourth].map((version) => Number(version) - Number(first))).toEqual([
+        0, 1, 2,
+      ]);
+      await ben.sync();
+      expect(listener.events.map(totalOf)).toEqual([0, 1, 5, 13]);
+      expect(
+        listener.events.map((event) => ("document" in event ? event.document.version : 0)).slice(1),
+      ).toEqual([first, third, fourth]);
+    },
+  );
+
+  it.each([
+    { order: "after the household it needs", householdFirst: true, expense: "ok" },
+    { order: "before the household it needs", householdFirst: false, expense: "permission-denied" },
+  ])(
+    "judges an expense sent $order by the state its predecessors left",
+    async ({ householdFirst, expense }) => {
+      const uid = `dora${household}`;
+      const home = `couples/new${household}`;
+      const dora = await connect(uid);
+      const createHousehold = {
+        writes: [
+          setWrite(`users/${uid}`, { coupleId: `new${household}` }),
+          createWrite(home, { user1Id: uid, user2Id: null }),
+        ],
+      };
+      const addExpense = { writes: [setWrite(`${home}/expenses/e1`, { amount: 3 })] };
+      const outcomes = await burst(
+        dora,
+        householdFirst ? [createHousehold, addExpense] : [addExpense, createHousehold],
+      );
+      expect(storage.durableGroups).toEqual([2]);
+      const [householdOutcome, expenseOutcome] = (
+        householdFirst ? outcomes : [...outcomes].reverse()
+      )
+        .map(outcomeOf)
+        .map((outcome) => (typeof outcome === "number" ? "ok" : outcome));
+      expect([householdOutcome, expenseOutcome]).toEqual(["ok", expense]);
+      expect((await dora.get(`${home}/expenses/e1`)).exists).toBe(expense === "ok");
+    },
+  );
+});
+
+describe("answers and snapshots", () => {
+  it("leave only once their group is durable, in commit order", async () => {
+    const ben = await connect("ben");
+    const listener = await ben.listen({ kind: "document", path: counter });
+    const ada = await connect("ada");
+    const onDisk = new BetterSqlite3(join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    const storedTotal = (): unknown =>
+      (
+        JSON.parse(
+          (
+            onDisk.prepare("SELECT fields FROM store_documents WHERE path = ?").get(counter) as {
+              fields: string;
+            }
+          ).fields,
+        ) as { total: unknown }
+      ).total;
+    try {
+      const held = storage.hold();
+      const arrived = storage.reachedCommit();
+      const answers: { version: number; durableGroups: number }[] = [];
+      const sent = [1, 2, 3].map((amount) =>
+        ada.commit([bump(amount)]).then((version) => {
+          answers.push({ version, durableGroups: storage.durableGroups.length });
+        }),
+      );
+      await arrived;
+      await sleep(50);
+      expect({ answers, snapshots: listener.events.length, stored: storedTotal() }).toEqual({
+        answers: [],
+        snapshots: 1,
+        stored: 0,
+      });
+      held.release();
+      await Promise.all(sent);
+      await ben.sync();
+      expect(storage.durableGroups).toEqual([3]);
+      expect(answers.map((answer) => answer.durableGroups)).toEqual([1, 1, 1]);
+      expect(answers.map((answer) => answer.version)).toEqual(
+        listener.events.slice(1).map((event) => ("document" in event ? event.document.version : 0)),
+      );
+      expect(listener.events.map(totalOf)).toEqual([0, 1, 3, 6]);
+      expect(storedTotal()).toBe(6);
+    } finally {
+      onDisk.close();
+    }
+  });
+
+  it("of a group whose storage commit fails: every commit fails, and listeners keep their results", async () => {
+    const ben = await connect("ben");
+    const expenses = `${base}/expenses`;
+    await (await connect("ada")).commit([setWrite(`${expenses}/e0`, { amount: 5 })]);
+    const query = await ben.listen({
+      kind: "query",
+      query: { collection: expenses, field: "amount", filters: [], direction: "asc", limit: 2 },
+    });
+    const document = await ben.listen({ kind: "document", path: counter });
+    const ada = await connect("ada");
+    storage.failNextCommit(new Error("database or disk is full"));
+    const outcomes = await burst(ada, [
+      { writes: [bump(1), setWrite(`${expenses}/e1`, { amount: 1 })] },
+      { writes: [setWrite(`${expenses}/e2`, { amount: 2 })] },
+      { writes: [bump(3)] },
+    ]);
+    expect(outcomes.map(outcomeOf)).toEqual(["internal", "internal", "internal"]);
+    await ada.commit([setWrite(`${expenses}/e9`, { amount: 9 })]);
+    await ben.sync();
+    const pathsOf = (event: ListenerEvent | undefined): string[] =>
+      event && "documents" in event
+        ? event.documents.map((item: WireDocument) => item.path.slice(expenses.length + 1))
+        : [];
+    expect(query.events.map(pathsOf)).toEqual([["e0"], ["e0", "e9"]]);
+    expect(document.events.map(totalOf)).toEqual([0]);
+    expect((await ada.get(`${expenses}/e1`)).exists).toBe(false);
+  });
+});
