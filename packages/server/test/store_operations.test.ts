@@ -227,10 +227,12 @@ describe("a signed-out connection", () => {
 describe("a failure inside the server", () => {
   it("reaches the client as internal, without details, and the store goes on", async () => {
     const ada = await connect("ada");
-    await ada.commit([setWrite(`${expenses}/broken`, { amount: 1 })]);
+    // Written behind the store's back, so that the store has never held it decoded.
     server()
-      .app.sqlite.prepare("UPDATE store_documents SET fields = 'not json' WHERE path = ?")
-      .run(`${expenses}/broken`);
+      .app.sqlite.prepare(
+        "INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, 'broken', 'not json', 1)",
+      )
+      .run(`${expenses}/broken`, expenses);
     const failure = await ada.get(`${expenses}/broken`).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(WireFailure);
     expect(failure).toMatchObject({

@@ -132,3 +132,80 @@ describe("re-indexing a replaced document", () => {
     expect(after.n - before.n).toBe(3);
   });
 });
+
+const undone = (): never => {
+  throw new Error("undone");
+};
+
+describe("documents kept decoded in memory", () => {
+  it.each<{ what: string; run: () => Promise<unknown>; seen: WireFields | undefined }>([
+    {
+      what: "an undone step",
+      run: () =>
+        storage.transaction(async (writer) => {
+          await writer
+            .savepoint(async () => {
+              await writer.putDocument(expense(2, { amount: 2 }), expense(1, { amount: 1 }));
+              expect((await writer.getDocument(path))?.fields).toEqual({ amount: 2 });
+              undone();
+            })
+            .catch(() => undefined);
+          expect((await writer.getDocument(path))?.fields).toEqual({ amount: 1 });
+        }),
+      seen: { amount: 1 },
+    },
+    {
+      what: "a kept step after an undone one",
+      run: () =>
+        storage.transaction(async (writer) => {
+          await writer.savepoint(() => writer.deleteDocument(path).then(undone)).catch(() => 0);
+          await writer.savepoint(() =>
+            writer.putDocument(expense(3, { amount: 3 }), expense(1, { amount: 1 })),
+          );
+        }),
+      seen: { amount: 3 },
+    },
+    {
+      what: "a transaction that fails after its writes",
+      run: () =>
+        storage
+          .transaction(async (writer) => {
+            await writer.savepoint(() => writer.deleteDocument(path));
+            expect(await writer.getDocument(path)).toBeUndefined();
+            undone();
+          })
+          .catch(() => undefined),
+      seen: { amount: 1 },
+    },
+    {
+      what: "a deletion",
+      run: () => storage.transaction((writer) => writer.deleteDocument(path)),
+      seen: undefined,
+    },
+  ])("show what storage holds after $what", async ({ run, seen }) => {
+    await storage.transaction((writer) => writer.putDocument(expense(1, { amount: 1 }), undefined));
+    await storage.read((reader) => reader.getDocument(path));
+    await run();
+    const fresh = new SqliteStorage(db);
+    const stored = await fresh.read((reader) => reader.getDocument(path));
+    expect(stored?.fields).toEqual(seen);
+    expect(await storage.read((reader) => reader.getDocument(path))).toEqual(stored);
+    const range = queryKeyRange({
+      collection: "couples/h1/expenses",
+      field: "amount",
+      filters: [],
+      direction: "asc",
+    });
+    if (!range) throw new Error("the range is empty");
+    const scanned = await storage.read((reader) =>
+      reader.scanIndex({
+        collection: "couples/h1/expenses",
+        field: "amount",
+        range,
+        direction: "asc",
+        limit: undefined,
+      }),
+    );
+    expect(scanned).toEqual(stored ? [stored] : []);
+  });
+});

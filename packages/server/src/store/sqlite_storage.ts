@@ -1,7 +1,7 @@
 import type { Database, Statement } from "better-sqlite3";
 import { StoreErrorCode, lastSegment, parentCollection, type WireFields } from "duomint-protocol";
 import type { KeyBound } from "./key_range";
-import { SerialQueue } from "./serial_queue";
+import { DocumentCache } from "./document_cache";
 import { sortKey } from "./sort_key";
 import type {
   IndexScan,
@@ -31,45 +31,52 @@ type ScanParameters = [string, string, Buffer, Buffer, number];
 const beforeAllKeys: KeyBound = { key: Buffer.alloc(0), inclusive: true };
 const afterAllKeys: KeyBound = { key: Buffer.from([0xff]), inclusive: false };
 
+/** About how much decoded document data the engine keeps at hand (as JSON text). */
+const CACHE_BYTES = 64 * 1024 * 1024;
+
 /**
  * The embedded storage engine: documents, their single-field index, the commit counter and the
  * remembered commit ids, all in one SQLite database. better-sqlite3 is synchronous, so the
- * promises resolve at once; the queue keeps one piece of work on the connection at a time.
+ * promises resolve at once; the store runs one piece of work at a time, so no other is queued
+ * here. Recently used documents are kept decoded in memory.
  */
 export class SqliteStorage implements Storage {
-  private readonly queue = new SerialQueue();
-  private readonly writer: StorageWriter;
+  private readonly access: SqliteAccess;
+  private readonly begin: Statement<[]>;
+  private readonly commit: Statement<[]>;
+  private readonly rollback: Statement<[]>;
   private closed = false;
 
   constructor(private readonly db: Database) {
-    this.writer = new SqliteAccess(db);
+    this.access = new SqliteAccess(db, new DocumentCache(CACHE_BYTES));
+    this.begin = db.prepare("BEGIN IMMEDIATE");
+    this.commit = db.prepare("COMMIT");
+    this.rollback = db.prepare("ROLLBACK");
   }
 
   read<T>(work: (reader: StorageReader) => Promise<T>): Promise<T> {
-    return this.queue.run(() => {
-      this.assertOpen();
-      return work(this.writer);
-    });
+    this.assertOpen();
+    return work(this.access);
   }
 
-  transaction<T>(work: (writer: StorageWriter) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      this.assertOpen();
-      this.db.exec("BEGIN IMMEDIATE");
-      try {
-        const result = await work(this.writer);
-        this.db.exec("COMMIT");
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec("ROLLBACK");
-        throw error;
-      }
-    });
+  async transaction<T>(work: (writer: StorageWriter) => Promise<T>): Promise<T> {
+    this.assertOpen();
+    this.begin.run();
+    try {
+      const result = await work(this.access);
+      this.commit.run();
+      this.access.cache.committedTransaction();
+      return result;
+    } catch (error) {
+      this.access.cache.undoneTransaction();
+      if (this.db.inTransaction) this.rollback.run();
+      throw error;
+    }
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this.closed = true;
-    await this.queue.drained();
+    return Promise.resolve();
   }
 
   private assertOpen(): void {
@@ -94,7 +101,10 @@ class SqliteAccess implements StorageWriter {
   private readonly releaseStep: Statement<[]>;
   private readonly undoStep: Statement<[]>;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    readonly cache: DocumentCache,
+  ) {
     this.beginStep = db.prepare("SAVEPOINT step");
     this.releaseStep = db.prepare("RELEASE step");
     this.undoStep = db.prepare("ROLLBACK TO step");
@@ -130,11 +140,14 @@ class SqliteAccess implements StorageWriter {
 
   async savepoint<T>(work: () => Promise<T>): Promise<T> {
     this.beginStep.run();
+    this.cache.beginStep();
     try {
       const result = await work();
       this.releaseStep.run();
+      this.cache.endStep(false);
       return result;
     } catch (error) {
+      this.cache.endStep(true);
       this.undoStep.run();
       this.releaseStep.run();
       throw error;
@@ -142,8 +155,12 @@ class SqliteAccess implements StorageWriter {
   }
 
   getDocument(path: string): Promise<StoredDocument | undefined> {
+    const cached = this.cache.get(path);
+    if (cached !== undefined) return Promise.resolve(cached ?? undefined);
     const row = this.selectDocument.get(path);
-    return Promise.resolve(row && toStoredDocument(row));
+    const document = row && toStoredDocument(row);
+    this.cache.remember(path, document ?? null, row?.fields.length ?? 0);
+    return Promise.resolve(document);
   }
 
   scanIndex(scan: IndexScan): Promise<StoredDocument[]> {
@@ -151,7 +168,7 @@ class SqliteAccess implements StorageWriter {
     const upper = scan.range.upper ?? afterAllKeys;
     const statement = this.scanStatement(lower.inclusive, upper.inclusive, scan.direction);
     const rows = statement.all(scan.collection, scan.field, lower.key, upper.key, scan.limit ?? -1);
-    return Promise.resolve(rows.map(toStoredDocument));
+    return Promise.resolve(rows.map((row) => this.decoded(row)));
   }
 
   findCommit(
@@ -171,13 +188,15 @@ class SqliteAccess implements StorageWriter {
 
   putDocument(document: StoredDocument, previous: StoredDocument | undefined): Promise<void> {
     const collection = parentCollection(document.path);
+    const json = JSON.stringify(document.fields);
     this.upsertDocument.run(
       document.path,
       collection,
       lastSegment(document.path),
-      JSON.stringify(document.fields),
+      json,
       document.version,
     );
+    this.cache.write(document.path, document, json.length);
     const oldKeys = indexKeys(previous?.fields ?? {});
     const newKeys = indexKeys(document.fields);
     for (const [field, key] of oldKeys) {
@@ -193,6 +212,7 @@ class SqliteAccess implements StorageWriter {
 
   deleteDocument(path: string): Promise<void> {
     this.removeDocument.run(path);
+    this.cache.write(path, null, 0);
     this.removeIndexEntries.run(path);
     return Promise.resolve();
   }
@@ -210,6 +230,15 @@ class SqliteAccess implements StorageWriter {
   forgetCommitsBefore(at: number): Promise<void> {
     this.removeCommitsBefore.run(at);
     return Promise.resolve();
+  }
+
+  /** The row's document: the cached one when it is of the same version, else decoded anew. */
+  private decoded(row: DocumentRow): StoredDocument {
+    const cached = this.cache.get(row.path);
+    if (cached && cached.version === row.version) return cached;
+    const document = toStoredDocument(row);
+    this.cache.remember(row.path, document, row.fields.length);
+    return document;
   }
 
   // The scan's SQL differs only in its comparison operators and direction, all fixed text.
