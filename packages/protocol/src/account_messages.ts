@@ -1,15 +1,15 @@
-import { z } from "zod";
+import * as z from "zod/mini";
+
+// Built with zod's small API: the app reads these from its first screen on.
 
 /** The signed-in account as the app sees it. */
-export const wireAccountSchema = z
-  .object({
-    uid: z.string().min(1),
-    email: z.string().nullable(),
-    emailVerified: z.boolean(),
-    displayName: z.string().nullable(),
-    photoURL: z.string().nullable(),
-  })
-  .strict();
+export const wireAccountSchema = z.strictObject({
+  uid: z.string().check(z.minLength(1)),
+  email: z.nullable(z.string()),
+  emailVerified: z.boolean(),
+  displayName: z.nullable(z.string()),
+  photoURL: z.nullable(z.string()),
+});
 export type WireAccount = z.infer<typeof wireAccountSchema>;
 
 /**
@@ -18,6 +18,6 @@ export type WireAccount = z.infer<typeof wireAccountSchema>;
  */
 export const accountMessageSchema = z.object({
   type: z.literal("account"),
-  account: wireAccountSchema.nullable(),
+  account: z.nullable(wireAccountSchema),
 });
 export type AccountMessage = z.infer<typeof accountMessageSchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { wireAccountSchema } from "./account_messages";
 
 /** Error codes of the account service, as the sign-in provider maps them. */
@@ -67,28 +67,32 @@ export function isEmailAddress(text: string): boolean {
 }
 export const MAX_DISPLAY_NAME_LENGTH = 256;
 
+// Built with zod's small API: the app reads the answers from its first screen on.
 // The email's format and the password's strength are checked by the service, so that they
 // answer their own codes (invalid-email, weak-password) rather than invalid-argument.
-const email = z.string().max(1024);
-const password = z.string().max(MAX_PASSWORD_LENGTH);
+const email = z.string().check(z.maxLength(1024));
+const password = z.string().check(z.maxLength(MAX_PASSWORD_LENGTH));
 
-export const credentialsBodySchema = z.object({ email, password }).strict();
+export const credentialsBodySchema = z.strictObject({ email, password });
 export type CredentialsBody = z.infer<typeof credentialsBodySchema>;
 
-export const emailBodySchema = z.object({ email }).strict();
+export const emailBodySchema = z.strictObject({ email });
 export type EmailBody = z.infer<typeof emailBodySchema>;
 
-export const changeNameBodySchema = z
-  .object({ displayName: z.string().min(1).max(MAX_DISPLAY_NAME_LENGTH) })
-  .strict();
+export const changeNameBodySchema = z.strictObject({
+  displayName: z.string().check(z.minLength(1), z.maxLength(MAX_DISPLAY_NAME_LENGTH)),
+});
 export type ChangeNameBody = z.infer<typeof changeNameBodySchema>;
 
 /** The new-password form of the reset page (sent as a form, not JSON). */
-export const resetPasswordFormSchema = z.object({ token: z.string().min(1).max(200), password });
+export const resetPasswordFormSchema = z.object({
+  token: z.string().check(z.minLength(1), z.maxLength(200)),
+  password,
+});
 export type ResetPasswordForm = z.infer<typeof resetPasswordFormSchema>;
 
 /** Answer of every account request that concerns the current account. */
-export const accountResponseSchema = z.object({ account: wireAccountSchema.nullable() });
+export const accountResponseSchema = z.object({ account: z.nullable(wireAccountSchema) });
 export type AccountResponse = z.infer<typeof accountResponseSchema>;
 
 export const authErrorBodySchema = z.object({

@@ -6,5 +6,6 @@ export * from "./limits";
 export * from "./link_messages";
 export * from "./paths";
 export * from "./store_messages";
+export * from "./telemetry_intake";
 export * from "./telemetry_messages";
 export * from "./values";

@@ -43,8 +43,8 @@ export const querySchema = z
     field: z.string().min(1),
     filters: z.array(z.object({ op: filterOpSchema, value: wireValueSchema }).strict()).max(10),
     direction: z.enum(["asc", "desc"]),
-    startAfter: wireValueSchema.optional(),
-    endAt: wireValueSchema.optional(),
+    startAfter: z.optional(wireValueSchema),
+    endAt: z.optional(wireValueSchema),
     limit: z.number().int().positive().optional(),
   })
   .strict();

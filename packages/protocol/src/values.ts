@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { MAX_VALUE_DEPTH } from "./limits";
 
 /**
@@ -28,18 +28,15 @@ export const INCREMENT_TAG = "__increment__";
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
-export const wireTimestampSchema = z
-  .object({
-    [TIMESTAMP_TAG]: z
-      .object({
-        seconds: z.number().int().min(MIN_SECONDS).max(MAX_SECONDS),
-        nanoseconds: z.number().int().min(0).max(999_999_999),
-      })
-      .strict(),
-  })
-  .strict();
+// Built with zod's small API: the app reads timestamps from its first screen on.
+export const wireTimestampSchema = z.strictObject({
+  [TIMESTAMP_TAG]: z.strictObject({
+    seconds: z.int().check(z.gte(MIN_SECONDS), z.lte(MAX_SECONDS)),
+    nanoseconds: z.int().check(z.gte(0), z.lte(999_999_999)),
+  }),
+});
 
-export const wireIncrementSchema = z.object({ [INCREMENT_TAG]: z.number().finite() }).strict();
+export const wireIncrementSchema = z.strictObject({ [INCREMENT_TAG]: z.number() });
 
 export function isReservedFieldName(name: string): boolean {
   return name.length >= 4 && name.startsWith("__") && name.endsWith("__");
@@ -121,17 +118,23 @@ const fieldsObject = z.custom<Record<string, unknown>>(
   "expected a map of fields",
 );
 
-export const wireFieldsSchema = fieldsObject.superRefine((fields, ctx) => {
-  const reason = invalidFieldsReason(fields);
-  if (reason) ctx.addIssue({ code: "custom", message: reason });
-}) as unknown as z.ZodType<WireFields>;
+export const wireFieldsSchema = fieldsObject.check(
+  z.superRefine((fields, ctx) => {
+    const reason = invalidFieldsReason(fields);
+    if (reason) ctx.addIssue({ code: "custom", message: reason });
+  }),
+) as unknown as z.ZodMiniType<WireFields>;
 
-export const wireUpdateFieldsSchema = fieldsObject.superRefine((fields, ctx) => {
-  const reason = invalidUpdateFieldsReason(fields);
-  if (reason) ctx.addIssue({ code: "custom", message: reason });
-}) as unknown as z.ZodType<WireUpdateFields>;
+export const wireUpdateFieldsSchema = fieldsObject.check(
+  z.superRefine((fields, ctx) => {
+    const reason = invalidUpdateFieldsReason(fields);
+    if (reason) ctx.addIssue({ code: "custom", message: reason });
+  }),
+) as unknown as z.ZodMiniType<WireUpdateFields>;
 
-export const wireValueSchema = z.unknown().superRefine((value, ctx) => {
-  const reason = invalidValueReason(value);
-  if (reason) ctx.addIssue({ code: "custom", message: reason });
-}) as unknown as z.ZodType<WireValue>;
+export const wireValueSchema = z.unknown().check(
+  z.superRefine((value, ctx) => {
+    const reason = invalidValueReason(value);
+    if (reason) ctx.addIssue({ code: "custom", message: reason });
+  }),
+) as unknown as z.ZodMiniType<WireValue>;

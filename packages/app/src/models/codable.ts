@@ -1,7 +1,7 @@
 import { Timestamp } from "../platform/store/timestamp";
 import type { DocumentData } from "../platform/store/value_codec";
 import { isExpenseCategory, type ExpenseCategory } from "./expense_category";
-import { z } from "zod";
+import * as z from "zod/mini";
 
 export type { DocumentData };
 
@@ -50,50 +50,49 @@ function wrongKind(expected: string) {
       : `holds ${kindOf(issue.input)} where ${expected} is expected`;
 }
 
-const categoryKey = z.string({ error: wrongKind("a category key") }).refine(isExpenseCategory, {
-  error: (issue) => `holds the unknown category "${String(issue.input)}"`,
-});
+const categoryKey = z.pipe(
+  z.string({ error: wrongKind("a category key") }),
+  z.custom<ExpenseCategory>((key) => isExpenseCategory(key), {
+    error: (issue) => `holds the unknown category "${String(issue.input)}"`,
+  }),
+);
+
+/** Absent and null read as `fallback`. */
+function orFallback<T, F>(schema: z.ZodMiniType<T>, fallback: F) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((value: T | null | undefined): T | F => value ?? fallback),
+  );
+}
 
 /**
- * The kinds of stored fields, as zod schemas. Absent and null count as missing: required fields
- * refuse them, the others give their fallback.
+ * The kinds of stored fields, as zod schemas (its small API: records are read from the first
+ * screen on). Absent and null count as missing: required fields refuse them, the others give
+ * their fallback.
  */
 export const storedField = {
   text: () => z.string({ error: wrongKind("text") }),
-  optionalText: () =>
-    z
-      .string({ error: wrongKind("text") })
-      .nullish()
-      .transform((value) => value ?? null),
+  optionalText: () => orFallback(z.string({ error: wrongKind("text") }), null),
+  textOr: (fallback: string) => orFallback(z.string({ error: wrongKind("text") }), fallback),
   number: () => z.number({ error: wrongKind("a number") }),
-  numberOr: (fallback: number) =>
-    z
-      .number({ error: wrongKind("a number") })
-      .nullish()
-      .transform((value) => value ?? fallback),
+  numberOr: (fallback: number) => orFallback(z.number({ error: wrongKind("a number") }), fallback),
   booleanOr: (fallback: boolean) =>
-    z
-      .boolean({ error: wrongKind("a boolean") })
-      .nullish()
-      .transform((value) => value ?? fallback),
+    orFallback(z.boolean({ error: wrongKind("a boolean") }), fallback),
   timestamp: () => z.instanceof(Timestamp, { error: wrongKind("a timestamp") }),
   category: () => categoryKey,
   categoriesOr: (fallback: readonly ExpenseCategory[]) =>
-    z
-      .array(categoryKey, { error: wrongKind("a list") })
-      .nullish()
-      .transform((value): readonly ExpenseCategory[] => value ?? fallback),
+    orFallback(z.array(categoryKey, { error: wrongKind("a list") }), fallback),
 };
 
 /**
  * Reads one document's field map by the schema of each field, in order; the first field that
  * does not fit raises a `DocumentReadError` naming the document and the field.
  */
-export function readDocument<Shape extends z.ZodRawShape>(
+export function readDocument<Shape extends z.core.$ZodLooseShape>(
   shape: Shape,
   data: DocumentData,
   source: DocumentSource,
-): z.output<z.ZodObject<Shape>> {
+): z.output<z.ZodMiniObject<Shape>> {
   const result = z.object(shape).safeParse(data);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

@@ -41,7 +41,7 @@ const coupleFields = {
   user1TotExpenses: storedField.numberOr(0),
   user2TotExpenses: storedField.numberOr(0),
   budget: storedField.numberOr(DEFAULT_BUDGET),
-  currency: storedField.optionalText().transform((code) => code ?? DEFAULT_CURRENCY),
+  currency: storedField.textOr(DEFAULT_CURRENCY),
   timeZone: storedField.optionalText(),
 };
 
