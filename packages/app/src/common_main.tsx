@@ -15,7 +15,7 @@ import { ProviderContainer } from "./providers/provider_container";
 import { ProviderScope } from "./providers/provider_scope";
 import { duomintScreens } from "./duomint_screens";
 import { appScreensProvider, routerProvider } from "./router/router_provider";
-import { connectPageStore, platformOverrides } from "./top_level_providers";
+import { connectPageStore, platformOverrides } from "./start_providers";
 import { setDebugPrint } from "./util/debug_print";
 import { errorReports } from "./util/error_reports";
 

@@ -1,11 +1,11 @@
 import type { ConnectionState } from "../platform/store";
 import { Provider } from "../providers/provider";
-import { storeProvider } from "../top_level_providers";
+import { pageStoreProvider } from "../start_providers";
 
 /** Whether the store connection is online, offline, or still connecting. */
 export const connectionStateProvider = Provider.withSelf<ConnectionState>(
   (ref) => {
-    const store = ref.watch(storeProvider);
+    const store = ref.watch(pageStoreProvider);
     ref.onDispose(store.onConnectionState((state) => ref.setSelf(state)));
     return store.connectionState;
   },

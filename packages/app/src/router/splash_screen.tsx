@@ -3,7 +3,8 @@ import { useCallback, useSyncExternalStore } from "react";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { SessionRetryView } from "../connectivity/session_retry_view";
 import { useWatch } from "../providers/use_watch";
-import { databaseProvider } from "../top_level_providers";
+import type { Database } from "../services/database/database";
+import { sessionDatabaseProvider } from "./session_database";
 
 /** Shown while the signed-in user's records load: an empty screen with an indicator. */
 export function SplashScreen() {
@@ -16,7 +17,13 @@ export function SplashScreen() {
 
 /** The splash screen of a session; when its records could not be loaded, the way to retry. */
 export function SessionSplashScreen() {
-  const database = useWatch(databaseProvider);
+  const database = useWatch(sessionDatabaseProvider);
+  // Until the data service has loaded there is nothing to retry.
+  return database === undefined ? <SplashScreen /> : <DataSessionSplash database={database} />;
+}
+
+function DataSessionSplash(props: { database: Database }) {
+  const { database } = props;
   const version = () => database.version;
   const subscribe = useCallback((listener: () => void) => database.subscribe(listener), [database]);
   useSyncExternalStore(subscribe, version, version);

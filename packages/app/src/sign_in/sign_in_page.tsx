@@ -11,7 +11,7 @@ import { useL10n } from "../l10n/use_l10n";
 import { openUrl } from "../platform/open_url/open_url";
 import { Provider } from "../providers/provider";
 import { useWatch } from "../providers/use_watch";
-import { analyticsProvider, authProvider } from "../top_level_providers";
+import { analyticsProvider, authProvider } from "../start_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { EmailPasswordSignInForm } from "./email_password/email_password_sign_in_form";
 import { SignInButtonView } from "./sign_in_button_view";

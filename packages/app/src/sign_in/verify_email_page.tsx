@@ -10,7 +10,7 @@ import { Provider } from "../providers/provider";
 import { streamProvider } from "../providers/stream_provider";
 import { useWatch } from "../providers/use_watch";
 import { routerProvider } from "../router/router_provider";
-import { authProvider } from "../top_level_providers";
+import { authProvider } from "../start_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { VerifyEmailController } from "./verify_email_controller";
 

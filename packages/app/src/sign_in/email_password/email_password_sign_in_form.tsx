@@ -14,7 +14,7 @@ import { crashReporter } from "../../platform/telemetry/crash_reporter";
 import { Provider } from "../../providers/provider";
 import { useViewModel } from "../../providers/use_notifier";
 import { useWatch } from "../../providers/use_watch";
-import { analyticsProvider, authProvider, localizationsProvider } from "../../top_level_providers";
+import { analyticsProvider, authProvider, localizationsProvider } from "../../start_providers";
 import { EmailPasswordSignInController } from "./email_password_sign_in_controller";
 import { EmailPasswordSignInFormType } from "./email_password_sign_in_form_type";
 import {
