@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { RouterProvider } from "react-router";
 import { FeedbackHostProvider } from "./common_widgets/feedback_host";
+import { preloadFeedbackViews } from "./common_widgets/feedback_preload";
 import { OfflineBanner } from "./connectivity/offline_banner";
 import { DuomintTheme } from "./duomint_theme";
 import { lookupAppLocalizations } from "./l10n/app_localizations";
@@ -20,6 +21,7 @@ const APP_MAX_WIDTH = 480;
 /** The root of the app: theme, texts, snack bars and dialogs, and the router's screens. */
 export function App(props: { routerProvider: Provider<AppRouter> }) {
   const router = useWatch(props.routerProvider);
+  useEffect(preloadFeedbackViews, []);
   return (
     <AppShell>
       <FeedbackHostProvider>

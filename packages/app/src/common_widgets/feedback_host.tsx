@@ -1,9 +1,18 @@
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
-import { createContext, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 
-/** The host's standard time a snack bar stays up. */
-const SNACK_BAR_DURATION_MS = 4000;
+// Loaded with the first snack bar: the sign-in screen may never show one.
+const SnackBarView = lazy(() =>
+  import("./snack_bar_view").then((m) => ({ default: m.SnackBarView })),
+);
 
 export interface SnackBarRequest {
   readonly message: string;
@@ -86,28 +95,18 @@ export function FeedbackHostProvider(props: { children: ReactNode }) {
         />
       ))}
       {current !== undefined && (
-        <Snackbar
-          key={current.id}
-          open={snackBarOpen}
-          autoHideDuration={SNACK_BAR_DURATION_MS}
-          onClose={(_, reason) => {
-            if (reason !== "clickaway") setSnackBarOpen(false);
-          }}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setSnackBars((queue) => queue.slice(1));
-                setSnackBarOpen(true);
-              },
-            },
-          }}
-        >
-          <SnackbarContent
-            message={current.message}
-            sx={{ backgroundColor: current.backgroundColor, color: current.color, width: "100%" }}
+        <Suspense fallback={null}>
+          <SnackBarView
+            key={current.id}
+            request={current}
+            open={snackBarOpen}
+            onClose={() => setSnackBarOpen(false)}
+            onExited={() => {
+              setSnackBars((queue) => queue.slice(1));
+              setSnackBarOpen(true);
+            }}
           />
-        </Snackbar>
+        </Suspense>
       )}
     </FeedbackHostContext>
   );

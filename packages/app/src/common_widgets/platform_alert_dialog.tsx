@@ -1,20 +1,13 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import { useId } from "react";
-import type { DialogSlotProps } from "./feedback_host";
+import { lazy, Suspense } from "react";
+import type { PlatformAlertDialogFields } from "./platform_alert_dialog_view";
 import type { ScreenContext } from "./screen_context";
 
-export interface PlatformAlertDialogFields {
-  readonly title: string;
-  readonly content?: string;
-  /** Label of the cancel button; no cancel button when absent. */
-  readonly cancelActionText?: string;
-  readonly defaultActionText: string;
-}
+export type { PlatformAlertDialogFields };
+
+// Alerts come with failures, so their code waits until the first one.
+const PlatformAlertDialogView = lazy(() =>
+  import("./platform_alert_dialog_view").then((m) => ({ default: m.PlatformAlertDialogView })),
+);
 
 /**
  * The app's alert, also used for confirmations. `show` settles with true for the default
@@ -27,56 +20,9 @@ export class PlatformAlertDialog {
   show(context: ScreenContext): Promise<boolean | undefined> {
     if (!context.mounted) return Promise.resolve(undefined);
     return context.showDialog<boolean>((slot) => (
-      <PlatformAlertDialogView fields={this.fields} slot={slot} />
+      <Suspense fallback={null}>
+        <PlatformAlertDialogView fields={this.fields} slot={slot} />
+      </Suspense>
     ));
   }
-}
-
-function PlatformAlertDialogView(props: {
-  fields: PlatformAlertDialogFields;
-  slot: DialogSlotProps<boolean>;
-}) {
-  const { fields, slot } = props;
-  const titleId = useId();
-  return (
-    <Dialog
-      open={slot.open}
-      aria-labelledby={titleId}
-      onClose={(_, reason) => {
-        // A tap outside does not dismiss the alert.
-        if (reason !== "backdropClick") slot.close(undefined);
-      }}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-    >
-      <DialogTitle id={titleId}>{fields.title}</DialogTitle>
-      {fields.content !== undefined && (
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: "pre-line" }}>{fields.content}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        {fields.cancelActionText !== undefined && (
-          <PlatformAlertDialogAction dataKey="alertCancel" onPressed={() => slot.close(false)}>
-            {fields.cancelActionText}
-          </PlatformAlertDialogAction>
-        )}
-        <PlatformAlertDialogAction dataKey="alertDefault" onPressed={() => slot.close(true)}>
-          {fields.defaultActionText}
-        </PlatformAlertDialogAction>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** One button of an alert: a text button with a label. */
-export function PlatformAlertDialogAction(props: {
-  children: string;
-  onPressed: () => void;
-  dataKey?: string;
-}) {
-  return (
-    <Button variant="text" onClick={props.onPressed} data-key={props.dataKey}>
-      {props.children}
-    </Button>
-  );
 }

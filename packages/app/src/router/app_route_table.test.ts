@@ -6,7 +6,7 @@ import { matchAppRoute } from "./app_route_table";
 import type { RouteBuildContext } from "./route_build_context";
 import { locationOf } from "./app_routes";
 import { pendingScreens } from "./app_screens";
-import { expenseEditorTarget } from "./expense_editor_route";
+import { expenseEditorTarget } from "./expense_editor_target";
 
 function screenNameAt(href: string, extra?: unknown, flavor = Flavor.duomint) {
   const url = new URL(href, "http://app.invalid");

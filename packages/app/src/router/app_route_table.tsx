@@ -1,10 +1,9 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import { matchPath } from "react-router";
-import { MainView } from "../main_view";
 import { mainTabsInOrder } from "../main_tabs";
 import { mainTabScreenName, ScreenName } from "../services/analytics/analytics_catalogue";
 import { mainTabLocation, routePaths, type RouteName } from "./app_routes";
-import { ExpenseEditorRoute, expenseEditorTarget } from "./expense_editor_route";
+import { expenseEditorTarget } from "./expense_editor_target";
 import { onboardingScreenName, onboardingStepFor, Onboarding } from "./onboarding";
 import type { RouteBuildContext } from "./route_build_context";
 import { SessionSplashScreen } from "./splash_screen";
@@ -21,6 +20,12 @@ export interface AppRouteDefinition {
 }
 
 const nothing = () => undefined;
+
+// Loaded when first shown: a visitor who is signed out needs neither.
+const MainView = lazy(() => import("../main_view").then((m) => ({ default: m.MainView })));
+const ExpenseEditorRoute = lazy(() =>
+  import("./expense_editor_route").then((m) => ({ default: m.ExpenseEditorRoute })),
+);
 
 /** Every location of the app. All are top-level; none is nested in another. */
 export const appRouteTable: readonly AppRouteDefinition[] = [

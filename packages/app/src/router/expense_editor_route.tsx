@@ -1,45 +1,13 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { useL10n } from "../l10n/use_l10n";
-import { Expense } from "../models/expense";
+import type { Expense } from "../models/expense";
 import { useWatch } from "../providers/use_watch";
 import { databaseProvider } from "../top_level_providers";
-import type { RouteBuildContext } from "./route_build_context";
+import type { ExpenseEditorTarget } from "./expense_editor_target";
 import { useAppRouter } from "./app_router_context";
 import { PageNotFound } from "./page_not_found";
 import { RoutePageFrame } from "./route_page_frame";
-
-/** What the editor's location asks for: a new expense, or an existing one by id. */
-export type ExpenseEditorTarget =
-  | { readonly mode: "add" }
-  | {
-      readonly mode: "edit";
-      readonly expenseId: string;
-      /** The expense as the opening screen had it; absent after a reload. */
-      readonly expense: Expense | undefined;
-    };
-
-/**
- * The location names the edited expense by id; the expense handed along by the navigation is
- * used when it is that one, and otherwise (a reload, a restored tab) it is read from the store.
- */
-export function expenseEditorTarget(
-  context: Pick<RouteBuildContext, "params" | "extra">,
-): ExpenseEditorTarget {
-  const handed = context.extra instanceof Expense ? context.extra : undefined;
-  const named = context.params.expense_id;
-  const expenseId = named === undefined ? handed?.id : decodedSegment(named);
-  if (expenseId === undefined) return { mode: "add" };
-  return { mode: "edit", expenseId, expense: handed?.id === expenseId ? handed : undefined };
-}
-
-function decodedSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
 
 type EditorBody = ComponentType<{ expense: Expense | undefined }>;
 
