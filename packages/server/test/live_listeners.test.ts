@@ -163,3 +163,46 @@ describe("a query listener over a date range", () => {
     ]);
   });
 });
+
+describe("listeners of one query on several connections", () => {
+  it("each get the snapshot in the form they asked for, under their own number", async () => {
+    const query: WireQuery = {
+      collection: `${base}/expenses`,
+      field: "amount",
+      filters: [],
+      direction: "asc",
+    };
+    const writer = await connect("ben");
+    const first = await writer.commit([setWrite(`${base}/expenses/a`, { amount: 1 })]);
+    const kept = {
+      path: `${base}/expenses/a`,
+      exists: true,
+      version: first,
+      fields: { amount: 1 },
+    };
+    const asked = [
+      { uid: "ada", listenId: 1, diffs: true },
+      { uid: "ada", listenId: 7, diffs: true },
+      { uid: "ben", listenId: 3, diffs: false },
+    ];
+    const phones = await Promise.all(asked.map(({ uid }) => connect(uid)));
+    const firsts = await Promise.all(
+      asked.map(({ listenId, diffs }, i) => {
+        phones[i]?.send({ type: "listen", listenId, target: { kind: "query", query }, diffs });
+        return phones[i]?.nextUnaddressed();
+      }),
+    );
+    expect(firsts).toEqual(
+      asked.map(({ listenId }) => ({ type: "snapshot", listenId, documents: [kept] })),
+    );
+
+    const version = await writer.commit([setWrite(`${base}/expenses/b`, { amount: 2 })]);
+    const added = { path: `${base}/expenses/b`, exists: true, version, fields: { amount: 2 } };
+    const order = [kept.path, added.path];
+    expect(await Promise.all(phones.map((phone) => phone.nextUnaddressed()))).toEqual([
+      { type: "snapshot", listenId: 1, changed: [added], order },
+      { type: "snapshot", listenId: 7, changed: [added], order },
+      { type: "snapshot", listenId: 3, documents: [kept, added] },
+    ]);
+  });
+});

@@ -7,6 +7,7 @@ import { StoreSession } from "../store/store_session";
 import { speakErrorDialect, type ErrorDialect } from "../http/error_dialect";
 import { HttpError } from "../http/http_error";
 import { readClientFrame } from "./client_frame";
+import { encodeServerMessage } from "./server_frame";
 import type { ConnectionRegistry, StoreConnection } from "./connection_registry";
 import type { Identity } from "./identity";
 
@@ -53,7 +54,7 @@ function serveConnection(
   { store, connections }: StoreRouteOptions,
 ): void {
   const send = (message: ServerMessage): void => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    if (socket.readyState === socket.OPEN) socket.send(encodeServerMessage(message));
   };
   const connection: StoreConnection = {
     identity,
