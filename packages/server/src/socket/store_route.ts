@@ -53,8 +53,22 @@ function serveConnection(
   identity: Identity | null,
   { store, connections }: StoreRouteOptions,
 ): void {
+  // A commit sends a socket several snapshots at once: corked until the running task is done,
+  // they leave in one write, and still before whatever the commit's caller does next.
+  const stream = request.raw.socket;
+  let corked = false;
+  const uncork = (): void => {
+    corked = false;
+    stream.uncork();
+  };
   const send = (message: ServerMessage): void => {
-    if (socket.readyState === socket.OPEN) socket.send(encodeServerMessage(message));
+    if (socket.readyState !== socket.OPEN) return;
+    if (!corked) {
+      corked = true;
+      stream.cork();
+      queueMicrotask(uncork);
+    }
+    socket.send(encodeServerMessage(message));
   };
   const connection: StoreConnection = {
     identity,
