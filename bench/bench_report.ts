@@ -1,26 +1,62 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { availableParallelism, cpus, totalmem } from "node:os";
+import type { Checkout } from "./bench_server";
+import type { BenchSettings } from "./bench_settings";
+import type { RawSqliteRate } from "./floor_commands";
 import type { LatencyStats } from "./latency_stats";
 import type { PhaseResult } from "./phase_runner";
+import type { ProfileSummary } from "./profile_summary";
 
-/** The goal: p99 sync latency at full load within this many times the echo floor's p99. */
-export const SYNC_P99_FLOOR_FACTOR = 5;
-/**
- * Per-commit server CPU counts as flat while all households cost at most this much more than
- * one; repeated runs on the reference machine vary by about ±10 %.
- */
-export const CPU_GROWTH_TOLERANCE = 1.2;
+/** The goals the figures are judged by. */
+export const goalLimits = {
+  cpuMicrosPerCommit: 300,
+  /** Closed loop with one writer over raw SQLite's one-row commits. */
+  closedLoopShareOfRaw: 0.5,
+  /** p99 sync at 500 households and 200 commits/s over the floor of a durable sync. */
+  syncOverFloor: 5,
+  syncLoopLimit: 0.5,
+  syncCommitsPerSecond: 200,
+} as const;
 
-/** The phases that the goals compare. */
-export interface KeyPhases {
-  syncOne: PhaseResult;
-  syncAll: PhaseResult;
-  /** Closed loop, one household connected. */
-  throughputOne: PhaseResult;
-  /** Closed loop, every household connected, the same writes to one of them. */
-  throughputAllOnOne: PhaseResult;
-  /** Closed loop, every household connected, writes spread over as many as there are writers. */
-  throughputAllSpread: PhaseResult;
+export const closedLoopName = (writers: number): string =>
+  `closed loop, ${writers} writer${writers === 1 ? "" : "s"}`;
+
+export interface Floors {
+  /** Paced echo round trips. */
+  echoMs: LatencyStats | null;
+  /** A small append and its fsync on the data dir's disk. */
+  fsyncMs: LatencyStats | null;
+  rawSqlite: RawSqliteRate[];
+}
+
+/** A figure over the interleaved repeats of one phase. */
+export interface Spread {
+  mean: number;
+  min: number;
+  max: number;
+  repeats: number;
+}
+
+export interface CheckoutSummary {
+  /** Server CPU µs per commit by household count. */
+  cpuMicrosPerCommit: Record<number, Spread>;
+  /** Closed-loop commits per second by number of writers. */
+  closedLoopPerSecond: Record<number, Spread>;
+  /** The highest offered rate of the sweep that the server held, and the first it did not. */
+  knee: { heldPerSecond: number | null; failedPerSecond: number | null };
+  goals: {
+    cpuMicrosPerCommit: { at: number; micros: number; met: boolean };
+    closedLoop: {
+      oneWriterPerSecond: number;
+      manyWritersPerSecond: number;
+      rawOneRowPerSecond: number;
+      shareOfRaw: number;
+      met: boolean;
+      moreWithMany: boolean;
+    };
+    sync: { p99Ms: number; limitMs: number; loop: number; valid: boolean; met: boolean };
+    households: { most: number; micros: number; fewest: Spread; met: boolean };
+  };
 }
 
 export interface StoreBenchResults {
@@ -29,112 +65,146 @@ export interface StoreBenchResults {
   cores: number;
   cpuModel: string;
   memoryGiB: number;
-  settings: unknown;
-  echoFloorMs: LatencyStats | null;
+  /** The baseline checkout's directory, if the run compared one. */
+  baseline: string | null;
+  settings: BenchSettings;
+  floors: Floors & { syncFloorMs: number };
   phases: PhaseResult[];
-  goals: {
-    households: number;
-    syncP99Ms: number;
-    syncP99LimitMs: number;
-    syncMet: boolean;
-    /** Server CPU per commit with every household connected over one connected, same writes. */
-    cpuPerCommitGrowth: number;
-    cpuPerCommitFlat: boolean;
-    /** The same with the writes spread over many households (touching more distinct data). */
-    cpuPerCommitGrowthSpread: number;
-  };
+  /** Where this checkout's server spent its CPU under load, with `--profile-server`. */
+  profile: ProfileSummary | null;
+  summary: Partial<Record<Checkout, CheckoutSummary>>;
 }
 
-export function assembleResults(
-  settings: unknown,
-  echoFloorMs: LatencyStats | null,
-  phases: PhaseResult[],
-  key: KeyPhases,
-): StoreBenchResults {
-  const syncP99LimitMs = SYNC_P99_FLOOR_FACTOR * (echoFloorMs?.p99 ?? Number.NaN);
-  const syncP99Ms = key.syncAll.syncMs?.p99 ?? Number.NaN;
-  const perCommit = (phase: PhaseResult): number =>
-    phase.serverCpuMicrosPerCommit / key.throughputOne.serverCpuMicrosPerCommit;
-  const cpuPerCommitGrowth = perCommit(key.throughputAllOnOne);
+export function assembleResults({
+  settings,
+  baseline,
+  floors,
+  phases,
+  profile,
+}: {
+  settings: BenchSettings;
+  baseline: string | null;
+  floors: Floors;
+  phases: PhaseResult[];
+  profile: ProfileSummary | null;
+}): StoreBenchResults {
+  // What a durable sync pays at least: a phone's round trip and one fsync of the commit.
+  const syncFloorMs = (floors.echoMs?.p99 ?? Number.NaN) + (floors.fsyncMs?.p99 ?? Number.NaN);
+  const rawOneRow = floors.rawSqlite.find((rate) => rate.rowsPerTransaction === 1);
+  const summary: Partial<Record<Checkout, CheckoutSummary>> = {};
+  for (const checkout of ["before", "after"] as const) {
+    const own = phases.filter((phase) => phase.checkout === checkout);
+    if (own.length === 0) continue;
+    summary[checkout] = summarize(settings, own, syncFloorMs, rawOneRow?.transactionsPerSecond);
+  }
   return {
     date: new Date().toISOString(),
     node: process.version,
     cores: availableParallelism(),
     cpuModel: cpus()[0]?.model.trim() ?? "unknown",
     memoryGiB: Math.round(totalmem() / 2 ** 30),
+    baseline,
     settings,
-    echoFloorMs,
+    floors: { ...floors, syncFloorMs },
     phases,
-    goals: {
-      households: key.syncAll.households,
-      syncP99Ms,
-      syncP99LimitMs,
-      syncMet: syncP99Ms <= syncP99LimitMs,
-      cpuPerCommitGrowth,
-      cpuPerCommitFlat: cpuPerCommitGrowth <= CPU_GROWTH_TOLERANCE,
-      cpuPerCommitGrowthSpread: perCommit(key.throughputAllSpread),
+    profile,
+    summary,
+  };
+}
+
+function summarize(
+  settings: BenchSettings,
+  phases: PhaseResult[],
+  syncFloorMs: number,
+  rawOneRowPerSecond = Number.NaN,
+): CheckoutSummary {
+  const perCommit = (households: number): Spread =>
+    spread(
+      phases
+        .filter((phase) => phase.name === `per commit, ${households} households`)
+        .map((phase) => phase.serverCpuMicrosPerCommit),
+    );
+  const cpuMicrosPerCommit = Object.fromEntries(
+    settings.households.map((households) => [households, perCommit(households)]),
+  );
+  const sweep = phases.filter((phase) => phase.name.startsWith("sweep,"));
+  const held = sweep.filter((phase) => phase.invalid.length === 0);
+  const failed = sweep.find((phase) => phase.invalid.length > 0);
+  const closedLoopPerSecond = Object.fromEntries(
+    settings.closedLoop.writers.map((writers) => [
+      writers,
+      spread(
+        phases
+          .filter((phase) => phase.name === closedLoopName(writers))
+          .map((phase) => phase.commitsPerSecond),
+      ),
+    ]),
+  );
+  const oneWriter = closedLoopPerSecond[1].mean;
+  const manyWriters = closedLoopPerSecond[Math.max(...settings.closedLoop.writers)].mean;
+  const syncPhase = sweep.find(
+    (phase) => phase.offeredPerSecond === goalLimits.syncCommitsPerSecond,
+  );
+  const syncP99 = syncPhase?.syncMs?.p99 ?? Number.NaN;
+  const syncLoop = syncPhase?.serverEventLoopUtilization ?? Number.NaN;
+  const syncLimit = goalLimits.syncOverFloor * syncFloorMs;
+  const cpuAt = settings.sweep.households;
+  const fewest = cpuMicrosPerCommit[Math.min(...settings.households)];
+  const most = Math.max(...settings.households);
+  return {
+    cpuMicrosPerCommit,
+    closedLoopPerSecond,
+    knee: {
+      heldPerSecond: held.length > 0 ? Math.max(...held.map((p) => p.offeredPerSecond ?? 0)) : null,
+      failedPerSecond: failed?.offeredPerSecond ?? null,
     },
+    goals: {
+      cpuMicrosPerCommit: {
+        at: cpuAt,
+        micros: cpuMicrosPerCommit[cpuAt].mean,
+        met: cpuMicrosPerCommit[cpuAt].mean <= goalLimits.cpuMicrosPerCommit,
+      },
+      closedLoop: {
+        oneWriterPerSecond: oneWriter,
+        manyWritersPerSecond: manyWriters,
+        rawOneRowPerSecond,
+        shareOfRaw: oneWriter / rawOneRowPerSecond,
+        met: oneWriter / rawOneRowPerSecond >= goalLimits.closedLoopShareOfRaw,
+        moreWithMany: manyWriters > oneWriter,
+      },
+      sync: {
+        p99Ms: syncP99,
+        limitMs: syncLimit,
+        loop: syncLoop,
+        valid: syncPhase?.invalid.length === 0,
+        met:
+          syncPhase?.invalid.length === 0 &&
+          syncP99 <= syncLimit &&
+          syncLoop < goalLimits.syncLoopLimit,
+      },
+      households: {
+        most,
+        micros: cpuMicrosPerCommit[most].mean,
+        fewest,
+        // A cost below the fewest households' spread is no growth either.
+        met: cpuMicrosPerCommit[most].mean <= fewest.max,
+      },
+    },
+  };
+}
+
+function spread(values: number[]): Spread {
+  if (values.length === 0)
+    return { mean: Number.NaN, min: Number.NaN, max: Number.NaN, repeats: 0 };
+  return {
+    mean: values.reduce((sum, value) => sum + value, 0) / values.length,
+    min: Math.min(...values),
+    max: Math.max(...values),
+    repeats: values.length,
   };
 }
 
 export async function writeResults(file: URL, results: StoreBenchResults): Promise<void> {
   await mkdir(new URL(".", file), { recursive: true });
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
-}
-
-/** The results as the README's table shows them, followed by the verdict on each goal. */
-export function resultsTable(results: StoreBenchResults): string {
-  const ms = (value: number): string => value.toFixed(2);
-  const spread = (stats: LatencyStats | null): string =>
-    stats ? `${ms(stats.p50)} / ${ms(stats.p95)} / ${ms(stats.p99)}` : "-";
-  const header = [
-    "phase",
-    "commits/s",
-    "sync ms p50 / p95 / p99",
-    "at socket ms p50 / p95 / p99",
-    "ack ms p50 / p95 / p99",
-    "server CPU µs/commit",
-    "server loop",
-    "client loop",
-    "failed/lost",
-  ];
-  const rows = [
-    ["echo floor (round trip)", "-", spread(results.echoFloorMs), "-", "-", "-", "-", "-", "-"],
-    ...results.phases.map((phase) => [
-      phase.name,
-      phase.commitsPerSecond.toFixed(0),
-      spread(phase.syncMs),
-      spread(phase.frameMs),
-      spread(phase.ackMs),
-      phase.serverCpuMicrosPerCommit.toFixed(0),
-      percent(phase.serverEventLoopUtilization),
-      percent(phase.clientEventLoopUtilization),
-      `${Object.values(phase.failures).reduce((sum, n) => sum + n, 0)}/${phase.missing}`,
-    ]),
-  ];
-  const { goals } = results;
-  const verdict = (met: boolean): string => (met ? "met" : "MISSED");
-  return [
-    markdownTable(header, rows),
-    "",
-    `p99 sync at ${goals.households} households: ${ms(goals.syncP99Ms)} ms; goal ≤ ` +
-      `${SYNC_P99_FLOOR_FACTOR} × echo p99 = ${ms(goals.syncP99LimitMs)} ms: ${verdict(goals.syncMet)}.`,
-    `Server CPU per commit, ${goals.households} households connected / 1 (same writes): ` +
-      `${goals.cpuPerCommitGrowth.toFixed(2)}×; goal ≤ ${CPU_GROWTH_TOLERANCE}×: ` +
-      `${verdict(goals.cpuPerCommitFlat)}. With the writes spread: ` +
-      `${goals.cpuPerCommitGrowthSpread.toFixed(2)}×.`,
-  ].join("\n");
-}
-
-function markdownTable(header: string[], rows: string[][]): string {
-  const all = [header, ...rows];
-  const widths = header.map((_, column) => Math.max(...all.map((row) => row[column].length)));
-  const line = (row: string[]): string =>
-    `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(" | ")} |`;
-  const rule = `|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`;
-  return [line(header), rule, ...rows.map(line)].join("\n");
-}
-
-function percent(share: number): string {
-  return `${(share * 100).toFixed(0)} %`;
 }

@@ -1,42 +1,73 @@
 import { availableParallelism } from "node:os";
 
 /**
- * The shape of a run. A full run takes about a minute and a half; every figure in the README
- * comes from these values.
+ * The shape of a run. The default run takes a few minutes; `--full` measures longer windows and
+ * more repeats for figures to quote. Every figure in the README comes from these values.
  */
-export const benchSettings = {
-  /** Households stored and, in the loaded phases, connected: two phones each. */
-  households: 500,
-  /** Expenses already in each household's current month: about two a day, as a couple logs them. */
-  expensesPerMonth: 60,
+export function benchSettings(full: boolean) {
+  const window = (quickMs: number): number => (full ? 3 * quickMs : quickMs);
+  return {
+    /**
+     * The servers of each checkout: one per household count, every household stored with its
+     * month filled and both phones connected and listening.
+     */
+    households: [1, 500, 5_000],
+    /** Expenses already in each household's current month: about two a day, as a couple logs them. */
+    expensesPerMonth: 60,
 
-  echo: { warmupRounds: 500, rounds: 5_000 },
+    /** One frame every 10 ms, as a phone sends them, not back to back. */
+    echo: { warmupRounds: 50, rounds: full ? 2_000 : 500, intervalMs: 10 },
+    fsync: { rounds: full ? 1_000 : 300, intervalMs: 10 },
+    rawSqlite: { measureMs: window(2_000), rowsPerTransaction: [1, 100] },
 
-  /**
-   * One active household: each of its two phones commits every 50 ms on average, only so that
-   * the window yields enough samples for a p99; the server stays mostly idle.
-   */
-  syncOneHousehold: { intervalMs: 50, warmupMs: 2_000, measureMs: 20_000 },
-  /**
-   * Every household active: each phone commits every 5 s on average, 200 commits/s in all. Real
-   * couples log a few expenses a day, so this is a peak far beyond real use, yet within what the
-   * server sustains (the throughput phases measure that); at 2,000 commits/s it saturates and
-   * latency only measures how long the run let the queue grow.
-   */
-  syncAllHouseholds: { intervalMs: 5_000, warmupMs: 5_000, measureMs: 20_000 },
+    /**
+     * Paced (open loop): every phone of the 500 households commits on its own clock, together
+     * offering each rate. A checkout's sweep ends at its first invalid rate: beyond the knee
+     * the queue only grows.
+     */
+    sweep: {
+      households: 500,
+      commitsPerSecond: [50, 100, 200, 400, 800],
+      warmupMs: 2_000,
+      measureMs: window(5_000),
+    },
 
-  /** Closed loop: this many writers, each with one commit in flight. */
-  throughput: { writers: 64, warmupMs: 3_000, measureMs: 10_000 },
+    /**
+     * Server CPU per commit at each household count: the two phones of household 0 commit
+     * together at this rate, the same writes everywhere, so any growth is due to the households
+     * around them. Repeated, the checkouts and counts interleaved, to show the spread.
+     */
+    perCommit: {
+      commitsPerSecond: 100,
+      repeats: full ? 5 : 3,
+      warmupMs: 1_500,
+      measureMs: window(4_000),
+    },
 
-  /** How long a stopped phase waits for the snapshots of its last commits. */
-  drainMs: 5_000,
+    /**
+     * Closed loop on the 500-household server: writers, each an extra connection of a member
+     * that only commits, one commit in flight; many writers write to as many households.
+     * Repeated, interleaved as the per-commit phases are.
+     */
+    closedLoop: {
+      writers: [1, 64],
+      repeats: full ? 3 : 2,
+      warmupMs: 1_500,
+      measureMs: window(5_000),
+    },
 
-  /**
-   * Client processes that host the phones. The server runs alone in its own process, so its CPU
-   * time is its own; the clients are spread so that none of them becomes the bottleneck.
-   */
-  clientProcesses: Math.max(2, Math.min(8, availableParallelism() - 3)),
-} as const;
+    /** How long a stopped phase waits for its last commits' answers and snapshots. */
+    drainMs: 15_000,
+
+    /**
+     * Client processes that host the phones. Each server runs alone in its own process, so its
+     * CPU time is its own; the clients are spread so that none of them becomes the bottleneck.
+     */
+    clientProcesses: Math.max(2, Math.min(8, availableParallelism() - 4)),
+  } as const;
+}
+
+export type BenchSettings = ReturnType<typeof benchSettings>;
 
 /** Each timed gap is drawn uniformly from 50 % to 150 % of its mean, so phones drift apart. */
 export function jittered(meanMs: number): number {

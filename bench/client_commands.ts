@@ -1,7 +1,8 @@
 import type { PartnerSlot } from "./bench_household";
 
-/** Where a client process finds the store and the households' layout. */
+/** Where a client process finds one server (`target`) and its households' layout. */
 export interface StoreLayout {
+  target: string;
   storeUrl: string;
   monthStart: number;
   expensesPerMonth: number;
@@ -29,12 +30,16 @@ export interface WindowResult {
   ackMs: number[];
   /** Commits answered within the window. */
   commits: number;
+  /** Commits sent within the window. */
+  sent: number;
   /** Failed commits by error code. */
   failures: Record<string, number>;
   /** Commits of the window whose snapshot never reached the partner. */
   missing: number;
   /** The process's event-loop utilisation over the window (1 = saturated). */
   eventLoopUtilization: number;
+  /** How long the window was open. */
+  seconds: number;
 }
 
 /** What a client process answers (see `client_process.ts`). */
@@ -42,12 +47,13 @@ export type ClientCommands = {
   /** Opens both phones of each household, each listening as the app does. */
   connect: { args: StoreLayout & { households: number[] }; result: void };
   addWriters: { args: StoreLayout & { writers: WriterPlan[] }; result: void };
-  startLoad: { args: Load; result: void };
+  /** Starts the load on one server's phones or writers. */
+  startLoad: { args: { target: string; load: Load }; result: void };
   /** Starts the measured window. */
   record: { args: undefined; result: void };
   /** Ends the window and the load; answers once the window's last commits are settled. */
   stop: { args: { drainMs: number }; result: WindowResult };
-  /** Closes the closed-loop writers. */
+  /** Closes the closed-loop writers of every server. */
   closeWriters: { args: undefined; result: void };
   disconnect: { args: undefined; result: void };
 };

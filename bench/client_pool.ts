@@ -23,7 +23,7 @@ export class ClientPool {
     );
   }
 
-  /** Opens both phones of each household, in the process that hosts it. */
+  /** Opens both phones of each household of `layout`'s server, in the process that hosts it. */
   async connect(layout: StoreLayout, households: number[]): Promise<void> {
     await Promise.all(
       this.processes.map((client, n) =>
@@ -35,7 +35,10 @@ export class ClientPool {
     );
   }
 
-  /** Opens `count` closed-loop writers spread evenly over the first `households` households. */
+  /**
+   * Opens `count` closed-loop writers of `layout`'s server, spread evenly over its first
+   * `households` households.
+   */
   async addWriters(layout: StoreLayout, households: number, count: number): Promise<void> {
     const writers: WriterPlan[] = Array.from({ length: count }, (_, i) => ({
       household: Math.floor((i * households) / count),
@@ -51,8 +54,8 @@ export class ClientPool {
     );
   }
 
-  async startLoad(load: Load): Promise<void> {
-    await Promise.all(this.processes.map((client) => client.call("startLoad", load)));
+  async startLoad(target: string, load: Load): Promise<void> {
+    await Promise.all(this.processes.map((client) => client.call("startLoad", { target, load })));
   }
 
   async record(): Promise<void> {
@@ -61,7 +64,7 @@ export class ClientPool {
 
   /**
    * Ends the window in every process and merges what they measured; the event-loop utilisation
-   * is the busiest process's.
+   * is the busiest process's, the window's length their mean.
    */
   async stop(drainMs: number): Promise<WindowResult> {
     const results = await Promise.all(
@@ -78,9 +81,12 @@ export class ClientPool {
       frameMs: results.flatMap((result) => result.frameMs),
       ackMs: results.flatMap((result) => result.ackMs),
       commits: results.reduce((sum, result) => sum + result.commits, 0),
+      sent: results.reduce((sum, result) => sum + result.sent, 0),
       failures,
       missing: results.reduce((sum, result) => sum + result.missing, 0),
       eventLoopUtilization: Math.max(...results.map((result) => result.eventLoopUtilization)),
+      // Opened and closed together, the windows differ by the few ms the messages take.
+      seconds: results.reduce((sum, result) => sum + result.seconds, 0) / results.length,
     };
   }
 

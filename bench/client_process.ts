@@ -11,8 +11,17 @@ import { serveRpc } from "./ipc_rpc";
 import { LoadWindow } from "./load_window";
 
 const loadWindow = new LoadWindow();
-const phones = new Map<number, HouseholdPhones>();
-let writers: ClosedLoopWriter[] = [];
+/** By server, then by household. */
+const phones = new Map<string, Map<number, HouseholdPhones>>();
+let writers = new Map<string, ClosedLoopWriter[]>();
+
+const phonesOf = (target: string): Map<number, HouseholdPhones> => {
+  const ofTarget = phones.get(target) ?? new Map<number, HouseholdPhones>();
+  phones.set(target, ofTarget);
+  return ofTarget;
+};
+const allPhones = (): HouseholdPhones[] => [...phones.values()].flatMap((m) => [...m.values()]);
+const allWriters = (): ClosedLoopWriter[] => [...writers.values()].flat();
 
 const householdOf = (layout: StoreLayout, index: number) =>
   benchHousehold(index, layout.expensesPerMonth);
@@ -26,7 +35,7 @@ async function connect(args: ClientCommands["connect"]["args"]): Promise<void> {
       args.storeUrl,
       loadWindow,
     );
-    phones.set(index, household);
+    phonesOf(args.target).set(index, household);
     return household;
   });
   await Promise.all(opened.map((household) => household.ready()));
@@ -38,15 +47,16 @@ async function addWriters(args: ClientCommands["addWriters"]["args"]): Promise<v
     ({ household, payer }) =>
       new ClosedLoopWriter(householdOf(args, household), month, payer, args.storeUrl),
   );
-  writers.push(...added);
+  writers.set(args.target, [...(writers.get(args.target) ?? []), ...added]);
   await Promise.all(added.map((writer) => writer.ready()));
 }
 
-function startLoad(load: Load): Promise<void> {
+function startLoad({ target, load }: { target: string; load: Load }): Promise<void> {
   if (load.kind === "paced") {
-    for (const index of load.households) phones.get(index)?.startPaced(load.intervalMs);
+    const ofTarget = phonesOf(target);
+    for (const index of load.households) ofTarget.get(index)?.startPaced(load.intervalMs);
   } else {
-    for (const writer of writers) writer.start(loadWindow);
+    for (const writer of writers.get(target) ?? []) writer.start(loadWindow);
   }
   return Promise.resolve();
 }
@@ -58,10 +68,10 @@ function record(): Promise<void> {
 
 async function stop({ drainMs }: { drainMs: number }): Promise<WindowResult> {
   loadWindow.close();
-  for (const household of phones.values()) household.stopPaced();
-  const stopped = Promise.all(writers.map((writer) => writer.stop()));
+  const households = allPhones();
+  for (const household of households) household.stopPaced();
+  const stopped = Promise.all(allWriters().map((writer) => writer.stop()));
   const deadline = performance.now() + drainMs;
-  const households = [...phones.values()];
   while (!households.every((household) => household.settled()) && performance.now() < deadline) {
     await sleep(20);
   }
@@ -71,14 +81,14 @@ async function stop({ drainMs }: { drainMs: number }): Promise<WindowResult> {
 }
 
 function closeWriters(): Promise<void> {
-  for (const writer of writers) writer.close();
-  writers = [];
+  for (const writer of allWriters()) writer.close();
+  writers = new Map();
   return Promise.resolve();
 }
 
 async function disconnect(): Promise<void> {
   await closeWriters();
-  for (const household of phones.values()) household.close();
+  for (const household of allPhones()) household.close();
   phones.clear();
   setImmediate(() => process.exit(0));
 }

@@ -48,12 +48,15 @@ export class ChildRpc<M extends CommandMap, R = undefined> {
     });
   }
 
-  /** Forks `module` (with extra Node options, if any) and waits for its `Ready` message. */
+  /**
+   * Forks `module` with its arguments (and extra Node options, if any) and waits for its
+   * `Ready` message.
+   */
   static start<M extends CommandMap, R = undefined>(
     module: URL,
-    nodeOptions: string[] = [],
+    { args = [], nodeOptions = [] }: { args?: string[]; nodeOptions?: string[] } = {},
   ): Promise<ChildRpc<M, R>> {
-    const child = fork(module, [], {
+    const child = fork(module, args, {
       serialization: "advanced",
       execArgv: [...process.execArgv, ...nodeOptions],
     });

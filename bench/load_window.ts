@@ -13,6 +13,7 @@ export interface SentCommit {
 export class LoadWindow {
   private recording = false;
   private commits = 0;
+  private sent = 0;
   private missing = 0;
   private syncMs: number[] = [];
   private frameMs: number[] = [];
@@ -20,25 +21,31 @@ export class LoadWindow {
   private failures: Record<string, number> = {};
   private eluAtStart: EventLoopUtilization | undefined;
   private elu = 0;
+  private openedAt = 0;
+  private seconds = 0;
 
   open(): void {
     this.recording = true;
     this.commits = 0;
+    this.sent = 0;
     this.missing = 0;
     this.syncMs = [];
     this.frameMs = [];
     this.ackMs = [];
     this.failures = {};
     this.eluAtStart = performance.eventLoopUtilization();
+    this.openedAt = performance.now();
   }
 
   close(): void {
     if (!this.recording) return;
     this.recording = false;
     this.elu = performance.eventLoopUtilization(this.eluAtStart).utilization;
+    this.seconds = (performance.now() - this.openedAt) / 1000;
   }
 
   send(): SentCommit {
+    if (this.recording) this.sent++;
     return { sentAt: performance.now(), recorded: this.recording };
   }
 
@@ -71,9 +78,11 @@ export class LoadWindow {
       frameMs: this.frameMs,
       ackMs: this.ackMs,
       commits: this.commits,
+      sent: this.sent,
       failures: this.failures,
       missing: this.missing,
       eventLoopUtilization: this.elu,
+      seconds: this.seconds,
     };
   }
 }

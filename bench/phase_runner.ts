@@ -1,34 +1,59 @@
-import { performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
+import type { BenchServer, Checkout } from "./bench_server";
 import type { Load } from "./client_commands";
 import type { ClientPool } from "./client_pool";
-import type { ChildRpc } from "./ipc_rpc";
 import { latencyStats, type LatencyStats } from "./latency_stats";
-import type { ServerCommands, ServerReady, ServerUsage } from "./server_commands";
+import { cpuTicks, machineLoadSince, type MachineLoad } from "./machine_load";
+import type { ServerUsage } from "./server_commands";
+
+/**
+ * A paced phase counts only if the server answered, within this share, what the phones sent in
+ * the window: commits in flight at its two ends differ by a few.
+ */
+export const ANSWERED_RATE_TOLERANCE = 0.05;
+/**
+ * The phones' own clocks make the rate they send vary about the planned one (by ~6 % at 50
+ * commits/s in a 5 s window); below this share of it the clients, not chance, fell short.
+ */
+export const SENT_RATE_TOLERANCE = 0.2;
+/** Above this the server's loop is queueing work, and latency measures the queue. */
+export const BUSY_LOOP_LIMIT = 0.8;
 
 export interface PhasePlan {
   name: string;
-  /** Households whose phones are connected and listening. */
-  households: number;
+  server: BenchServer;
   load: Load;
+  /** The commits per second the load plans; none in a closed loop, which takes what it gets. */
+  offeredPerSecond: number | null;
   warmupMs: number;
   measureMs: number;
   drainMs: number;
+  /** Where to write the server's CPU profile of the window, if anywhere. */
+  profileFile?: string;
 }
 
 export interface PhaseResult {
   name: string;
+  checkout: Checkout;
+  /** Households stored on the server, every one with both phones connected and listening. */
   households: number;
+  offeredPerSecond: number | null;
   seconds: number;
   commits: number;
+  /** Commits answered per second of the window. */
   commitsPerSecond: number;
+  /** Commits sent per second of the window: what the phones actually offered. */
+  sentPerSecond: number;
   /** Commit on one phone until the partner's month query shows it (paced phases). */
   syncMs: LatencyStats | null;
   /** The part of `syncMs` until the snapshot's frame reached the partner's socket. */
   frameMs: LatencyStats | null;
   /** Commit until its answer, on the committing connection. */
   ackMs: LatencyStats | null;
-  /** The server process's CPU time (user + system) per answered commit. */
+  /**
+   * The server process's CPU time (user + system) per answered commit, over the server's own
+   * window at the clients' rate.
+   */
   serverCpuMicrosPerCommit: number;
   /** Share of the window the server's event loop was busy (1 = saturated). */
   serverEventLoopUtilization: number;
@@ -37,49 +62,91 @@ export interface PhaseResult {
   failures: Record<string, number>;
   /** Commits whose snapshot never reached the partner. */
   missing: number;
+  machine: MachineLoad;
+  /** Why the phase's figures do not count; empty when they do. */
+  invalid: string[];
 }
 
 /** Runs one load: warm-up, then a measured window on the server and every client at once. */
-export async function runPhase(
-  server: ChildRpc<ServerCommands, ServerReady>,
-  clients: ClientPool,
-  spec: PhasePlan,
-): Promise<PhaseResult> {
-  await clients.startLoad(spec.load);
-  await sleep(spec.warmupMs);
-  const [before] = await Promise.all([server.call("usage", undefined), clients.record()]);
-  const openedAt = performance.now();
-  await sleep(spec.measureMs);
-  const seconds = (performance.now() - openedAt) / 1000;
-  const [after, window] = await Promise.all([
-    server.call("usage", undefined),
-    clients.stop(spec.drainMs),
-  ]);
+export async function runPhase(clients: ClientPool, plan: PhasePlan): Promise<PhaseResult> {
+  const { server } = plan;
+  await clients.startLoad(server.layout.target, plan.load);
+  await sleep(plan.warmupMs);
+  if (plan.profileFile) await server.rpc.call("startProfile", undefined);
+  // The clients' window holds the server's: a busy server answers `usage` late, and its
+  // readings are taken when it does.
+  await clients.record();
+  const before = await server.rpc.call("usage", undefined);
+  const ticks = cpuTicks();
+  await sleep(plan.measureMs);
+  const after = await server.rpc.call("usage", undefined);
+  const machine = machineLoadSince(ticks);
+  const window = await clients.stop(plan.drainMs);
+  if (plan.profileFile) await server.rpc.call("stopProfile", { file: plan.profileFile });
   const usage = usageBetween(before, after);
-  return {
-    name: spec.name,
-    households: spec.households,
-    seconds,
+  const commitsPerSecond = window.commits / window.seconds;
+  const result: Omit<PhaseResult, "invalid"> = {
+    name: plan.name,
+    checkout: server.checkout,
+    households: server.households,
+    offeredPerSecond: plan.offeredPerSecond,
+    seconds: window.seconds,
     commits: window.commits,
-    commitsPerSecond: window.commits / seconds,
+    commitsPerSecond,
+    sentPerSecond: window.sent / window.seconds,
     syncMs: latencyStats(window.syncMs),
     frameMs: latencyStats(window.frameMs),
     ackMs: latencyStats(window.ackMs),
-    serverCpuMicrosPerCommit: usage.cpuMicros / window.commits,
+    serverCpuMicrosPerCommit: usage.cpuMicros / (commitsPerSecond * usage.seconds),
     serverEventLoopUtilization: usage.eventLoopUtilization,
     clientEventLoopUtilization: window.eventLoopUtilization,
     failures: window.failures,
     missing: window.missing,
+    machine,
   };
+  return { ...result, invalid: invalidity(result) };
+}
+
+/**
+ * A paced phase whose server fell behind what was offered, or ran its loop near saturation,
+ * measured a queue rather than the store; one whose clients sent less than planned measured
+ * a lighter load. A phase that lost or failed commits measured nothing sound. A closed loop
+ * saturates the server by design, so only the last applies to it.
+ */
+export function invalidity(phase: Omit<PhaseResult, "invalid">): string[] {
+  const reasons: string[] = [];
+  const offered = phase.offeredPerSecond;
+  const perSecond = (rate: number): string => rate.toFixed(0);
+  if (offered !== null) {
+    if (phase.sentPerSecond < offered * (1 - SENT_RATE_TOLERANCE)) {
+      reasons.push(`phones sent ${perSecond(phase.sentPerSecond)} of ${offered} commits/s`);
+    }
+    if (phase.commitsPerSecond < phase.sentPerSecond * (1 - ANSWERED_RATE_TOLERANCE)) {
+      reasons.push(
+        `answered ${perSecond(phase.commitsPerSecond)} of ${perSecond(phase.sentPerSecond)} commits/s sent`,
+      );
+    }
+    if (phase.serverEventLoopUtilization > BUSY_LOOP_LIMIT) {
+      reasons.push(`server loop ${(phase.serverEventLoopUtilization * 100).toFixed(0)} % busy`);
+    }
+  }
+  const failed = Object.values(phase.failures).reduce((sum, n) => sum + n, 0);
+  if (failed > 0) reasons.push(`${failed} commits failed`);
+  if (phase.missing > 0) reasons.push(`${phase.missing} commits never reached the partner`);
+  return reasons;
 }
 
 function usageBetween(
   before: ServerUsage,
   after: ServerUsage,
-): { cpuMicros: number; eventLoopUtilization: number } {
+): { cpuMicros: number; seconds: number; eventLoopUtilization: number } {
   const cpuMicros =
     after.cpuMicros.user - before.cpuMicros.user + after.cpuMicros.system - before.cpuMicros.system;
   const active = after.activeMs - before.activeMs;
   const idle = after.idleMs - before.idleMs;
-  return { cpuMicros, eventLoopUtilization: active / (active + idle) };
+  return {
+    cpuMicros,
+    seconds: (active + idle) / 1000,
+    eventLoopUtilization: active / (active + idle),
+  };
 }

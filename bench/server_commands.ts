@@ -6,13 +6,16 @@ export type ServerCommands = {
     result: void;
   };
   usage: { args: undefined; result: ServerUsage };
+  /** Starts sampling the server's CPU profile. */
+  startProfile: { args: undefined; result: void };
+  /** Stops sampling and writes the profile (Chrome DevTools' format) to `file`. */
+  stopProfile: { args: { file: string }; result: void };
   close: { args: undefined; result: void };
 };
 
 export interface ServerReady {
   /** The store's WebSocket address, without the caller. */
   storeUrl: string;
-  echoUrl: string;
 }
 
 /** The server process's CPU time and event-loop time so far. */

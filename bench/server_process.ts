@@ -1,18 +1,39 @@
 /*
- * The server side of the benchmark, in a process of its own: the real store server on a fresh
- * temp data dir, and a bare WebSocket echo server for the floor. Started by `store_bench.ts`.
+ * The server side of the benchmark, in a process of its own: the real store server of one
+ * checkout (`--root <dir>`, this one by default) on a fresh temp data dir. Started by
+ * `store_bench.ts`, once per checkout and household count, so that its CPU time and event loop
+ * are its own.
  */
+import { mkdir, writeFile } from "node:fs/promises";
+import { Session } from "node:inspector/promises";
+import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 import { encodeDocumentFields } from "duomint-app/src/platform/store/value_codec";
-import { adminCaller } from "duomint-server";
-import { startTestServer } from "duomint-server/test";
+import { MAX_WRITES_PER_COMMIT } from "duomint-protocol";
+import type { adminCaller as AdminCaller } from "duomint-server";
+import type { startTestServer as StartTestServer } from "duomint-server/test";
 import { benchHousehold, benchMonth, householdDocuments } from "./bench_household";
-import { startEchoServer } from "./echo_server";
 import { serveRpc } from "./ipc_rpc";
 import type { ServerCommands, ServerReady, ServerUsage } from "./server_commands";
 
+const { values } = parseArgs({ options: { root: { type: "string" } } });
+const root = values.root ?? new URL("..", import.meta.url).pathname;
+// Loaded from the given checkout, so that the same driver measures an older state of the server.
+const serverModule = (path: string): string =>
+  pathToFileURL(join(root, "packages/server", path)).href;
+const { startTestServer } = (await import(serverModule("test/test_server.ts"))) as {
+  startTestServer: typeof StartTestServer;
+};
+const { adminCaller } = (await import(serverModule("src/index.ts"))) as {
+  adminCaller: typeof AdminCaller;
+};
+
+/** Fine enough to split a commit of a few hundred µs into its stages. */
+const PROFILE_SAMPLING_MICROS = 200;
+
 const server = await startTestServer();
-const echo = await startEchoServer();
 
 async function seed({
   households,
@@ -20,11 +41,16 @@ async function seed({
   monthStart,
 }: ServerCommands["seed"]["args"]): Promise<void> {
   const month = benchMonth(monthStart);
-  // One transaction per household keeps each within the store's write limit.
-  for (let index = 0; index < households; index++) {
-    const documents = householdDocuments(benchHousehold(index, expensesPerMonth), month);
+  const documentsOf = (index: number) =>
+    householdDocuments(benchHousehold(index, expensesPerMonth), month);
+  // As many whole households per transaction as the store's write limit takes.
+  const perTransaction = Math.max(1, Math.floor(MAX_WRITES_PER_COMMIT / documentsOf(0).length));
+  for (let first = 0; first < households; first += perTransaction) {
+    const last = Math.min(households, first + perTransaction);
     await server.store.transact(adminCaller, (tx) => {
-      for (const { path, data } of documents) tx.set(path, encodeDocumentFields(data));
+      for (let index = first; index < last; index++) {
+        for (const { path, data } of documentsOf(index)) tx.set(path, encodeDocumentFields(data));
+      }
     });
   }
 }
@@ -34,11 +60,31 @@ function usage(): Promise<ServerUsage> {
   return Promise.resolve({ cpuMicros: process.cpuUsage(), idleMs: idle, activeMs: active });
 }
 
+const inspector = new Session();
+inspector.connect();
+
+async function startProfile(): Promise<void> {
+  await inspector.post("Profiler.enable");
+  await inspector.post("Profiler.setSamplingInterval", { interval: PROFILE_SAMPLING_MICROS });
+  await inspector.post("Profiler.start");
+}
+
+async function stopProfile({ file }: { file: string }): Promise<void> {
+  const { profile } = await inspector.post("Profiler.stop");
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify(profile));
+}
+
 async function close(): Promise<void> {
-  await echo.close();
   await server.close();
   setImmediate(() => process.exit(0));
 }
 
-const ready: ServerReady = { storeUrl: server.wsUrl(), echoUrl: echo.url };
-serveRpc<ServerCommands, ServerReady>(ready, { seed, usage, close });
+const ready: ServerReady = { storeUrl: server.wsUrl() };
+serveRpc<ServerCommands, ServerReady>(ready, {
+  seed,
+  usage,
+  startProfile,
+  stopProfile,
+  close,
+});

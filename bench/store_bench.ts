@@ -1,103 +1,219 @@
 /*
- * `npm run bench:store`: the store's sync latency and commit throughput against the floor of a
- * bare WebSocket echo, at one household and at all of them. Prints a table and writes
- * `results/store.json`; README.md explains the figures. `--profile-server` also writes the
- * server's CPU profile to `results/profiles/`.
+ * `npm run bench:store`: the store's sync latency, CPU per commit and throughput against the
+ * floors of this machine, measured in one run. `--baseline <dir>` also starts the servers of
+ * another checkout and interleaves their phases with this one's, for a before/after comparison.
+ * `--full` measures longer; `--profile-server` adds a phase that samples this checkout's server
+ * at 200 commits/s into `results/profiles/` and sums the profile by stage. Prints tables and writes `results/store.json`; README.md explains them.
  */
 import { performance } from "node:perf_hooks";
-import { assembleResults, resultsTable, writeResults } from "./bench_report";
+import { parseArgs } from "node:util";
 import { currentMonthStart } from "./bench_household";
-import { benchSettings as settings } from "./bench_settings";
-import type { StoreLayout } from "./client_commands";
+import { assembleResults, closedLoopName, goalLimits, writeResults } from "./bench_report";
+import type { Load } from "./client_commands";
+import { summarizeProfile, type ProfileSummary } from "./profile_summary";
+import { resultsTables } from "./bench_tables";
+import {
+  closeBenchServer,
+  startBenchServer,
+  type BenchServer,
+  type Checkout,
+} from "./bench_server";
+import { benchSettings } from "./bench_settings";
 import { ClientPool } from "./client_pool";
 import { measureEchoFloor } from "./echo_floor";
+import {
+  meanRates,
+  type FloorCommands,
+  type FloorReady,
+  type RawSqliteRate,
+} from "./floor_commands";
 import { ChildRpc } from "./ipc_rpc";
 import { latencyStats } from "./latency_stats";
-import { runPhase, type PhaseResult, type PhasePlan } from "./phase_runner";
-import type { ServerCommands, ServerReady } from "./server_commands";
+import { runPhase, type PhasePlan, type PhaseResult } from "./phase_runner";
 
+const { values: options } = parseArgs({
+  options: {
+    baseline: { type: "string" },
+    full: { type: "boolean", default: false },
+    "profile-server": { type: "boolean", default: false },
+  },
+});
+const settings = benchSettings(options.full);
 const startedAt = performance.now();
 const say = (text: string): void => {
   const elapsed = ((performance.now() - startedAt) / 1000).toFixed(1).padStart(6);
   process.stdout.write(`${elapsed} s  ${text}\n`);
 };
 
-const { households, expensesPerMonth, drainMs, throughput } = settings;
+const checkouts: { checkout: Checkout; root: string }[] = [
+  { checkout: "after", root: new URL("..", import.meta.url).pathname },
+  ...(options.baseline ? [{ checkout: "before" as const, root: options.baseline }] : []),
+];
 const monthStart = currentMonthStart();
-const profileDir = new URL("./results/profiles", import.meta.url).pathname;
 
-say(`Seeding ${households} households of ${expensesPerMonth} expenses a month…`);
-const server = await ChildRpc.start<ServerCommands, ServerReady>(
-  new URL("./server_process.ts", import.meta.url),
-  process.argv.includes("--profile-server") ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [],
+const floor = await ChildRpc.start<FloorCommands, FloorReady>(
+  new URL("./floor_process.ts", import.meta.url),
 );
-await server.call("seed", { households, expensesPerMonth, monthStart });
-const layout: StoreLayout = { storeUrl: server.ready.storeUrl, monthStart, expensesPerMonth };
+const echoSamples: number[] = [];
+const fsyncSamples: number[] = [];
+const rawSqlite: RawSqliteRate[] = [];
+/** The floors, measured at the start and again at the end, as the machine's load may change. */
+const measureFloors = async (when: string): Promise<void> => {
+  say(`Floors (${when}): paced echo, fsync, raw SQLite…`);
+  echoSamples.push(...(await measureEchoFloor(floor.ready.echoUrl, settings.echo)));
+  fsyncSamples.push(...(await floor.call("fsyncMs", settings.fsync)));
+  for (const rowsPerTransaction of settings.rawSqlite.rowsPerTransaction) {
+    const { measureMs } = settings.rawSqlite;
+    rawSqlite.push(await floor.call("rawSqlite", { measureMs, rowsPerTransaction }));
+  }
+};
+await measureFloors("start");
 
-say("Echo floor…");
-const echoFloor = latencyStats(await measureEchoFloor(server.ready.echoUrl, settings.echo));
+say(`Seeding ${settings.households.join(" / ")} households for ${checkouts.length} checkout(s)…`);
+const servers: BenchServer[] = await Promise.all(
+  checkouts.flatMap(({ checkout, root }) =>
+    settings.households.map((households) =>
+      startBenchServer({
+        checkout,
+        root,
+        households,
+        expensesPerMonth: settings.expensesPerMonth,
+        monthStart,
+      }),
+    ),
+  ),
+);
+const serverOf = (checkout: Checkout, households: number): BenchServer => {
+  const server = servers.find((s) => s.checkout === checkout && s.households === households);
+  if (!server) throw new Error(`no server of ${checkout} with ${households} households`);
+  return server;
+};
 
 const clients = await ClientPool.start(settings.clientProcesses);
+const phoneCount = servers.reduce((sum, server) => sum + 2 * server.households, 0);
+say(`Connecting ${phoneCount} phones…`);
+await Promise.all(
+  servers.map((server) =>
+    clients.connect(
+      server.layout,
+      Array.from({ length: server.households }, (_, index) => index),
+    ),
+  ),
+);
+
 const phases: PhaseResult[] = [];
-const phase = async (spec: Omit<PhasePlan, "drainMs">): Promise<PhaseResult> => {
-  say(`${spec.name}…`);
-  const result = await runPhase(server, clients, { ...spec, drainMs });
+const phase = async (plan: Omit<PhasePlan, "drainMs">): Promise<PhaseResult> => {
+  say(`${plan.name} (${plan.server.checkout})…`);
+  const result = await runPhase(clients, { ...plan, drainMs: settings.drainMs });
   phases.push(result);
+  if (result.invalid.length > 0) say(`  invalid: ${result.invalid.join("; ")}`);
   return result;
 };
-/** A closed-loop phase whose writers commit to the first `writtenHouseholds` households. */
-const closedLoop = async (name: string, connected: number, writtenHouseholds: number) => {
-  await clients.addWriters(layout, writtenHouseholds, throughput.writers);
-  const result = await phase({
+/** Each checkout in turn, the first one alternating, so that neither always runs first. */
+let turn = 0;
+const inTurn = (): Checkout[] => {
+  const order = checkouts.map(({ checkout }) => checkout);
+  return turn++ % 2 === 0 ? order : order.reverse();
+};
+
+/** Every phone of the server's households commits on its own clock, `rate` commits/s in all. */
+const pacedOver = (server: BenchServer, rate: number): Load => ({
+  kind: "paced",
+  households: Array.from({ length: server.households }, (_, index) => index),
+  intervalMs: (2 * server.households * 1000) / rate,
+});
+
+const { sweep } = settings;
+/** A phase of the whole server's phones at `rate`, as long as the sweep's. */
+const sweepPhase = (name: string, server: BenchServer, rate: number, profileFile?: string) =>
+  phase({
     name,
-    households: connected,
-    load: { kind: "closed" },
-    ...throughput,
+    server,
+    load: pacedOver(server, rate),
+    offeredPerSecond: rate,
+    warmupMs: sweep.warmupMs,
+    measureMs: sweep.measureMs,
+    profileFile,
   });
-  await clients.closeWriters();
-  return result;
-};
+const pastKnee = new Set<Checkout>();
+for (const rate of sweep.commitsPerSecond) {
+  for (const checkout of inTurn()) {
+    if (pastKnee.has(checkout)) continue;
+    const server = serverOf(checkout, sweep.households);
+    const name = `sweep, ${sweep.households} households, ${rate} commits/s`;
+    const result = await sweepPhase(name, server, rate);
+    if (result.invalid.length > 0) pastKnee.add(checkout);
+  }
+}
 
-await clients.connect(layout, [0]);
-const syncOne = await phase({
-  name: "sync, 1 household",
-  households: 1,
-  load: { kind: "paced", households: [0], intervalMs: settings.syncOneHousehold.intervalMs },
-  ...settings.syncOneHousehold,
-});
-const throughputOne = await closedLoop("throughput, 1 household", 1, 1);
+const { perCommit } = settings;
+for (let repeat = 0; repeat < perCommit.repeats; repeat++) {
+  for (const households of settings.households) {
+    for (const checkout of inTurn()) {
+      await phase({
+        name: `per commit, ${households} households`,
+        server: serverOf(checkout, households),
+        load: {
+          kind: "paced",
+          households: [0],
+          intervalMs: (2 * 1000) / perCommit.commitsPerSecond,
+        },
+        offeredPerSecond: perCommit.commitsPerSecond,
+        warmupMs: perCommit.warmupMs,
+        measureMs: perCommit.measureMs,
+      });
+    }
+  }
+}
 
-say(`Connecting ${2 * households} phones…`);
-const all = Array.from({ length: households }, (_, index) => index);
-await clients.connect(layout, all.slice(1));
-const syncAll = await phase({
-  name: `sync, ${households} households`,
-  households,
-  load: { kind: "paced", households: all, intervalMs: settings.syncAllHouseholds.intervalMs },
-  ...settings.syncAllHouseholds,
-});
-const throughputAllOnOne = await closedLoop(
-  `throughput, ${households} households, writes to 1`,
-  households,
-  1,
-);
-const throughputAllSpread = await closedLoop(
-  `throughput, ${households} households, writes to ${throughput.writers}`,
-  households,
-  throughput.writers,
-);
+const { closedLoop } = settings;
+for (let repeat = 0; repeat < closedLoop.repeats; repeat++) {
+  for (const writers of closedLoop.writers) {
+    for (const checkout of inTurn()) {
+      const server = serverOf(checkout, sweep.households);
+      await clients.addWriters(server.layout, writers, writers);
+      await phase({
+        name: closedLoopName(writers),
+        server,
+        load: { kind: "closed" },
+        offeredPerSecond: null,
+        warmupMs: closedLoop.warmupMs,
+        measureMs: closedLoop.measureMs,
+      });
+      await clients.closeWriters();
+    }
+  }
+}
+
+let profile: ProfileSummary | null = null;
+if (options["profile-server"]) {
+  const server = serverOf("after", sweep.households);
+  const rate = goalLimits.syncCommitsPerSecond;
+  const profileFile = new URL("./results/profiles/store-server.cpuprofile", import.meta.url)
+    .pathname;
+  // A phase of its own: sampling costs CPU, which no other figure should carry.
+  const name = `profile, ${sweep.households} households, ${rate} commits/s`;
+  const profiled = await sweepPhase(name, server, rate, profileFile);
+  profile = await summarizeProfile(profileFile, profiled.commits);
+}
 
 await clients.disconnect();
-await server.call("close", undefined);
-await server.exited();
+await Promise.all(servers.map(closeBenchServer));
+await measureFloors("end");
+await floor.call("close", undefined);
+await floor.exited();
 
-const results = assembleResults(settings, echoFloor, phases, {
-  syncOne,
-  syncAll,
-  throughputOne,
-  throughputAllOnOne,
-  throughputAllSpread,
+const results = assembleResults({
+  settings,
+  baseline: options.baseline ?? null,
+  floors: {
+    echoMs: latencyStats(echoSamples),
+    fsyncMs: latencyStats(fsyncSamples),
+    rawSqlite: meanRates(rawSqlite),
+  },
+  phases,
+  profile,
 });
 await writeResults(new URL("./results/store.json", import.meta.url), results);
 say("done");
-process.stdout.write(`\n${resultsTable(results)}\n`);
+process.stdout.write(`\n${resultsTables(results)}\n`);
