@@ -80,9 +80,10 @@ export async function runPhase(clients: ClientPool, plan: PhasePlan): Promise<Ph
   const ticks = cpuTicks();
   await sleep(plan.measureMs);
   const after = await server.rpc.call("usage", undefined);
+  // Before the drain, so that the profile holds the window's work alone.
+  if (plan.profileFile) await server.rpc.call("stopProfile", { file: plan.profileFile });
   const machine = machineLoadSince(ticks);
   const window = await clients.stop(plan.drainMs);
-  if (plan.profileFile) await server.rpc.call("stopProfile", { file: plan.profileFile });
   const usage = usageBetween(before, after);
   const commitsPerSecond = window.commits / window.seconds;
   const result: Omit<PhaseResult, "invalid"> = {
