@@ -1,4 +1,3 @@
-import { endOfMonth, startOfMonth } from "date-fns";
 import { distinctUntilChanged, map, type Observable, type Subscription } from "rxjs";
 import type { Expense } from "./models/expense";
 import { MonthSummary } from "./models/month_summary";
@@ -15,7 +14,11 @@ export class MonthExpensesRepository {
 
   constructor(private readonly database: Database) {}
 
-  /** The expenses of the local month of `date`, newest first, each value the whole list. */
+  /**
+   * The expenses of a month, newest first, each value the whole list. The month is a month
+   * value: any date of it in this device's calendar (the month menu's first of the month); the
+   * expenses are those the household's calendar counts into that month.
+   */
   monthExpensesStream(date: Date): Observable<Expense[]> {
     return this.#month(date).expenses;
   }
@@ -43,12 +46,13 @@ export class MonthExpensesRepository {
   }
 
   #month(date: Date): MonthStreams {
-    const monthId = MonthSummary.idFromDate(date);
-    const cached = this.#months.get(monthId);
+    const { calendar } = this.database;
+    // Once a household gains its zone, its months are other ranges of moments.
+    const key = `${MonthSummary.idFromDate(date)} ${calendar.timeZone ?? "device"}`;
+    const cached = this.#months.get(key);
     if (cached) return cached;
-    const live = new LiveStream(
-      this.database.expensesWithPendingStream(startOfMonth(date), endOfMonth(date)),
-    );
+    const range = calendar.monthRange(date);
+    const live = new LiveStream(this.database.expensesWithPendingStream(range.from, range.to));
     const streams: MonthStreams = {
       live,
       // A write reaching the server changes no expense: those listening to them hear nothing.
@@ -57,7 +61,7 @@ export class MonthExpensesRepository {
         map((month) => [...month.items]),
       ),
     };
-    this.#months.set(monthId, streams);
+    this.#months.set(key, streams);
     return streams;
   }
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Expense } from "../../src/models/expense";
 import { MonthExpensesRepository } from "../../src/month_expenses_repository";
 import { buildExpense } from "../record_builders";
-import { nextValue, useDatabaseServer, type AppClient } from "./database_harness";
+import { inTimeZone, nextValue, useDatabaseServer, type AppClient } from "./database_harness";
 
 const harness = useDatabaseServer();
 
@@ -56,6 +56,33 @@ describe("the month expenses repository", () => {
     const expenses = await firstValueFrom(repository.monthExpensesStream(month.asked));
 
     expect(datesOf(expenses)).toEqual([month.last, first]);
+    repository.dispose();
+  });
+
+  // Each zone's March begins and ends at other moments; the phone is in Rome either way.
+  const marchEdges = [
+    "2025-02-28T22:59:59.999Z",
+    "2025-02-28T23:00:00.000Z",
+    "2025-03-01T04:59:59.999Z",
+    "2025-03-01T05:00:00.000Z",
+    "2025-03-31T21:59:59.999Z",
+    "2025-03-31T22:00:00.000Z",
+    "2025-04-01T03:59:59.999Z",
+    "2025-04-01T04:00:00.000Z",
+  ];
+  it.each([
+    { zone: "Europe/Rome", march: marchEdges.slice(1, 5) },
+    { zone: "America/New_York", march: marchEdges.slice(3, 7) },
+  ])("holds the moments of the household's March in a household of $zone", async (household) => {
+    const anna = await inTimeZone(household.zone, () => harness.signedInUser("anna"));
+    for (const edge of marchEdges) await addExpense(anna, new Date(edge));
+    const repository = new MonthExpensesRepository(anna.database);
+
+    const expenses = await firstValueFrom(repository.monthExpensesStream(new Date(2025, 2, 1)));
+
+    expect(datesOf(expenses).map((date) => date.toISOString())).toEqual(
+      [...household.march].reverse(),
+    );
     repository.dispose();
   });
 
