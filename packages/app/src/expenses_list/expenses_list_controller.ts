@@ -14,6 +14,7 @@ import {
   monthExpensesRepositoryProvider,
 } from "../top_level_providers";
 import { toDecimals } from "../util/double_extension";
+import type { HouseholdCalendar } from "../util/household_calendar";
 import { ViewModelNotifier } from "../view_model_notifier";
 import {
   ExpensesListDividerViewModel,
@@ -22,16 +23,14 @@ import {
   type ExpensesListRow,
 } from "./expenses_list_view_model";
 
-const dayCaptionFormat = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric" });
-
 /**
  * The expenses tab: follows one month's live expenses and turns each list into the month's
  * totals and the rows under their day captions. It also deletes from the list and opens a
  * tapped expense in the editor.
  */
 export class ExpensesListController extends ViewModelNotifier<ExpensesListViewModel> {
-  /** Any moment inside the month shown. */
-  #selectedMonth = new Date();
+  /** The month shown, as the month menu names it (its first day, device-local). */
+  #selectedMonth: Date;
   #monthSubscription: Subscription | undefined;
   readonly #stopCoupleChange: () => void;
 
@@ -40,7 +39,9 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
     private readonly router: Pick<AppRouter, "push">,
     private readonly repository: MonthExpensesRepository,
   ) {
-    super(ExpensesListViewModel.loading(monthFormatter.format(new Date())));
+    const currentMonth = database.calendar.month(new Date());
+    super(ExpensesListViewModel.loading(monthFormatter.format(currentMonth)));
+    this.#selectedMonth = currentMonth;
     this.#setupExpensesListViewStream();
     this.#stopCoupleChange = database.coupleChangeNotifier.subscribe(() => {
       // A notification already on its way when the controller was disposed must not listen again.
@@ -99,7 +100,12 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
         myExpenses: toDecimals(myExpenses),
         partnerExpenses: toDecimals(partnerExpenses),
       }),
-      expenseListItems: expenseListItemsFromExpenses(expenses, myId, pendingIds),
+      expenseListItems: expenseListItemsFromExpenses(
+        expenses,
+        myId,
+        pendingIds,
+        this.database.calendar,
+      ),
       deletingExpenseId: this.value.deletingExpenseId,
       isLoading: false,
     });
@@ -108,17 +114,19 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
 
 /**
  * The rows of one month's expenses, newest first: a caption before the first expense of each
- * day. The list holds one month only, so the day of the month tells the days apart.
+ * day of the household's calendar.
  */
 function expenseListItemsFromExpenses(
   expenses: readonly Expense[],
   myId: string,
   pendingIds: ReadonlySet<string>,
+  calendar: HouseholdCalendar,
 ): ExpensesListRow[] {
+  const dayCaptionFormat = calendar.dateFormat({ month: "short", day: "numeric" });
   const rows: ExpensesListRow[] = [];
   expenses.forEach((expense, index) => {
     const previous = index > 0 ? expenses[index - 1] : undefined;
-    if (previous === undefined || previous.date.getDate() !== expense.date.getDate()) {
+    if (previous === undefined || !calendar.isSameDay(previous.date, expense.date)) {
       rows.push(new ExpensesListDividerViewModel({ date: dayCaptionFormat.format(expense.date) }));
     }
     rows.push(

@@ -30,6 +30,7 @@ export class HouseholdCalendar {
   /** The zone the calendar works in; null for the device's own. */
   readonly timeZone: string | null;
   readonly #in: ContextFn<Date> | undefined;
+  readonly #formats = new Map<string, Intl.DateTimeFormat>();
 
   private constructor(timeZone: string | null) {
     this.timeZone = timeZone;
@@ -105,10 +106,15 @@ export class HouseholdCalendar {
 
   /** A date format of the "en-US" locale that shows moments in the household's calendar. */
   dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-    return new Intl.DateTimeFormat("en-US", {
-      ...options,
-      ...(this.timeZone === null ? {} : { timeZone: this.timeZone }),
-    });
+    // The device's own zone may change while the app runs (a phone that travels).
+    if (this.timeZone === null) return new Intl.DateTimeFormat("en-US", options);
+    const key = JSON.stringify(options);
+    let format = this.#formats.get(key);
+    if (!format) {
+      format = new Intl.DateTimeFormat("en-US", { ...options, timeZone: this.timeZone });
+      this.#formats.set(key, format);
+    }
+    return format;
   }
 
   /** The moment in a form whose getters answer the household's calendar fields. */

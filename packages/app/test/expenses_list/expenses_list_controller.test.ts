@@ -20,6 +20,7 @@ import { authClientProvider, databaseProvider, storeProvider } from "../../src/t
 import { viewModelWhen } from "../notifier_values";
 import { buildExpense } from "../record_builders";
 import {
+  inTimeZone,
   isCouple,
   nextValue,
   PASSWORD,
@@ -139,6 +140,51 @@ describe("the expense list's controller", () => {
       "caption Mar 1",
       "row 4 partner's",
     ]);
+  });
+
+  it.each([
+    {
+      zone: "Europe/Rome",
+      current: "March 2025",
+      rows: [
+        "caption Mar 11",
+        "row 1 mine",
+        "caption Mar 10",
+        "row 2 mine",
+        "caption Mar 1",
+        "row 3 mine",
+        "row 4 mine",
+      ],
+    },
+    {
+      zone: "America/New_York",
+      current: "February 2025",
+      rows: ["caption Mar 10", "row 1 mine", "row 2 mine", "caption Mar 1", "row 3 mine"],
+    },
+  ])("shows the months and days of a household of $zone", async (household) => {
+    const anna = await inTimeZone(household.zone, () => harness.signedInUser("anna"));
+    const moments = [
+      "2025-03-10T23:30:00Z",
+      "2025-03-10T22:30:00Z",
+      "2025-03-01T05:30:00Z",
+      "2025-03-01T04:30:00Z",
+    ].map((moment) => new Date(moment));
+    for (const [index, date] of moments.entries()) {
+      await addExpense(anna, { date, amount: index + 1 });
+    }
+    // 1 March, 00:30 in Rome: still February in New York.
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2025-02-28T23:30:00Z") });
+    const { controller } = listOn(anna);
+    vi.useRealTimers();
+    expect(controller.value.month).toBe(household.current);
+
+    controller.selectMonth("March 2025");
+
+    const march = await viewModelWhen(
+      controller,
+      (viewModel) => loaded(viewModel) && viewModel.month === "March 2025",
+    );
+    expect(rowTexts(march)).toEqual(household.rows);
   });
 
   it.each([
