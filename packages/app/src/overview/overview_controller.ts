@@ -65,6 +65,7 @@ export class OverviewController extends ViewModelNotifier<OverviewViewModel> {
         latestBudget: latestCouple?.budget ?? budget,
         isMeUser1: this.#database.isMeUser1,
         now: this.#clock(),
+        calendar: this.#database.calendar,
       }),
     });
   }

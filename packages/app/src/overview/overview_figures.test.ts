@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { buildMonthSummary } from "../../test/record_builders";
+import { HouseholdCalendar } from "../util/household_calendar";
 import { overviewFigures, suggestionDivisor } from "./overview_figures";
+
+const rome = HouseholdCalendar.of("Europe/Rome");
+const newYork = HouseholdCalendar.of("America/New_York");
 
 // 10:00 on the 10th of a 30-day month: 19 whole days and 14 hours to the 30th, divisor 20.
 const NOW = new Date(2026, 10, 10, 10, 0);
@@ -20,6 +24,7 @@ function figures(user1: number, user2: number, options: Options = {}) {
     latestBudget: options.latestBudget ?? budget,
     isMeUser1: options.me1 ?? true,
     now: options.now ?? NOW,
+    calendar: rome,
   });
 }
 
@@ -166,8 +171,22 @@ describe("the divisor of the suggestion per day", () => {
       divisor: 2,
     },
     { case: "the 1st of a 31-day month, 00:00", now: new Date(2026, 11, 1), divisor: 31 },
-  ])("is $divisor on $case", ({ now, divisor }) => {
-    expect(suggestionDivisor(now)).toBe(divisor);
+    // 02:00 on 1 December in Rome is still the last day of November in New York.
+    { case: "1 December, 02:00 in Rome", now: new Date(2026, 11, 1, 2), divisor: 30 },
+    {
+      case: "1 December, 02:00 in Rome, for a household in New York",
+      now: new Date(2026, 11, 1, 2),
+      divisor: 1,
+      calendar: newYork,
+    },
+    {
+      case: "the 1st of a 30-day month, 10:00 in New York",
+      now: new Date("2026-11-01T15:00:00Z"),
+      divisor: 29,
+      calendar: newYork,
+    },
+  ])("is $divisor on $case", ({ now, divisor, calendar = rome }) => {
+    expect(suggestionDivisor(now, calendar)).toBe(divisor);
   });
 
   it("suggests all that is left on the last day of the month", () => {

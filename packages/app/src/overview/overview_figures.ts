@@ -1,5 +1,6 @@
 import type { MonthSummary } from "../models/month_summary";
 import { toDecimals } from "../util/double_extension";
+import type { HouseholdCalendar } from "../util/household_calendar";
 import { formatPercent } from "../util/percent_format";
 import type { OverviewViewModelFields } from "./overview_view_model";
 
@@ -14,6 +15,8 @@ export interface OverviewInputs {
   readonly latestBudget: number;
   readonly isMeUser1: boolean;
   readonly now: Date;
+  /** The household's calendar, which decides the days left in the month. */
+  readonly calendar: HouseholdCalendar;
 }
 
 /** Every figure of the overview but `isLoading`. */
@@ -36,7 +39,11 @@ export function overviewFigures(
     partnerExpenses: partner,
     partnerBalance: balance === 0 ? 0 : -balance,
     partnerPercentage: percentageOf(partner, total),
-    suggestedAmountPerDay: suggestedAmountPerDay(inputs.latestBudget - total, inputs.now),
+    suggestedAmountPerDay: suggestedAmountPerDay(
+      inputs.latestBudget - total,
+      inputs.now,
+      inputs.calendar,
+    ),
     budget,
   };
 }
@@ -61,13 +68,16 @@ export function percentageOf(amount: number, total: number): string {
  * divisor is the whole days from now to the start of the month's last day, plus one, so it is
  * 1 on the last two days of the month.
  */
-export function suggestedAmountPerDay(left: number, now: Date): number | null {
+export function suggestedAmountPerDay(
+  left: number,
+  now: Date,
+  calendar: HouseholdCalendar,
+): number | null {
   if (left <= 0) return null;
-  return left / suggestionDivisor(now);
+  return left / suggestionDivisor(now, calendar);
 }
 
-export function suggestionDivisor(now: Date): number {
-  // Day 0 of the next month is the last day of this one.
-  const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+export function suggestionDivisor(now: Date, calendar: HouseholdCalendar): number {
+  const lastDay = calendar.startOfLastDayOfMonth(now);
   return Math.trunc((lastDay.getTime() - now.getTime()) / DAY_MS) + 1;
 }
