@@ -3,6 +3,7 @@ import type { Expense } from "./models/expense";
 import { MonthSummary } from "./models/month_summary";
 import type { Database, PendingAwareList } from "./services/database/database";
 import { LiveStream } from "./services/database/live_stream";
+import type { HouseholdCalendar } from "./util/household_calendar";
 
 /**
  * One live stream of expenses per calendar month, shared by every screen that shows the month:
@@ -13,6 +14,11 @@ export class MonthExpensesRepository {
   readonly #months = new Map<string, MonthStreams>();
 
   constructor(private readonly database: Database) {}
+
+  /** The calendar whose months the repository serves: the household's. */
+  get calendar(): HouseholdCalendar {
+    return this.database.calendar;
+  }
 
   /**
    * The expenses of a month, newest first, each value the whole list. The month is a month
@@ -46,7 +52,7 @@ export class MonthExpensesRepository {
   }
 
   #month(date: Date): MonthStreams {
-    const { calendar } = this.database;
+    const { calendar } = this;
     // Once a household gains its zone, its months are other ranges of moments.
     const key = `${MonthSummary.idFromDate(date)} ${calendar.timeZone ?? "device"}`;
     const cached = this.#months.get(key);

@@ -29,7 +29,7 @@ export class CategoriesChartController extends ViewModelNotifier<CategoriesChart
     super(
       new CategoriesChartViewModel({
         isLoading: true,
-        month: monthFormatter.format(clock()),
+        month: monthFormatter.format(repository.calendar.month(clock())),
         totExpenses: 0,
         categoryChartItems: [],
         seeAllCategories: false,

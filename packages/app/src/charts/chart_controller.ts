@@ -30,7 +30,8 @@ const monthAndYear = new Intl.DateTimeFormat("en-US", { month: "short", year: "n
 export class ChartController {
   readonly #database: Database;
   readonly #localizations: AppLocalizations;
-  readonly #now: Date;
+  /** The household's month current when the trend opened, as a month value. */
+  readonly #currentMonth: Date;
   readonly #pages: TrendPage[] = [];
   readonly #pageSubscriptions: Subscription[] = [];
   readonly #coupleSub: Subscription;
@@ -40,7 +41,7 @@ export class ChartController {
   constructor(database: Database, localizations: AppLocalizations, clock = () => new Date()) {
     this.#database = database;
     this.#localizations = localizations;
-    this.#now = clock();
+    this.#currentMonth = database.calendar.month(clock());
     this.#viewModels = new BehaviorSubject(
       new TrendChartViewModel({
         title: "",
@@ -52,7 +53,7 @@ export class ChartController {
         nextPageEnabled: false,
       }),
     );
-    this.#listenPage(0, MonthSummary.idFromDate(subtractingMonths(this.#now, 5)));
+    this.#listenPage(0, MonthSummary.idFromDate(subtractingMonths(this.#currentMonth, 5)));
     this.#coupleSub = database.coupleStream.subscribe((couple) => this.#onCoupleUpdate(couple));
   }
 
@@ -112,7 +113,7 @@ export class ChartController {
   }
 
   #onMonthSummariesUpdate(records: MonthSummary[], page: number): void {
-    this.#pages[page] = buildTrendPage(pageStart(this.#now, page), records);
+    this.#pages[page] = buildTrendPage(pageStart(this.#currentMonth, page), records);
     if (page !== this.#currentPage) return;
     this.#publish(this.chartViewModel.copyWith({ ...this.#pageFields(page), isLoading: false }));
   }

@@ -15,9 +15,9 @@ export function placeholderMonth(date: Date): MonthSummary {
   });
 }
 
-/** The first day of the newest month of page `page` (page 0 ends with the current month). */
-export function pageStart(now: Date, page: number): Date {
-  return subtractingMonths(now, PAGE_MONTHS * page);
+/** The first day of the newest month of page `page` (page 0 ends with `currentMonth`). */
+export function pageStart(currentMonth: Date, page: number): Date {
+  return subtractingMonths(currentMonth, PAGE_MONTHS * page);
 }
 
 /**

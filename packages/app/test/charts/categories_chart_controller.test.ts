@@ -5,7 +5,7 @@ import { monthFormatter } from "../../src/common_widgets/month_selection";
 import { allExpenseCategories, type ExpenseCategory } from "../../src/models/expense_category";
 import { MonthExpensesRepository } from "../../src/month_expenses_repository";
 import { LocalStorage } from "../../src/services/local_storage";
-import { useDatabaseServer, type AppClient } from "../database/database_harness";
+import { inTimeZone, useDatabaseServer, type AppClient } from "../database/database_harness";
 import { MemoryPreferences } from "../memory_preferences";
 import { buildExpense } from "../record_builders";
 import { viewModelWhere } from "../view_model_where";
@@ -31,13 +31,13 @@ function addExpense(
   );
 }
 
-function chartOn(phone: AppClient, preferences: MemoryPreferences | "refused") {
+function chartOn(phone: AppClient, preferences: MemoryPreferences | "refused", clock?: () => Date) {
   const repository = new MonthExpensesRepository(phone.database);
   const opened =
     preferences === "refused"
       ? Promise.reject(new DOMException("Access is denied for this document.", "SecurityError"))
       : Promise.resolve(preferences);
-  const controller = new CategoriesChartController(LocalStorage.create(opened), repository);
+  const controller = new CategoriesChartController(LocalStorage.create(opened), repository, clock);
   disposables.push(controller, repository);
   return controller;
 }
@@ -46,6 +46,23 @@ const rowNames = (model: CategoriesChartViewModel) =>
   model.categoryChartItems.map((item) => item.category ?? "Other");
 
 describe("CategoriesChartController against the real server", () => {
+  it.each([
+    { zone: "Europe/Rome", month: "January 2027", total: 14 },
+    { zone: "America/New_York", month: "December 2026", total: 12 },
+  ])("opens on the household's current month in $zone", async (household) => {
+    const anna = await inTimeZone(household.zone, () => harness.signedInUser("anna"));
+    // 02:00 on New Year's Day in Rome, still New Year's Eve in New York.
+    const newYearRome = new Date("2027-01-01T01:00:00Z");
+    await addExpense(anna, "gift", 5, newYearRome);
+    await addExpense(anna, "gift", 7, new Date("2026-12-31T12:00:00Z"));
+    await addExpense(anna, "gift", 9, new Date("2027-01-01T12:00:00Z"));
+    const chart = chartOn(anna, new MemoryPreferences(), () => newYearRome);
+
+    const model = await viewModelWhere(chart, (m) => !m.isLoading);
+
+    expect(model).toMatchObject({ month: household.month, totExpenses: household.total });
+  });
+
   it("folds seven categories, unfolds them on request and remembers it after a restart", async () => {
     const { anna, marco } = await harness.signedInPartners();
     for (const [index, category] of allExpenseCategories.slice(0, 6).entries()) {

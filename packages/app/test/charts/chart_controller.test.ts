@@ -7,7 +7,7 @@ import {
   MORE_SPENT_COLOR,
 } from "../../src/common_widgets/month_summary/month_summary_view_model";
 import { appLocalizationsEn } from "../../src/l10n/app_localizations_en";
-import { useDatabaseServer, type AppClient } from "../database/database_harness";
+import { inTimeZone, useDatabaseServer, type AppClient } from "../database/database_harness";
 import { buildExpense } from "../record_builders";
 
 const harness = useDatabaseServer();
@@ -26,8 +26,8 @@ function addExpense(phone: AppClient, amount: number, date: Date) {
   );
 }
 
-function trendOn(phone: AppClient): ChartController {
-  const controller = new ChartController(phone.database, appLocalizationsEn, DECEMBER_2026);
+function trendOn(phone: AppClient, clock = DECEMBER_2026): ChartController {
+  const controller = new ChartController(phone.database, appLocalizationsEn, clock);
   controllers.push(controller);
   return controller;
 }
@@ -48,6 +48,33 @@ function viewModelWhere(
 const totals = (model: TrendChartViewModel) => model.dataPoints.map((point) => point.y);
 
 describe("ChartController against the real server", () => {
+  it.each([
+    {
+      zone: "Europe/Rome",
+      labels: ["Aug", "Sep", "Oct", "Nov", "Dec", "Jan"],
+      totals: [0, 0, 0, 0, 0, 5],
+    },
+    {
+      zone: "America/New_York",
+      labels: ["Jul", "Aug", "Sep", "Oct", "Nov", "Dec"],
+      totals: [0, 0, 0, 0, 0, 5],
+    },
+  ])(
+    "ends the latest six months with the household's current month in $zone",
+    async (household) => {
+      const anna = await inTimeZone(household.zone, () => harness.signedInUser("anna"));
+      // 02:00 on New Year's Day in Rome, still New Year's Eve in New York.
+      const newYearRome = new Date("2027-01-01T01:00:00Z");
+      await addExpense(anna, 5, newYearRome);
+      const trend = trendOn(anna, () => newYearRome);
+
+      const model = await viewModelWhere(trend, (m) => !m.isLoading);
+
+      expect(model.xLabels).toEqual(household.labels);
+      expect(totals(model)).toEqual(household.totals);
+    },
+  );
+
   it("shows the latest six months with placeholders between the December and October records", async () => {
     const { anna, marco } = await harness.signedInPartners();
     await addExpense(anna, 120, new Date(2026, 11, 3));
