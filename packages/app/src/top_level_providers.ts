@@ -12,6 +12,7 @@ import type { Database } from "./services/database/database";
 import { FirestoreDatabase } from "./services/database/firestore_database";
 import { LocalStorage } from "./services/local_storage";
 import { DuomintCurrencyFormatter } from "./util/duomint_currency_formatter";
+import { HouseholdCalendar } from "./util/household_calendar";
 import type { ChangeNotifier } from "./view_model_notifier";
 
 import { analyticsProvider, authProvider, pageStoreProvider } from "./start_providers";
@@ -142,6 +143,20 @@ export const monthExpensesRepositoryProvider = new Provider<MonthExpensesReposit
 export const currencyCodeProvider = new Provider(
   (ref) => currencyCodeOf(ref.watch(coupleStreamProvider)),
   { name: "currencyCodeProvider" },
+);
+
+/**
+ * The household's calendar, derived from the live household: the device's own while it is
+ * loading, failed or has no zone. Its dependants are rebuilt only when the zone changes.
+ */
+export const householdCalendarProvider = new Provider(
+  (ref) => {
+    const household = ref.watch(coupleStreamProvider);
+    return household.status === "data" && household.value
+      ? household.value.calendar
+      : HouseholdCalendar.deviceLocal;
+  },
+  { name: "householdCalendarProvider" },
 );
 
 /** The formatter of the household's currency, rebuilt when the currency changes. */

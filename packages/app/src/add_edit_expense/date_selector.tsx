@@ -7,7 +7,9 @@ import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useState } from "react";
 import { argb } from "../common_widgets/argb_color";
 import { useL10n } from "../l10n/use_l10n";
-import { addingDays, dateCaption, isSameLocalDay } from "./date_caption";
+import { useWatch } from "../providers/use_watch";
+import { householdCalendarProvider } from "../top_level_providers";
+import { addingDays, dateCaption } from "./date_caption";
 
 // The calendar and its date library stay out of the first load until the row is tapped.
 const DatePickerDialog = lazy(() =>
@@ -19,6 +21,7 @@ const OUTLINE = 0xffafafaf;
 /** The date row: caption, a day back, a day forward (never past today), a calendar on tap. */
 export function DateSelector(props: { date: Date; onChanged: (date: Date) => void }) {
   const l10n = useL10n();
+  const calendar = useWatch(householdCalendarProvider);
   const [date, setDate] = useState(props.date);
   const [picking, setPicking] = useState(false);
   const now = new Date();
@@ -44,7 +47,7 @@ export function DateSelector(props: { date: Date; onChanged: (date: Date) => voi
         sx={{ flex: 1, height: "100%", justifyContent: "flex-start", paddingLeft: 2 }}
       >
         <Typography sx={{ fontSize: 16 }}>
-          {dateCaption(date, now, { today: l10n.today, yesterday: l10n.yesterday })}
+          {dateCaption(date, now, { today: l10n.today, yesterday: l10n.yesterday }, calendar)}
         </Typography>
       </ButtonBase>
       <IconButton aria-label={l10n.previousDay} onClick={() => change(addingDays(date, -1))}>
@@ -52,7 +55,7 @@ export function DateSelector(props: { date: Date; onChanged: (date: Date) => voi
       </IconButton>
       <IconButton
         aria-label={l10n.nextDay}
-        disabled={isSameLocalDay(date, now)}
+        disabled={calendar.isSameDay(date, now)}
         onClick={() => change(addingDays(date, 1))}
       >
         <ChevronRight />
@@ -61,6 +64,7 @@ export function DateSelector(props: { date: Date; onChanged: (date: Date) => voi
         <Suspense fallback={null}>
           <DatePickerDialog
             date={date}
+            calendar={calendar}
             onClose={(picked) => {
               setPicking(false);
               if (picked !== null) change(picked);

@@ -1,6 +1,8 @@
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useMemo } from "react";
+import { useWatch } from "../providers/use_watch";
+import { householdCalendarProvider } from "../top_level_providers";
 import { argb } from "./argb_color";
 import { getDropdownMenuMonths } from "./month_selection";
 
@@ -17,7 +19,8 @@ export function MonthSelectionDropdown(props: {
   month: string;
   onSelect: (month: string) => void;
 }) {
-  const months = useMemo(() => getDropdownMenuMonths(), []);
+  const calendar = useWatch(householdCalendarProvider);
+  const months = useMemo(() => getDropdownMenuMonths(calendar.month(new Date())), [calendar]);
   return (
     <Select
       variant="standard"
