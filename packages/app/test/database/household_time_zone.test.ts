@@ -1,13 +1,17 @@
+import { adminCaller } from "duomint-server";
 import { firstValueFrom } from "rxjs";
 import { describe, expect, it } from "vitest";
 import type { Timestamp } from "../../src/platform/store";
+import { encodeDocumentFields } from "../../src/platform/store/value_codec";
 import { HouseholdCalendar } from "../../src/util/household_calendar";
 import { buildExpense } from "../record_builders";
 import {
   inTimeZone,
   isCouple,
   nextValue,
+  PASSWORD,
   useDatabaseServer,
+  whenReady,
   type AppClient,
 } from "./database_harness";
 
@@ -144,4 +148,42 @@ describe("partners in different time zones", () => {
       expect(await inTimeZone(NEW_YORK, () => marchOn(marco))).toEqual(march);
     },
   );
+});
+
+describe("a household stored without a time zone", () => {
+  /** Signs the phone's account in again, as opening the app anew. */
+  async function reopen(phone: AppClient, zone: string) {
+    const email = phone.authClient.currentUser?.email ?? "";
+    await phone.authClient.signOut();
+    await inTimeZone(zone, async () => {
+      const ready = whenReady(phone.database);
+      await phone.authClient.signIn(email, PASSWORD);
+      await ready;
+    });
+  }
+
+  it("takes the zone of the first member's phone that opens it, and keeps it", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const path = `couples/${coupleId}`;
+    const { timeZone, ...legacy } = (await harness.stored(path)).data;
+    expect(timeZone).toBe("Europe/Rome");
+    await harness.server.store.transact(adminCaller, (transaction) => {
+      transaction.set(path, encodeDocumentFields(legacy));
+      return Promise.resolve();
+    });
+    await nextValue(anna.database.coupleStream, (couple) => couple?.timeZone === null);
+    expect(anna.database.calendar).toBe(HouseholdCalendar.deviceLocal);
+
+    await reopen(marco, NEW_YORK);
+
+    await nextValue(anna.database.coupleStream, (couple) => couple?.timeZone === NEW_YORK);
+    expect(anna.database.calendar.timeZone).toBe(NEW_YORK);
+    const adopted = await harness.stored(path);
+    expect(adopted.data).toEqual({ ...legacy, timeZone: NEW_YORK });
+
+    await reopen(anna, "Europe/Rome");
+    await reopen(marco, "Asia/Tokyo");
+    expect(await harness.stored(path)).toEqual(adopted);
+    expect(marco.database.calendar.timeZone).toBe(NEW_YORK);
+  });
 });

@@ -15,7 +15,7 @@ import type { MonthSummary } from "../../models/month_summary";
 import type { Store } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
 import { errorReports } from "../../util/error_reports";
-import { HouseholdCalendar } from "../../util/household_calendar";
+import { deviceTimeZone, HouseholdCalendar } from "../../util/household_calendar";
 import { ChangeNotifier } from "../../view_model_notifier";
 import type { AnalyticsService } from "../analytics/analytics_service";
 import type { Database, PendingAwareList } from "./database";
@@ -291,7 +291,26 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
       ),
     );
     session.replaceHousehold({ coupleId, couple, otherUser });
-    await couple.firstValue();
+    const household = await couple.firstValue();
+    if (household?.timeZone === null && !session.closed) this.#adoptDeviceTimeZone(household);
+  }
+
+  /**
+   * A household stored before households had a zone takes the zone of the first member's phone
+   * that opens it; until the write comes back through the household stream, this phone keeps its
+   * own calendar, which is the same.
+   */
+  #adoptDeviceTimeZone(household: Couple): void {
+    const timeZone = deviceTimeZone();
+    this.#settings
+      .setTimeZoneIfMissing(household.id, timeZone)
+      .then((wrote) => {
+        if (wrote) debugPrint(`Household ${household.id} takes the time zone ${timeZone}`);
+      })
+      .catch((error: unknown) => {
+        // The next opening tries again; meanwhile the device's calendar serves.
+        debugPrint(`Household time zone not set: ${String(error)}`);
+      });
   }
 
   /**

@@ -47,6 +47,22 @@ export class HouseholdSettings {
     });
   }
 
+  /**
+   * Gives a household stored without a calendar zone the zone `timeZone`, once: a zone already
+   * stored (the partner's phone may have got there first) is never replaced. Answers whether
+   * it wrote.
+   */
+  async setTimeZoneIfMissing(coupleId: string, timeZone: string): Promise<boolean> {
+    const { reference } = this.context;
+    const household = reference.couple(coupleId);
+    return runTransaction(reference.store, async (transaction) => {
+      const couple = (await transaction.get(household)).data();
+      if (!couple || couple.timeZone !== null) return false;
+      transaction.update(household, { timeZone });
+      return true;
+    });
+  }
+
   /** Updates the household of the latest household value, which must be loaded. */
   private async updateHousehold(operation: string, fields: Record<string, unknown>): Promise<void> {
     const couple = this.context.couple(operation);
