@@ -1,6 +1,9 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./find_chromium";
 
+// The fixtures' phones (households made outside a browser) live in Rome, as the browsers do.
+process.env.TZ = "Europe/Rome";
+
 export default defineConfig({
   testDir: "./tests",
   testMatch: "**/*.e2e.ts",

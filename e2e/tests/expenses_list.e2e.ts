@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Locator } from "@playwright/test";
+import { firstValueFrom } from "rxjs";
 import { Expense } from "../../packages/app/src/models/expense";
 import type { ExpenseCategory } from "../../packages/app/src/models/expense_category";
 import { signInToOverview, withSignedInPhone, type Account } from "../fixtures/accounts";
@@ -57,8 +58,9 @@ async function openExpensesTab(
   browser: Browser,
   serverUrl: string,
   account: Account,
+  timezoneId = ROME,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ timezoneId });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (message) => {
@@ -109,7 +111,92 @@ async function swipeWithFinger(page: Page, target: Locator): Promise<void> {
   await session.detach();
 }
 
+/** Shows `label`'s month in the list through the month menu. */
+async function chooseMonth(page: Page, label: string): Promise<void> {
+  await expensesTab(page).getByRole("combobox").click();
+  await page.getByRole("option", { name: label }).click();
+  await expect(expensesTab(page).getByRole("combobox")).toHaveText(label);
+}
+
+/** The totals of the household's February and March 2025, read by a phone of `account`'s. */
+function storedMonthTotals(serverUrl: string, account: Account) {
+  return withSignedInPhone(serverUrl, account, async ({ database }) => {
+    const summaries = await firstValueFrom(database.monthSummariesStream("2025-02", "2025-04"));
+    return Object.fromEntries(summaries.map((summary) => [summary.id, summary.totalExpenses]));
+  });
+}
+
 test.describe("the expense list", () => {
+  test("shows partners in Rome and New York one March of the household, with the same totals", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await seedExpenses(platform.url, household.first, [
+      // 1 March, 00:30 in Rome, where the household was made: 28 February in New York.
+      { amount: 30, category: "restaurant", date: new Date("2025-02-28T23:30:00Z") },
+      { amount: 10, category: "food", date: new Date("2025-02-15T11:00:00Z") },
+    ]);
+    const anna = await openExpensesTab(browser, platform.url, household.first);
+    const marco = await openExpensesTab(
+      browser,
+      platform.url,
+      household.second,
+      "America/New_York",
+    );
+
+    for (const { page } of [anna, marco]) {
+      await chooseMonth(page, "March 2025");
+      await expect(expensesTab(page).getByRole("heading", { name: "Mar 1" })).toBeVisible();
+      await expect(expensesTab(page).getByTestId("expense-row")).toHaveCount(1);
+      await expect(expensesTab(page).getByTestId("month-summary")).toContainText("Total Spent$30");
+    }
+    await expect(expensesTab(marco.page).getByTestId("month-summary")).toHaveText(
+      "Total Spent$30Marco$0Anna$30",
+    );
+    await marco.page.screenshot({
+      path: screenshotPath("expenses_list_new_york_partner.png", info.outputDir),
+      animations: "disabled",
+    });
+
+    await row(marco.page, "Restaurant $30.00").click();
+    await expect(marco.page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
+    await expect(marco.page.getByTestId("date-caption")).toHaveText("Mar 1, 2025");
+    await marco.page.getByTestId("amount").fill("45");
+    await marco.page.getByTestId("save-expense").click();
+    await expect(marco.page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
+    for (const { page } of [anna, marco]) {
+      await expect(row(page, "Restaurant $45.00")).toBeVisible();
+      await expect(expensesTab(page).getByTestId("month-summary")).toContainText("Total Spent$45");
+    }
+    expect(await storedMonthTotals(platform.url, household.first)).toEqual({
+      "2025-02": 10,
+      "2025-03": 45,
+    });
+
+    await swipeWithMouse(marco.page, row(marco.page, "Restaurant $45.00"));
+    await marco.page
+      .getByRole("dialog", { name: "Delete" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    for (const { page } of [anna, marco]) {
+      await expect(
+        expensesTab(page).getByText("Just Relax, you have zero expenses in this period"),
+      ).toBeVisible();
+      await chooseMonth(page, "February 2025");
+      await expect(expensesTab(page).getByTestId("expense-row")).toHaveCount(1);
+      await expect(expensesTab(page).getByTestId("month-summary")).toContainText("Total Spent$10");
+    }
+    expect(await storedMonthTotals(platform.url, household.first)).toEqual({
+      "2025-02": 10,
+      "2025-03": 0,
+    });
+    expect(anna.errors).toEqual([]);
+    expect(marco.errors).toEqual([]);
+    await anna.context.close();
+    await marco.context.close();
+  });
+
   test("lists the month by day, deletes after a confirmation, and follows the partner live", async ({
     browser,
     platform,
