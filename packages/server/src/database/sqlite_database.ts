@@ -13,6 +13,8 @@ export function openSqliteDatabase(dataDir: string): Database {
   const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
+  // Checkpoints run on a timer of their own (`startWalCheckpoints`), never inside a commit.
+  db.pragma("wal_autocheckpoint = 0");
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
   try {

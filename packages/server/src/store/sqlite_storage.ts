@@ -1,6 +1,7 @@
 import type { Database, Statement } from "better-sqlite3";
 import { StoreErrorCode, lastSegment, parentCollection, type WireFields } from "duomint-protocol";
 import type { KeyBound } from "./key_range";
+import { startWalCheckpoints } from "../database/wal_checkpoints";
 import { DocumentCache } from "./document_cache";
 import { sortKey } from "./sort_key";
 import type {
@@ -45,10 +46,16 @@ export class SqliteStorage implements Storage {
   private readonly begin: Statement<[]>;
   private readonly commit: Statement<[]>;
   private readonly rollback: Statement<[]>;
+  private readonly stopCheckpoints: () => void;
   private closed = false;
 
-  constructor(private readonly db: Database) {
+  /** @param options.checkpointEveryMs how often the write-ahead log goes into the database file */
+  constructor(
+    private readonly db: Database,
+    options: { checkpointEveryMs?: number } = {},
+  ) {
     this.access = new SqliteAccess(db, new DocumentCache(CACHE_BYTES));
+    this.stopCheckpoints = startWalCheckpoints(db, options.checkpointEveryMs);
     this.begin = db.prepare("BEGIN IMMEDIATE");
     this.commit = db.prepare("COMMIT");
     this.rollback = db.prepare("ROLLBACK");
@@ -76,6 +83,7 @@ export class SqliteStorage implements Storage {
 
   close(): Promise<void> {
     this.closed = true;
+    this.stopCheckpoints();
     return Promise.resolve();
   }
 
