@@ -8,6 +8,8 @@ import { migrations } from "../src/database/migrations";
 import { DATABASE_FILE_NAME, openSqliteDatabase } from "../src/database/sqlite_database";
 import { adminCaller } from "../src/store/caller";
 import { HttpSession } from "./auth/http_session";
+import { RawStoreClient } from "./raw_store_client";
+import { createWrite, setWrite } from "./store_fixtures";
 import { startTestServer, type TestServer } from "./test_server";
 
 // Written by the server before its schema steps were numbered (user_version 0): an account
@@ -71,6 +73,40 @@ describe("schema migrations", () => {
     expect(userVersion(dataDir)).toBe(migrations.length);
     openSqliteDatabase(dataDir).close();
     expect(userVersion(dataDir)).toBe(migrations.length);
+  });
+
+  it("keeps the household ids stored before it recorded them from being taken", async () => {
+    const dataDir = freshFolder();
+    const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+    db.exec(migrations[0] + migrations[1]);
+    db.pragma("user_version = 2");
+    const insert = db.prepare(
+      "INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, ?, ?, 1)",
+    );
+    // hGone's document was deleted while its expense stayed; hLive is Ada's own household.
+    insert.run("couples/hGone/expenses/e1", "couples/hGone/expenses", "e1", '{"amount":5}');
+    insert.run("couples/hLive", "couples", "hLive", '{"user1Id":"ada","user2Id":null}');
+    insert.run("users/ada", "users", "ada", '{"coupleId":"hLive"}');
+    db.close();
+    server = await startTestServer({ config: { dataDir } });
+
+    const cleo = await RawStoreClient.connect(server.wsUrl("cleo"));
+    const ada = await RawStoreClient.connect(server.wsUrl("ada"));
+    try {
+      await expect(
+        cleo.commit([
+          setWrite("users/cleo", { coupleId: "hGone" }),
+          createWrite("couples/hGone", { user1Id: "cleo", user2Id: null }),
+        ]),
+      ).rejects.toMatchObject({ code: "permission-denied" });
+      await cleo.commit([
+        setWrite("users/cleo", { coupleId: "hNew" }),
+        createWrite("couples/hNew", { user1Id: "cleo", user2Id: null }),
+      ]);
+    } finally {
+      cleo.drop();
+      ada.drop();
+    }
   });
 
   it("refuses a database written by a later release", () => {

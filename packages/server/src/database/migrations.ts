@@ -92,6 +92,20 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE store_commits ADD COLUMN digest BLOB;
   `,
+  // 3. The store records every household id it ever held (store/household_registry.ts), so
+  //    that none is taken again. Records of the households already stored: every id that a
+  //    household document or a document under one uses.
+  `
+  INSERT OR IGNORE INTO store_documents (path, collection, id, fields, version)
+  SELECT '__households__/' || household, '__households__', household, '{}',
+         (SELECT value FROM store_meta WHERE name = 'version')
+  FROM (
+    SELECT id AS household FROM store_documents WHERE collection = 'couples'
+    UNION
+    SELECT substr(collection, 9, instr(substr(collection, 9), '/') - 1) FROM store_documents
+    WHERE substr(collection, 1, 8) = 'couples/' AND instr(substr(collection, 9), '/') > 1
+  );
+  `,
 ];
 
 /**

@@ -1,4 +1,5 @@
 import { invalidPathReason, pathSegments } from "duomint-protocol";
+import { householdRecordPath } from "./household_registry";
 
 /**
  * Who may read and write what, for signed-in users (the admin is not held to these rules):
@@ -7,8 +8,9 @@ import { invalidPathReason, pathSegments } from "duomint-protocol";
  *   other member of their household. An existing profile keeps its `coupleId`; a new one may name
  *   only a household that does not exist yet or whose `user1Id` is the user.
  * - `couples/{id}` and everything under it: only for the household's members. A new household
- *   names its creator as `user1Id` and has no `user2Id`; a member may change the member slots only
- *   by clearing their own.
+ *   names its creator as `user1Id`, has no `user2Id`, takes an id that no household ever held
+ *   (its expenses may outlive it). A member may change the member slots only by clearing their
+ *   own, and nobody deletes a household.
  * - everything else: refused.
  *
  * A member of household C is a user whom C names as `user1Id` or `user2Id` and whose profile
@@ -77,11 +79,9 @@ export async function mayWrite(
     return sameValue(before.coupleId, after.coupleId);
   }
   if (root === "couples" && segments.length === 2) {
-    if (!before) return after !== undefined && after.user1Id === uid && isEmptySlot(after.user2Id);
-    if (!(await isMember(uid, id, read))) return false;
-    return (
-      after === undefined || memberSlots.every((slot) => mayChangeSlot(uid, slot, before, after))
-    );
+    if (!before) return after !== undefined && mayCreateHousehold(uid, id, after, read);
+    if (!after || !(await isMember(uid, id, read))) return false;
+    return memberSlots.every((slot) => mayChangeSlot(uid, slot, before, after));
   }
   if (root === "couples" && id !== undefined) return isMember(uid, id, read);
   return false;
@@ -91,6 +91,16 @@ async function isMember(uid: string, coupleId: string, read: ReadFields): Promis
   const couple = await read(householdPath(coupleId));
   if (!couple || !memberSlots.some((slot) => couple[slot] === uid)) return false;
   return householdIdOf(await read(profilePath(uid))) === coupleId;
+}
+
+async function mayCreateHousehold(
+  uid: string,
+  coupleId: string,
+  household: Fields,
+  read: ReadFields,
+): Promise<boolean> {
+  if (household.user1Id !== uid || !isEmptySlot(household.user2Id)) return false;
+  return (await read(householdRecordPath(coupleId))) === undefined;
 }
 
 async function mayNameHousehold(uid: string, profile: Fields, read: ReadFields): Promise<boolean> {

@@ -11,6 +11,7 @@ import {
 } from "duomint-protocol";
 import { mayRead, mayWrite, type ReadFields } from "./access_rules";
 import type { Caller } from "./caller";
+import { recordNewHousehold } from "./household_registry";
 import type { StoredDocument } from "./storage";
 import { StoreError, invalidArgument, permissionDenied } from "./store_error";
 import type { WorkingState } from "./working_state";
@@ -71,6 +72,7 @@ async function applyWrite(
   }
   const after: StoredDocument | undefined = fields && { path, version, fields };
   state.put(path, after);
+  if (!before && after) await recordNewHousehold(state, path, version);
 }
 
 /** The document's fields after the write; an update of a missing document is judged as if on {}. */

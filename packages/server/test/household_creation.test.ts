@@ -1,0 +1,108 @@
+import type { WireQuery, WireWrite } from "duomint-protocol";
+import { beforeEach, describe, expect, it } from "vitest";
+import { adminCaller } from "../src/store/caller";
+import {
+  containing,
+  createWrite,
+  deleteWrite,
+  seedHousehold,
+  setWrite,
+  updateWrite,
+  useTestServer,
+} from "./store_fixtures";
+
+const { server, connect } = useTestServer({ freshForEachTest: true });
+
+const expenses: WireQuery = {
+  collection: "couples/hA/expenses",
+  field: "amount",
+  filters: [],
+  direction: "asc",
+};
+
+// Ada and Ben share household "hA", which holds one expense; Cleo is an outsider with no profile.
+beforeEach(async () => {
+  await seedHousehold(server().store, { id: "hA", user1Id: "ada", user2Id: "ben" });
+  await server().store.transact(adminCaller, (tx) => {
+    tx.set("couples/hA/expenses/e1", { amount: 10 });
+  });
+});
+
+/** Whether Ada still reads her household and its expenses, and Cleo does not. */
+async function expectHouseholdUntouched(): Promise<void> {
+  const ada = await connect("ada");
+  await expect(ada.get("couples/hA")).resolves.toMatchObject({
+    fields: containing({ user1Id: "ada", user2Id: "ben" }),
+  });
+  expect(await ada.runQuery(expenses)).toHaveLength(1);
+  const cleo = await connect("cleo");
+  await expect(cleo.runQuery(expenses)).rejects.toMatchObject({ code: "permission-denied" });
+}
+
+describe("a household document", () => {
+  it.each<{ name: string; uid: string; writes: WireWrite[] }>([
+    {
+      name: "the partner deleting and creating it again naming himself",
+      uid: "ben",
+      writes: [
+        deleteWrite("couples/hA"),
+        createWrite("couples/hA", { user1Id: "ben", user2Id: null }),
+      ],
+    },
+    { name: "the partner deleting it", uid: "ben", writes: [deleteWrite("couples/hA")] },
+    { name: "its first member deleting it", uid: "ada", writes: [deleteWrite("couples/hA")] },
+    {
+      name: "its first member deleting it after clearing her slot",
+      uid: "ada",
+      writes: [updateWrite("couples/hA", { user1Id: null }), deleteWrite("couples/hA")],
+    },
+    {
+      name: "an outsider naming it in a new profile and creating it",
+      uid: "cleo",
+      writes: [
+        setWrite("users/cleo", { coupleId: "hA" }),
+        createWrite("couples/hA", { user1Id: "cleo", user2Id: null }),
+      ],
+    },
+  ])("is refused to $name, and the household stays as it was", async ({ uid, writes }) => {
+    const client = await connect(uid);
+    await expect(client.commit(writes)).rejects.toMatchObject({ code: "permission-denied" });
+    await expectHouseholdUntouched();
+  });
+});
+
+describe("a household id that was ever used", () => {
+  // The document is gone (server code removed it) while its expenses are still stored.
+  beforeEach(async () => {
+    await server().store.transact(adminCaller, (tx) => tx.delete("couples/hA"));
+  });
+
+  it.each<{ name: string; writes: WireWrite[] }>([
+    {
+      name: "profile, then household",
+      writes: [
+        setWrite("users/cleo", { coupleId: "hA" }),
+        createWrite("couples/hA", { user1Id: "cleo", user2Id: null }),
+      ],
+    },
+    {
+      name: "household, then profile",
+      writes: [
+        setWrite("couples/hA", { user1Id: "cleo", user2Id: null }),
+        setWrite("users/cleo", { coupleId: "hA" }),
+      ],
+    },
+    {
+      name: "household alone",
+      writes: [createWrite("couples/hA", { user1Id: "cleo", user2Id: null })],
+    },
+  ])("cannot be taken by a new account ($name)", async ({ writes }) => {
+    const cleo = await connect("cleo");
+    await expect(cleo.commit(writes)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(cleo.runQuery(expenses)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(cleo.get("couples/hA/expenses/e1")).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect((await server().store.get(adminCaller, "couples/hA")).exists).toBe(false);
+  });
+});
