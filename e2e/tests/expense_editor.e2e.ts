@@ -2,6 +2,7 @@ import { filter, firstValueFrom } from "rxjs";
 import type { Expense } from "../../packages/app/src/models/expense";
 import { signInToOverview, withSignedInPhone } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
+import { addExpenses } from "../fixtures/expenses";
 import { seedHousehold, type Partner } from "../fixtures/household";
 
 /** The household's expenses of a span, once there are `count`, read on the partner's phone. */
@@ -154,6 +155,48 @@ test.describe("the expense editor", () => {
       expect.objectContaining({ id: added.id, amount: 20, description: "Birthday present" }),
     ]);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test("dates an expense by the household's days for a partner in another time zone", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    // 1 March, 00:30 in Rome, where the household was made: 28 February in New York.
+    const [expense] = await addExpenses(platform.url, household.first, [
+      { amount: 30, date: new Date("2025-02-28T23:30:00Z") },
+    ]);
+    const context = await browser.newContext({ timezoneId: "America/New_York" });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await signInToOverview(page, platform.url, household.second);
+    await page.goto(`${platform.url}/add_edit_expense/${encodeURIComponent(expense.id)}`);
+    const caption = page.getByTestId("date-caption");
+    await expect(caption).toHaveText("Mar 1, 2025");
+
+    await caption.click();
+    const calendar = page.getByRole("dialog").filter({ has: page.getByRole("grid") });
+    await expect(calendar.getByRole("gridcell", { selected: true })).toHaveText("1");
+    await expect(calendar).toContainText("March 2025");
+    await calendar.getByRole("gridcell", { name: "10", exact: true }).click();
+    await page.screenshot({
+      path: screenshotPath("expense_editor_calendar_new_york.png", info.outputDir),
+      animations: "disabled",
+    });
+    await calendar.getByRole("button", { name: "OK" }).click();
+    await expect(caption).toHaveText("Mar 10, 2025");
+    await page.getByTestId("save-expense").click();
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
+
+    // A picked day starts at midnight in Rome.
+    await expect
+      .poll(async () => (await storedExpense(platform.url, household.first, expense.id))?.date)
+      .toEqual(new Date("2025-03-09T23:00:00Z"));
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   test("dates an expense from the calendar, deletes it, and shows it then as not found", async ({
