@@ -27,8 +27,11 @@ export const monthFormatter = {
 /** The earliest month the menu offers. */
 export const firstMenuMonth = new Date(2022, 0, 1);
 
-/** Every month's label from the month of `now` back to January 2022, newest first. */
-export function getDropdownMenuMonths(now: Date = new Date()): string[] {
+/**
+ * Every month's label from the month of `now` back to January 2022, newest first. `now` is read
+ * as a month value: callers pass the household's current month.
+ */
+export function getDropdownMenuMonths(now: Date): string[] {
   const labels: string[] = [];
   for (let date = now; ; date = subtractingMonths(date, 1)) {
     const beforeFirst =
