@@ -42,12 +42,39 @@ export function isReservedFieldName(name: string): boolean {
   return name.length >= 4 && name.startsWith("__") && name.endsWith("__");
 }
 
+// The two checks below say what their schemas say, by hand: they run for every timestamp and
+// increment of every document written, indexed or sent, where a schema's parse costs too much.
+
 export function isWireTimestamp(value: unknown): value is WireTimestamp {
-  return wireTimestampSchema.safeParse(value).success;
+  if (!hasOnlyKey(value, TIMESTAMP_TAG)) return false;
+  const time = value[TIMESTAMP_TAG];
+  return (
+    isMap(time) &&
+    Object.keys(time).length === 2 &&
+    isIntegerIn(time.seconds, MIN_SECONDS, MAX_SECONDS) &&
+    isIntegerIn(time.nanoseconds, 0, 999_999_999)
+  );
 }
 
 export function isWireIncrement(value: unknown): value is WireIncrement {
-  return wireIncrementSchema.safeParse(value).success;
+  if (!hasOnlyKey(value, INCREMENT_TAG)) return false;
+  const amount = value[INCREMENT_TAG];
+  return typeof amount === "number" && Number.isFinite(amount);
+}
+
+/** A map as JSON makes them: an object that is no list. */
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function hasOnlyKey(value: unknown, key: string): value is Record<string, unknown> {
+  if (!isMap(value)) return false;
+  const keys = Object.keys(value);
+  return keys.length === 1 && keys[0] === key;
+}
+
+function isIntegerIn(value: unknown, min: number, max: number): boolean {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
 }
 
 /**
@@ -113,10 +140,7 @@ export function invalidUpdateFieldsReason(fields: Record<string, unknown>): stri
 
 // The map is checked as received: a rebuilt copy would silently lose a "__proto__" key that
 // JSON.parse keeps as an ordinary field, turning a refused write into one that drops data.
-const fieldsObject = z.custom<Record<string, unknown>>(
-  (value) => typeof value === "object" && value !== null && !Array.isArray(value),
-  "expected a map of fields",
-);
+const fieldsObject = z.custom<Record<string, unknown>>(isMap, "expected a map of fields");
 
 export const wireFieldsSchema = fieldsObject.check(
   z.superRefine((fields, ctx) => {
