@@ -20,13 +20,20 @@ export function pathSegments(path: string): string[] {
 /** Reason why `path` is not a valid path of the given kind, or undefined. */
 export function invalidPathReason(path: string, kind: PathKind): string | undefined {
   if (typeof path !== "string" || path.length === 0) return "the path is empty";
-  if (utf8Length(path) > MAX_PATH_BYTES) return "the path is too long";
+  // A UTF-16 unit takes at most three bytes, so most paths need no count.
+  if (path.length * 3 > MAX_PATH_BYTES && utf8Length(path) > MAX_PATH_BYTES) {
+    return "the path is too long";
+  }
+  // One look at the whole path spares the look at each segment for nearly every path.
+  const unusual = CONTROL_CHARACTERS.test(path) || LONE_SURROGATE.test(path);
   const segments = pathSegments(path);
   for (const segment of segments) {
     if (segment.length === 0) return `path "${path}" has an empty segment`;
     if (segment === "." || segment === "..") return `path "${path}" has a "${segment}" segment`;
-    if (CONTROL_CHARACTERS.test(segment)) return `path "${path}" holds a control character`;
-    if (LONE_SURROGATE.test(segment)) return `path "${path}" is not well-formed Unicode`;
+    if (unusual && CONTROL_CHARACTERS.test(segment)) {
+      return `path "${path}" holds a control character`;
+    }
+    if (unusual && LONE_SURROGATE.test(segment)) return `path "${path}" is not well-formed Unicode`;
     if (segment.startsWith("__") && segment.endsWith("__")) {
       return `path "${path}" uses a reserved id`;
     }
