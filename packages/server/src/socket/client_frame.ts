@@ -7,6 +7,7 @@ import {
 } from "duomint-protocol";
 import type { RawData } from "ws";
 import { signedOutError } from "../store/store_session";
+import { wellFormedCommit } from "./commit_frame";
 
 /**
  * The socket closes on a frame past this size. The largest message the store takes is
@@ -44,6 +45,8 @@ export function readClientFrame(data: RawData, signedIn: boolean): FrameReading 
   } catch {
     return refuse(null, "The message is not valid JSON.");
   }
+  const commit = wellFormedCommit(value);
+  if (commit) return { ok: true, message: commit };
   const parsed = clientMessageSchema.safeParse(value);
   if (parsed.success) return { ok: true, message: parsed.data };
   const issue = parsed.error.issues[0];
