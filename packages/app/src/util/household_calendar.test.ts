@@ -75,6 +75,13 @@ describe("HouseholdCalendar.monthRange", () => {
       from: "2024-12-01T00:00:00Z",
       to: "2024-12-31T23:59:59.999Z",
     },
+    // Asunción moved its clocks forward at midnight starting 1 October 2023: 00:00 never was.
+    {
+      calendar: HouseholdCalendar.of("America/Asuncion"),
+      month: [2023, 10],
+      from: "2023-10-01T04:00:00Z",
+      to: "2023-11-01T02:59:59.999Z",
+    },
     {
       calendar: kolkata,
       month: [2025, 3],
