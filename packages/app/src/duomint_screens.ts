@@ -3,7 +3,6 @@ import { ChartsTab } from "./charts/charts_tab";
 import { MainTabs } from "./main_tabs";
 import { pendingScreens, type AppScreens } from "./router/app_screens";
 import { SignInPage } from "./sign_in/sign_in_page";
-import { VerifyEmailPage } from "./sign_in/verify_email_page";
 
 /**
  * The app's screens, handed to the router at start-up. The screens behind sign-in are loaded
@@ -12,7 +11,9 @@ import { VerifyEmailPage } from "./sign_in/verify_email_page";
 export const duomintScreens: AppScreens = {
   ...pendingScreens,
   signIn: SignInPage,
-  verifyEmail: VerifyEmailPage,
+  verifyEmail: lazy(() =>
+    import("./sign_in/verify_email_page").then((m) => ({ default: m.VerifyEmailPage })),
+  ),
   invitePartner: lazy(() =>
     import("./onboarding/invite_partner_page").then((m) => ({ default: m.InvitePartnerPage })),
   ),

@@ -50,7 +50,7 @@ const STORE_CACHE_NAME = "duomint-store";
 /** The page's one store connection, with its cache on the device, opened when first needed. */
 export function connectPageStore(page: URL): PageStore {
   return new PageStore(async () => {
-    const { connectStore } = await import("./platform/store");
+    const { connectStore } = await import("./platform/store/store");
     return connectStore({
       url: storeUrlFor(page),
       cacheName: STORE_CACHE_NAME,
