@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
-import { useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from "react";
+import { useLayoutEffect, useState, type ReactElement } from "react";
 import { safeAreaInset } from "../safe_area";
-import { COMPACT_SCREEN_HEIGHT, IntroPageCompactContext } from "./intro_page_layout";
+import { INTRO_PAGE_CONTAINER } from "./intro_page_layout";
 
 export interface IntroPageProps {
   topView: ReactElement;
@@ -10,84 +10,53 @@ export interface IntroPageProps {
   resizeForKeyboard: boolean;
 }
 
-/** The layout of the sign-in and onboarding screens: a centred top area over a white sheet. */
+/**
+ * The layout of the sign-in and onboarding screens: a centred top area over a white sheet.
+ * The page is the sheet's size container: its content box, which leaves out the device's
+ * unsafe edges, is the height the sheet's rule for short screens reads (in CSS, so that no
+ * layout has to be measured before the first paint).
+ */
 export function IntroPage(props: IntroPageProps) {
-  const rootRef = useRef<HTMLDivElement>(null);
-  const probeRef = useRef<HTMLDivElement>(null);
-  const compact = useCompactScreen(rootRef, probeRef);
   const keyboardHeight = useKeyboardHeight(props.resizeForKeyboard);
   return (
-    <IntroPageCompactContext value={compact}>
+    <Box
+      sx={{
+        position: "relative",
+        boxSizing: "border-box",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: "background.default",
+        containerType: "size",
+        containerName: INTRO_PAGE_CONTAINER,
+        paddingTop: safeAreaInset.top,
+        paddingBottom: `calc(${safeAreaInset.bottom} + ${keyboardHeight}px)`,
+      }}
+    >
       <Box
-        ref={rootRef}
         sx={{
-          position: "relative",
-          boxSizing: "border-box",
-          height: "100%",
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
           display: "flex",
           flexDirection: "column",
-          backgroundColor: "background.default",
-          paddingBottom: `${keyboardHeight}px`,
+          paddingX: "37px",
         }}
       >
         <Box
-          ref={probeRef}
-          aria-hidden
           sx={{
-            position: "absolute",
-            visibility: "hidden",
-            paddingTop: safeAreaInset.top,
-            paddingBottom: safeAreaInset.bottom,
-          }}
-        />
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: "auto",
+            margin: "auto 0",
+            paddingY: "16px",
             display: "flex",
-            flexDirection: "column",
-            paddingX: "37px",
-            paddingTop: safeAreaInset.top,
+            justifyContent: "center",
           }}
         >
-          <Box
-            sx={{
-              margin: "auto 0",
-              paddingY: "16px",
-              display: "flex",
-              justifyContent: "center",
-            }}
-          >
-            {props.topView}
-          </Box>
+          {props.topView}
         </Box>
-        {props.bottomSheet}
       </Box>
-    </IntroPageCompactContext>
+      {props.bottomSheet}
+    </Box>
   );
-}
-
-/** Whether the page's height, less the device's unsafe edges, is short. */
-function useCompactScreen(
-  rootRef: RefObject<HTMLDivElement | null>,
-  probeRef: RefObject<HTMLDivElement | null>,
-): boolean {
-  const [compact, setCompact] = useState(false);
-  useLayoutEffect(() => {
-    const root = rootRef.current;
-    const probe = probeRef.current;
-    if (root === null || probe === null) return;
-    const measure = () => {
-      const insets = probe.offsetHeight;
-      setCompact(root.clientHeight - insets < COMPACT_SCREEN_HEIGHT);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(root);
-    return () => observer.disconnect();
-  }, [rootRef, probeRef]);
-  return compact;
 }
 
 /** How much of the page the on-screen keyboard covers, when the page should make room. */

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useContext, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { argb } from "../argb_color";
 import { boxShadowCss } from "../box_shadow";
 import { safeAreaInset } from "../safe_area";
-import { IntroPageCompactContext } from "./intro_page_layout";
+import { COMPACT_SCREEN_HEIGHT, INTRO_PAGE_CONTAINER } from "./intro_page_layout";
 
 const MIN_HEIGHT = 150;
 const MAX_HEIGHT = 289;
@@ -21,7 +21,6 @@ export type IntroPageBottomSheetProps = { title?: string } & (
  * height its content needs; otherwise it has its full height with the content centred.
  */
 export function IntroPageBottomSheet(props: IntroPageBottomSheetProps) {
-  const compact = useContext(IntroPageCompactContext);
   return (
     <Box
       component="section"
@@ -32,11 +31,16 @@ export function IntroPageBottomSheet(props: IntroPageBottomSheetProps) {
         flexDirection: "column",
         minHeight: MIN_HEIGHT,
         maxHeight: MAX_HEIGHT,
-        height: compact ? "auto" : MAX_HEIGHT,
+        height: "auto",
+        [`@container ${INTRO_PAGE_CONTAINER} (min-height: ${COMPACT_SCREEN_HEIGHT}px)`]: {
+          height: MAX_HEIGHT,
+        },
         backgroundColor: "#fff",
         borderTopRightRadius: "50px",
         boxShadow: sheetShadow,
         paddingX: "37px",
+        // It reaches down over the page's bottom edge inset, where its content does not go.
+        marginBottom: `calc(-1 * ${safeAreaInset.bottom})`,
         paddingBottom: `calc(8px + ${safeAreaInset.bottom})`,
       }}
     >
