@@ -2,7 +2,7 @@ import { createBrowserRouter, createMemoryRouter, replace, type RouteObject } fr
 import type { Flavor } from "../app_config";
 import type { AnalyticsService } from "../services/analytics/analytics_service";
 import { appRedirect } from "./app_redirect";
-import { appRouteTable } from "./app_route_table";
+import { appRouteTable, matchAppRoute } from "./app_route_table";
 import type { AppNavigator, PushOptions } from "./app_navigator";
 import { locationOf, routePaths, type RouteName } from "./app_routes";
 import type { AppScreens } from "./app_screens";
@@ -36,6 +36,9 @@ export interface AppRouterDeps {
 
 type DataRouter = ReturnType<typeof createBrowserRouter>;
 
+/** More hops than any chain of the app's redirects takes. */
+const MAX_REDIRECTS = 10;
+
 export type { PushOptions };
 
 /**
@@ -64,10 +67,22 @@ export class AppRouter implements AppNavigator {
       },
       { path: "*", element: <NotFoundRoute /> },
     ];
-    this.dataRouter =
-      deps.initialEntries === undefined
-        ? createBrowserRouter(routes)
-        : createMemoryRouter(routes, { initialEntries: [...deps.initialEntries] });
+    // The redirect of the first location is known at once, so the router starts on the page it
+    // leads to instead of drawing a fallback while its loader runs.
+    const hydrationData = { loaderData: { app: null } };
+    if (deps.initialEntries === undefined) {
+      const here = `${location.pathname}${location.search}${location.hash}`;
+      const start = this.resolvedLocation(here);
+      if (start !== here) history.replaceState(null, "", start);
+      this.dataRouter = createBrowserRouter(routes, { hydrationData });
+    } else {
+      const entries = [...deps.initialEntries];
+      const last = entries.pop() ?? routePaths.root;
+      this.dataRouter = createMemoryRouter(routes, {
+        initialEntries: [...entries, this.resolvedLocation(last)],
+        hydrationData,
+      });
+    }
     deps.database.addListener(this.onSessionChange);
     this.dataRouter.subscribe((state) => {
       // While a push is under way its extra is kept but not yet on the shown location.
@@ -134,6 +149,21 @@ export class AppRouter implements AppNavigator {
     for (const id of this.extras.keys()) {
       if (!stacked.has(id)) this.extras.delete(id);
     }
+  }
+
+  /** Where `location` ends after every redirect it leads to; a location outside the app stays. */
+  private resolvedLocation(location: string): string {
+    const url = new URL(location, "http://app");
+    for (let hop = 0; hop < MAX_REDIRECTS; hop++) {
+      if (matchAppRoute(url.pathname) === undefined) break;
+      const target = this.redirectFor(url);
+      if (target === undefined) break;
+      const next = new URL(target, url);
+      url.pathname = next.pathname;
+      url.search = next.search;
+      url.hash = next.hash;
+    }
+    return `${url.pathname}${url.search}${url.hash}`;
   }
 
   private redirectFor(url: URL): string | undefined {
