@@ -4,29 +4,27 @@ import "@fontsource/dm-sans/500.css";
 import "@fontsource/dm-sans/600.css";
 import "@fontsource/dm-sans/700.css";
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
-import { App } from "./app_widget";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { RetryController } from "./connectivity/retry_controller";
 import { StartUpGate } from "./connectivity/start_up_gate";
 import { registerServiceWorkerWhenIdle } from "./platform/service_worker/register_service_worker";
 import { crashReporter, type CrashReporter } from "./platform/telemetry/crash_reporter";
 import { configureTelemetry } from "./platform/telemetry/telemetry";
-import { ProviderContainer } from "./providers/provider_container";
-import { ProviderScope } from "./providers/provider_scope";
-import { duomintScreens } from "./duomint_screens";
-import { appScreensProvider, routerProvider } from "./router/router_provider";
-import { connectPageStore, platformOverrides } from "./start_providers";
+import { connectPageStore } from "./start_providers";
+import { PRERENDERED_SIGNED_OUT } from "./prerender/prerendered_page";
+import { startApp } from "./start_up";
 import { setDebugPrint } from "./util/debug_print";
 import { errorReports } from "./util/error_reports";
 
 /**
- * Starts the app once the entry point has set the flavour: silences diagnostics, sends every
- * uncaught error to the crash reporter as fatal while the app keeps running, and shows the
- * splash screen at once. It then connects the platform (the store with its cache, the page's
- * session) and shows `App` in a container of shared objects. When the platform cannot be
- * reached and the device knows no earlier session, it shows the can't-reach screen and tries
- * again until the server answers. Building the router builds the sign-in provider, the
- * analytics service and the data service. The service worker follows when the page is idle.
+ * Starts the app once the entry point has set the flavour: silences diagnostics and sends every
+ * uncaught error to the crash reporter as fatal while the app keeps running. It then reads the
+ * page's session and only then renders, so that the first render draws the screen the session
+ * leads to: `App` in a container of shared objects, taking over the prerendered sign-in screen
+ * when the server sent one. When the platform cannot be reached and the device knows no
+ * earlier session, it shows the can't-reach screen and tries again until the server answers.
+ * Building the router builds the sign-in provider and the analytics service; the data service
+ * follows a sign-in. The service worker follows when the page is idle.
  */
 export function commonMain(
   rootElement: HTMLElement | null = document.getElementById("root"),
@@ -36,31 +34,27 @@ export function commonMain(
   configureTelemetry({ url: "/telemetry" });
   errorReports.connect(crashReporter);
   reportUncaughtErrors(window, crashReporter);
-  const root = createRoot(rootElement, {
-    onUncaughtError: (error) => crashReporter.recordError(error, { fatal: true }),
-  });
   const store = connectPageStore(new URL(window.location.href));
+  const signedOut = rootElement.dataset.prerendered === PRERENDERED_SIGNED_OUT;
   let app: ReactNode;
   let failures = 0;
   const start = new RetryController(async () => {
     try {
-      const overrides = await platformOverrides(store);
-      const container = new ProviderContainer({
-        overrides: [...overrides, appScreensProvider.overrideWithValue(duomintScreens)],
-      });
-      app = (
-        <ProviderScope container={container}>
-          <App routerProvider={routerProvider} />
-        </ProviderScope>
-      );
+      app = await startApp(store, { signedOut });
     } catch (error) {
       // One report per start: the retries that follow fail for the same reason.
       if (failures++ === 0) crashReporter.recordError(error, { fatal: false });
       throw error;
     }
   });
-  root.render(<StartUpGate controller={start} app={() => app} />);
-  void start.start();
+  const view = <StartUpGate controller={start} app={() => app} />;
+  const options = {
+    onUncaughtError: (error: unknown) => crashReporter.recordError(error, { fatal: true }),
+  };
+  void start.start().then(() => {
+    if (signedOut) hydrateRoot(rootElement, view, options);
+    else createRoot(rootElement, options).render(view);
+  });
   // The development server has no worker: it would answer stale files.
   if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }

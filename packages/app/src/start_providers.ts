@@ -60,14 +60,19 @@ export function connectPageStore(page: URL): PageStore {
 }
 
 /**
- * Reads the page's session for the container's overrides. When the server cannot be reached,
- * a device that was signed in before opens on the account its cache holds, offline; without
- * one the start fails, to be tried again.
+ * Reads the page's session for the container's overrides, unless the page is known to have
+ * none (`signedOut`). When the server cannot be reached, a device that was signed in before
+ * opens on the account its cache holds, offline; without one the start fails, to be tried again.
  */
-export async function platformOverrides(store: PageStore): Promise<Override[]> {
+export async function platformOverrides(
+  store: PageStore,
+  options: { signedOut?: boolean } = {},
+): Promise<Override[]> {
   let authClient: AuthClient;
   try {
-    authClient = await AuthClient.create({ store });
+    authClient = options.signedOut
+      ? AuthClient.resume({ store }, null)
+      : await AuthClient.create({ store });
   } catch (error) {
     const cached = await store.cachedAccount();
     if (!cached) throw error;

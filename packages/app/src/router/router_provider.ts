@@ -70,6 +70,15 @@ export const appScreensProvider = new Provider<AppScreens>(() => pendingScreens,
 });
 
 /**
+ * The locations the router starts from in memory, instead of the browser's address: the
+ * build's prerendering of a screen.
+ */
+export const routerLocationsProvider = new Provider<readonly string[] | undefined>(
+  () => undefined,
+  { name: "routerLocationsProvider" },
+);
+
+/**
  * The app's one router, following the sign-in state and the data service's session; the data
  * service itself is made once its code has loaded, after a sign-in.
  */
@@ -89,6 +98,7 @@ export const routerProvider = new Provider<AppRouter>(
       analytics: ref.watch(analyticsProvider),
       screens: ref.watch(appScreensProvider),
       flavor: requireFlavor(),
+      initialEntries: ref.watch(routerLocationsProvider),
     });
     ref.onDispose(() => router.dispose());
     return router;

@@ -81,10 +81,11 @@ export class AuthClient {
   }
 
   /**
-   * Follows the session of an account known from an earlier run, for a start while the server
-   * cannot be reached; the store connection brings the server's word once it is back.
+   * Follows a session known without asking the server: the account of an earlier run, for a
+   * start while the server cannot be reached (the store connection brings the server's word
+   * once it is back), or none, for a page the server sent to a visitor without a session.
    */
-  static resume(options: AuthClientOptions, account: WireAccount): AuthClient {
+  static resume(options: AuthClientOptions, account: WireAccount | null): AuthClient {
     return new AuthClient(options, account);
   }
 
