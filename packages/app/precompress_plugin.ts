@@ -23,7 +23,8 @@ export async function precompressDirectory(dir: string): Promise<void> {
   await Promise.all(files.map(precompressFile));
 }
 
-async function precompressFile(file: string): Promise<void> {
+/** Writes the Brotli and gzip files beside `file`. */
+export async function precompressFile(file: string): Promise<void> {
   const content = await readFile(file);
   const [br, gz] = await Promise.all([
     brotli(content, {

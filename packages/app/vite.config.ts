@@ -11,11 +11,20 @@ const platformPaths = ["/store", "/auth", "/functions", "/links", "/link", "/tel
 
 type BuildFlavor = "duomint" | "personalFinance";
 
-const products: Record<BuildFlavor, { entry: string; name: string; themeColor: string }> = {
-  duomint: { entry: "/src/main_duomint.tsx", name: "Duomint", themeColor: "#6F6DF7" },
+const products: Record<
+  BuildFlavor,
+  { entry: string; name: string; logo: string; themeColor: string }
+> = {
+  duomint: {
+    entry: "/src/main_duomint.tsx",
+    name: "Duomint",
+    logo: "/src/assets/images/logo.png",
+    themeColor: "#6F6DF7",
+  },
   personalFinance: {
     entry: "/src/main_personal_finance.tsx",
     name: "Pennova",
+    logo: "/src/assets/images/pn_logo.png",
     themeColor: "#247DDC",
   },
 };
@@ -29,18 +38,25 @@ const productPictures: Record<BuildFlavor, string[]> = {
   personalFinance: ["assets/pn_logo-*", "assets/relax_personal_finance-*"],
 };
 
-/** Points index.html at the entry point of the product being built. */
+/** Points index.html at the entry point, the title and the logo of the product being built. */
 function flavorEntry(flavor: BuildFlavor): Plugin {
+  const product = products[flavor];
   return {
     name: "duomint-flavor-entry",
-    transformIndexHtml: (html) =>
-      html
-        .replace(products.duomint.entry, products[flavor].entry)
-        .replace("<title>Duomint</title>", `<title>${products[flavor].name}</title>`),
+    transformIndexHtml: {
+      // Before the page's files are resolved, so that the product's own are.
+      order: "pre",
+      handler: (html) =>
+        html
+          .replace(products.duomint.entry, product.entry)
+          .replace("<title>Duomint</title>", `<title>${product.name}</title>`)
+          .replace(products.duomint.logo, product.logo)
+          .replace('alt="Duomint"', `alt="${product.name}"`),
+    },
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, isSsrBuild }) => {
   const env = loadEnv(mode, repoRoot, "VITE_");
   const flavor: BuildFlavor = env.VITE_FLAVOR === "personalFinance" ? "personalFinance" : "duomint";
   const product = products[flavor];
@@ -49,59 +65,61 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       flavorEntry(flavor),
-      VitePWA({
-        // A new version waits until the installed app is closed and starts with the next
-        // opening: taking over a running app would pull its not yet loaded screens away.
-        registerType: "prompt",
-        // The page registers the worker itself once it is idle (see register_service_worker.ts),
-        // so that the precache does not compete with the first screen for the network.
-        injectRegister: false,
-        includeManifestIcons: false,
-        manifest: {
-          name: product.name,
-          short_name: product.name,
-          start_url: "/",
-          scope: "/",
-          display: "standalone",
-          orientation: "portrait",
-          background_color: "#FCFCFD",
-          theme_color: product.themeColor,
-          icons: [
-            { src: `/icons/${flavor}_192.png`, sizes: "192x192", type: "image/png" },
-            { src: `/icons/${flavor}_512.png`, sizes: "512x512", type: "image/png" },
-            {
-              src: `/icons/${flavor}_maskable_512.png`,
-              sizes: "512x512",
-              type: "image/png",
-              purpose: "maskable",
-            },
-          ],
-        },
-        workbox: {
-          // Fonts only as woff2 (every browser that runs the app reads it), and of the Latin
-          // subset; the others are kept once a text has needed them (below).
-          globPatterns: ["**/*.{js,css,html,svg,png}", "assets/dm-sans-latin-[0-9]*.woff2"],
-          globIgnores: [
-            ...Object.entries(productPictures).flatMap(([name, files]) =>
-              name === flavor ? [] : files,
-            ),
-            // The manifest's icons serve installing, which fetches them itself.
-            "icons/**",
-          ],
-          runtimeCaching: [
-            {
-              urlPattern: ({ url }) =>
-                url.pathname.startsWith("/assets/") && url.pathname.endsWith(".woff2"),
-              handler: "CacheFirst",
-              options: { cacheName: "fonts", expiration: { maxEntries: 20 } },
-            },
-          ],
-          navigateFallback: "index.html",
-          // The platform's own pages and redirects (short links, the dev mailbox) are not the app.
-          navigateFallbackDenylist: platformPaths.map((path) => new RegExp(`^${path}([/?]|$)`)),
-        },
-      }),
-      precompressPlugin(),
+      // The build's prerendering of the sign-in screen (prerender.ts) needs neither of these.
+      !isSsrBuild &&
+        VitePWA({
+          // A new version waits until the installed app is closed and starts with the next
+          // opening: taking over a running app would pull its not yet loaded screens away.
+          registerType: "prompt",
+          // The page registers the worker itself once it is idle (see register_service_worker.ts),
+          // so that the precache does not compete with the first screen for the network.
+          injectRegister: false,
+          includeManifestIcons: false,
+          manifest: {
+            name: product.name,
+            short_name: product.name,
+            start_url: "/",
+            scope: "/",
+            display: "standalone",
+            orientation: "portrait",
+            background_color: "#FCFCFD",
+            theme_color: product.themeColor,
+            icons: [
+              { src: `/icons/${flavor}_192.png`, sizes: "192x192", type: "image/png" },
+              { src: `/icons/${flavor}_512.png`, sizes: "512x512", type: "image/png" },
+              {
+                src: `/icons/${flavor}_maskable_512.png`,
+                sizes: "512x512",
+                type: "image/png",
+                purpose: "maskable",
+              },
+            ],
+          },
+          workbox: {
+            // Fonts only as woff2 (every browser that runs the app reads it), and of the Latin
+            // subset; the others are kept once a text has needed them (below).
+            globPatterns: ["**/*.{js,css,html,svg,png}", "assets/dm-sans-latin-[0-9]*.woff2"],
+            globIgnores: [
+              ...Object.entries(productPictures).flatMap(([name, files]) =>
+                name === flavor ? [] : files,
+              ),
+              // The manifest's icons serve installing, which fetches them itself.
+              "icons/**",
+            ],
+            runtimeCaching: [
+              {
+                urlPattern: ({ url }) =>
+                  url.pathname.startsWith("/assets/") && url.pathname.endsWith(".woff2"),
+                handler: "CacheFirst",
+                options: { cacheName: "fonts", expiration: { maxEntries: 20 } },
+              },
+            ],
+            navigateFallback: "index.html",
+            // The platform's own pages and redirects (short links, the dev mailbox) are not the app.
+            navigateFallbackDenylist: platformPaths.map((path) => new RegExp(`^${path}([/?]|$)`)),
+          },
+        }),
+      !isSsrBuild && precompressPlugin(),
     ],
     server: {
       // Keys starting with "^" are patterns, so "/dev" does not catch "/dev_gallery.html".

@@ -12,6 +12,8 @@ export function currentLocale(deviceLocale: string | undefined = globalThis.navi
  * look it up again. Returns the function that stops listening.
  */
 export function onDeviceLocaleChange(listener: () => void): () => void {
+  // The build's prerendering of the sign-in screen runs where there is no window.
+  if (typeof globalThis.addEventListener !== "function") return () => undefined;
   globalThis.addEventListener("languagechange", listener);
   return () => globalThis.removeEventListener("languagechange", listener);
 }
