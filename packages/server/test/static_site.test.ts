@@ -205,3 +205,52 @@ describe("the built app's files", () => {
     expect(again.status).toBe(304);
   });
 });
+
+describe("the page a visitor gets", () => {
+  const shell = '<!doctype html><div id="root"><img alt="Duomint" /></div>';
+  const signedOut =
+    '<!doctype html><div id="root" data-prerendered="signed-out"><form></form></div>';
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = await mkdtemp(join(tmpdir(), "duomint-dist-"));
+    for (const [name, text] of [
+      ["index.html", shell],
+      ["signed_out.html", signedOut],
+    ] as const) {
+      await writeFile(join(dist, name), text);
+      await writeFile(join(dist, `${name}.br`), brotliCompressSync(text));
+    }
+    server = await startTestServer({ config: { appDistDir: dist } });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    { path: "/", cookie: undefined, body: signedOut },
+    { path: "/sign_in?from=%2F", cookie: undefined, body: signedOut },
+    { path: "/settings", cookie: undefined, body: signedOut },
+    { path: "/accept_invitation/6f1c0d2e", cookie: "other=1", body: signedOut },
+    { path: "/", cookie: "duomint_session=t0k3n", body: shell },
+    { path: "/settings", cookie: "other=1; duomint_session=t0k3n", body: shell },
+    { path: "/sign_in", cookie: "duomint_session=t0k3n", body: shell },
+  ])(
+    "answers $path with cookie $cookie with the right page, varying by cookie",
+    async ({ path, cookie, body }) => {
+      const headers: Record<string, string> = {
+        accept: "text/html",
+        "accept-encoding": "br",
+        ...(cookie === undefined ? {} : { cookie }),
+      };
+      const answer = await getRaw(`${server.url}${path}`, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe("br");
+      expect(answer.headers.vary).toMatch(/cookie/i);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers["cache-control"]).toBe("no-cache");
+      expect(decoded(answer)).toBe(body);
+    },
+  );
+});
