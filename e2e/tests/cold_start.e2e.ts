@@ -1,0 +1,121 @@
+import { Expense } from "../../packages/app/src/models/expense";
+import {
+  seedOnboardedUser,
+  signInToOverview,
+  submitSignInForm,
+  withSignedInPhone,
+  type Account,
+} from "../fixtures/accounts";
+import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
+
+/** Stores one expense of `account`'s and answers its id. */
+async function storedExpenseId(serverUrl: string, account: Account): Promise<string> {
+  return withSignedInPhone(serverUrl, account, async (phone) => {
+    const now = new Date();
+    const stored = await phone.database.setExpense(
+      new Expense({
+        id: phone.database.generateId(),
+        userId: phone.database.appUser.id,
+        amount: 7.25,
+        category: "groceries",
+        description: "Bread",
+        creationDate: now,
+        date: now,
+      }),
+    );
+    return stored.id;
+  });
+}
+
+async function expectSignInScreen(page: Page): Promise<void> {
+  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Email" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Create an account" })).toBeVisible();
+}
+
+test.describe("the page before its script has run", () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("shows a visitor without a session the sign-in screen, and a signed-in user only the logo", async ({
+    page,
+    browser,
+    platform,
+  }, info) => {
+    await page.goto(`${platform.url}/settings`);
+    await expectSignInScreen(page);
+    await page.screenshot({ path: screenshotPath("first_paint_signed_out.png", info.outputDir) });
+
+    const account = await seedOnboardedUser(browser, platform.url);
+    const origin = { origin: platform.url };
+    const signIn = await page.request.post(`${platform.url}/auth/sign-in`, {
+      data: { email: account.email, password: account.password },
+      headers: origin,
+    });
+    expect(signIn.ok()).toBe(true);
+    for (const location of ["/", "/sign_in", "/settings"]) {
+      await page.goto(`${platform.url}${location}`);
+      await expect(page.getByRole("img", { name: "Duomint" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Welcome" })).toHaveCount(0);
+      await expect(page.getByRole("textbox")).toHaveCount(0);
+    }
+    await page.screenshot({ path: screenshotPath("first_paint_signed_in.png", info.outputDir) });
+  });
+});
+
+test.describe("opening the app cold", () => {
+  test("takes over the prerendered sign-in screen without an error, and it works at once", async ({
+    page,
+    platform,
+    consoleErrors,
+  }, info) => {
+    await page.goto(`${platform.url}/sign_in`);
+    await expectSignInScreen(page);
+    await page.getByRole("textbox", { name: "Email" }).fill("someone@example.com");
+    await page.getByTestId("secondary-button").click();
+    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Email" })).toHaveValue("");
+    await page.screenshot({ path: screenshotPath("sign_in_hydrated.png", info.outputDir) });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("signs in from the prerendered screen and reaches the overview", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
+    const account = await seedOnboardedUser(browser, platform.url);
+    await page.goto(`${platform.url}/expenses_list`);
+    await expect(page).toHaveURL(`${platform.url}/sign_in?from=%2Fexpenses_list`);
+    await page.getByTestId("secondary-button").click();
+    await submitSignInForm(page, account);
+    await expect(page).toHaveURL(`${platform.url}/expenses_list`);
+    await expect(page.getByRole("heading", { name: "Expenses List" })).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("takes a signed-in user straight to the deep location asked for", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
+    const account = await seedOnboardedUser(browser, platform.url);
+    const expenseId = await storedExpenseId(platform.url, account);
+    await signInToOverview(page, platform.url, account);
+    const cases = [
+      { location: "/settings", heading: "Settings" },
+      { location: "/charts", heading: "Charts" },
+      { location: `/add_edit_expense/${encodeURIComponent(expenseId)}`, heading: "Edit Expense" },
+      { location: "/sign_in", heading: "Overview" },
+    ];
+    for (const { location, heading } of cases) {
+      await page.goto(`${platform.url}${location}`);
+      await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+    }
+    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await page.goto(`${platform.url}/add_edit_expense/${encodeURIComponent(expenseId)}`);
+    await expect(page.getByTestId("amount")).toHaveValue("7.25");
+    expect(consoleErrors).toEqual([]);
+  });
+});
