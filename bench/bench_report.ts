@@ -40,12 +40,22 @@ export interface Spread {
 export interface CheckoutSummary {
   /** Server CPU µs per commit by household count. */
   cpuMicrosPerCommit: Record<number, Spread>;
+  /** The same above the idle server's CPU time. */
+  marginalCpuMicrosPerCommit: Record<number, Spread>;
+  /** The idle server's CPU ms per second, by household count. */
+  idleCpuMillisPerSecond: Record<number, Spread>;
   /** Closed-loop commits per second by number of writers. */
   closedLoopPerSecond: Record<number, Spread>;
   /** The highest offered rate of the sweep that the server held, and the first it did not. */
   knee: { heldPerSecond: number | null; failedPerSecond: number | null };
   goals: {
-    cpuMicrosPerCommit: { at: number; micros: number; met: boolean };
+    cpuMicrosPerCommit: {
+      at: number;
+      micros: number;
+      met: boolean;
+      marginalMicros: number;
+      marginalMet: boolean;
+    };
     closedLoop: {
       oneWriterPerSecond: number;
       manyWritersPerSecond: number;
@@ -55,7 +65,15 @@ export interface CheckoutSummary {
       moreWithMany: boolean;
     };
     sync: { p99Ms: number; limitMs: number; loop: number; valid: boolean; met: boolean };
-    households: { most: number; micros: number; fewest: Spread; met: boolean };
+    households: {
+      most: number;
+      micros: number;
+      fewest: Spread;
+      met: boolean;
+      marginalMicros: number;
+      marginalFewest: Spread;
+      marginalMet: boolean;
+    };
   };
 }
 
@@ -118,15 +136,23 @@ function summarize(
   syncFloorMs: number,
   rawOneRowPerSecond = Number.NaN,
 ): CheckoutSummary {
-  const perCommit = (households: number): Spread =>
-    spread(
-      phases
-        .filter((phase) => phase.name === `per commit, ${households} households`)
-        .map((phase) => phase.serverCpuMicrosPerCommit),
+  const byHouseholds = (name: string, value: (phase: PhaseResult) => number | null) =>
+    Object.fromEntries(
+      settings.households.map((households) => [
+        households,
+        spread(
+          phases
+            .filter((phase) => phase.name === `${name}, ${households} households`)
+            .map((phase) => value(phase) ?? Number.NaN),
+        ),
+      ]),
     );
-  const cpuMicrosPerCommit = Object.fromEntries(
-    settings.households.map((households) => [households, perCommit(households)]),
+  const cpuMicrosPerCommit = byHouseholds("per commit", (p) => p.serverCpuMicrosPerCommit);
+  const marginalCpuMicrosPerCommit = byHouseholds(
+    "per commit",
+    (p) => p.marginalCpuMicrosPerCommit,
   );
+  const idleCpuMillisPerSecond = byHouseholds("idle", (p) => p.serverCpuMillisPerSecond);
   const sweep = phases.filter((phase) => phase.name.startsWith("sweep,"));
   const held = sweep.filter((phase) => phase.invalid.length === 0);
   const failed = sweep.find((phase) => phase.invalid.length > 0);
@@ -149,10 +175,14 @@ function summarize(
   const syncLoop = syncPhase?.serverEventLoopUtilization ?? Number.NaN;
   const syncLimit = goalLimits.syncOverFloor * syncFloorMs;
   const cpuAt = settings.sweep.households;
-  const fewest = cpuMicrosPerCommit[Math.min(...settings.households)];
+  const least = Math.min(...settings.households);
+  const fewest = cpuMicrosPerCommit[least];
+  const marginalFewest = marginalCpuMicrosPerCommit[least];
   const most = Math.max(...settings.households);
   return {
     cpuMicrosPerCommit,
+    marginalCpuMicrosPerCommit,
+    idleCpuMillisPerSecond,
     closedLoopPerSecond,
     knee: {
       heldPerSecond: held.length > 0 ? Math.max(...held.map((p) => p.offeredPerSecond ?? 0)) : null,
@@ -163,6 +193,8 @@ function summarize(
         at: cpuAt,
         micros: cpuMicrosPerCommit[cpuAt].mean,
         met: cpuMicrosPerCommit[cpuAt].mean <= goalLimits.cpuMicrosPerCommit,
+        marginalMicros: marginalCpuMicrosPerCommit[cpuAt].mean,
+        marginalMet: marginalCpuMicrosPerCommit[cpuAt].mean <= goalLimits.cpuMicrosPerCommit,
       },
       closedLoop: {
         oneWriterPerSecond: oneWriter,
@@ -188,6 +220,9 @@ function summarize(
         fewest,
         // A cost below the fewest households' spread is no growth either.
         met: cpuMicrosPerCommit[most].mean <= fewest.max,
+        marginalMicros: marginalCpuMicrosPerCommit[most].mean,
+        marginalFewest,
+        marginalMet: marginalCpuMicrosPerCommit[most].mean <= marginalFewest.max,
       },
     },
   };

@@ -39,6 +39,9 @@ export function benchSettings(full: boolean) {
      */
     perCommit: {
       commitsPerSecond: 100,
+      /** Each is preceded by as long a window without load, whose CPU time it subtracts. */
+      idleMs: window(2_000),
+      idleWarmupMs: 500,
       repeats: full ? 5 : 3,
       warmupMs: 1_500,
       measureMs: window(4_000),

@@ -26,7 +26,7 @@ function floorsTable({ floors }: StoreBenchResults): string {
     ["floor of a durable sync (echo p99 + fsync p99)", `${ms(floors.syncFloorMs)} ms`],
     ...floors.rawSqlite.map((rate) => [
       `raw SQLite, ${rate.rowsPerTransaction} row${rate.rowsPerTransaction === 1 ? "" : "s"} per transaction`,
-      `${whole(rate.transactionsPerSecond)} commits/s, ${whole(rate.rowsPerSecond)} rows/s`,
+      `${whole(rate.transactionsPerSecond)} commits/s, ${whole(rate.rowsPerSecond)} rows/s, ${whole(rate.cpuMicrosPerTransaction)} µs CPU per commit`,
     ]),
   ];
   return markdownTable(["floor", "p50 / p95 / p99, or rate"], rows);
@@ -59,12 +59,24 @@ function sweepTable(results: StoreBenchResults, checkouts: readonly Checkout[]):
 }
 
 function perCommitTable(results: StoreBenchResults, checkouts: readonly Checkout[]): string {
-  const header = ["households", ...checkouts.map((c) => `${c}: CPU µs/commit mean (min–max)`)];
+  const header = [
+    "households",
+    ...checkouts.map(
+      (c) => `${c}: CPU µs/commit · above idle · idle CPU ms/s, each mean (min–max)`,
+    ),
+  ];
   const rows = results.settings.households.map((households) => [
     String(households),
-    ...checkouts.map((checkout) =>
-      spreadText(summaryOf(results, checkout).cpuMicrosPerCommit[households]),
-    ),
+    ...checkouts.map((checkout) => {
+      const summary = summaryOf(results, checkout);
+      return [
+        summary.cpuMicrosPerCommit[households],
+        summary.marginalCpuMicrosPerCommit[households],
+        summary.idleCpuMillisPerSecond[households],
+      ]
+        .map(spreadText)
+        .join(" · ");
+    }),
   ]);
   return markdownTable(header, rows);
 }
@@ -99,7 +111,7 @@ function goalsTable(results: StoreBenchResults, checkouts: readonly Checkout[]):
       `server CPU per commit ≤ ${goalLimits.cpuMicrosPerCommit} µs`,
       ...goals.map(
         (g) =>
-          `${whole(g.cpuMicrosPerCommit.micros)} µs at ${g.cpuMicrosPerCommit.at} households: ${verdict(g.cpuMicrosPerCommit.met)}`,
+          `${whole(g.cpuMicrosPerCommit.micros)} µs at ${g.cpuMicrosPerCommit.at} households: ${verdict(g.cpuMicrosPerCommit.met)}; above idle ${whole(g.cpuMicrosPerCommit.marginalMicros)} µs: ${verdict(g.cpuMicrosPerCommit.marginalMet)}`,
       ),
     ],
     [
@@ -127,7 +139,7 @@ function goalsTable(results: StoreBenchResults, checkouts: readonly Checkout[]):
       "cost at most households within the spread of 1",
       ...goals.map(
         (g) =>
-          `${whole(g.households.micros)} µs at ${g.households.most} vs ${spreadText(g.households.fewest)}: ${verdict(g.households.met)}`,
+          `${whole(g.households.micros)} µs at ${g.households.most} vs ${spreadText(g.households.fewest)}: ${verdict(g.households.met)}; above idle ${whole(g.households.marginalMicros)} vs ${spreadText(g.households.marginalFewest)}: ${verdict(g.households.marginalMet)}`,
       ),
     ],
   ];
@@ -142,6 +154,7 @@ function phasesTable(phases: readonly PhaseResult[]): string {
     "sync ms p50 / p95 / p99",
     "ack ms p50 / p95 / p99",
     "CPU µs/commit",
+    "of it system",
     "server loop",
     "client loop",
     "steal",
@@ -155,6 +168,7 @@ function phasesTable(phases: readonly PhaseResult[]): string {
     spread3(phase.syncMs),
     spread3(phase.ackMs),
     whole(phase.serverCpuMicrosPerCommit),
+    percent(phase.serverSystemCpuShare),
     percent(phase.serverEventLoopUtilization),
     percent(phase.clientEventLoopUtilization),
     percent(phase.machine.steal, 1),
@@ -191,7 +205,7 @@ function markdownTable(header: string[], rows: string[][]): string {
 }
 
 const ms = (value: number): string => value.toFixed(2);
-const whole = (value: number): string => value.toFixed(0);
+const whole = (value: number): string => (Number.isFinite(value) ? value.toFixed(0) : "-");
 const percent = (share: number, digits = 0): string => `${(share * 100).toFixed(digits)} %`;
 const spread3 = (stats: LatencyStats | null): string =>
   stats ? `${ms(stats.p50)} / ${ms(stats.p95)} / ${ms(stats.p99)}` : "-";

@@ -18,7 +18,9 @@ export type Load =
   /** The households' phones commit on their own clocks, whatever the server's answers. */
   | { kind: "paced"; households: number[]; intervalMs: number }
   /** Every writer commits again as soon as its last commit is answered. */
-  | { kind: "closed" };
+  | { kind: "closed" }
+  /** Nobody commits: what the server spends on its connections alone. */
+  | { kind: "idle" };
 
 /** What one client process saw in a measured window. */
 export interface WindowResult {

@@ -55,7 +55,7 @@ function startLoad({ target, load }: { target: string; load: Load }): Promise<vo
   if (load.kind === "paced") {
     const ofTarget = phonesOf(target);
     for (const index of load.households) ofTarget.get(index)?.startPaced(load.intervalMs);
-  } else {
+  } else if (load.kind === "closed") {
     for (const writer of writers.get(target) ?? []) writer.start(loadWindow);
   }
   return Promise.resolve();

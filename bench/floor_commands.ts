@@ -15,6 +15,8 @@ export interface RawSqliteRate {
   rowsPerTransaction: number;
   transactionsPerSecond: number;
   rowsPerSecond: number;
+  /** The process's CPU time (user + system) per transaction: what a durable commit costs. */
+  cpuMicrosPerTransaction: number;
 }
 
 /** The mean of each transaction size's measurements. */
@@ -28,6 +30,7 @@ export function meanRates(rates: readonly RawSqliteRate[]): RawSqliteRate[] {
       rowsPerTransaction,
       transactionsPerSecond: mean((rate) => rate.transactionsPerSecond),
       rowsPerSecond: mean((rate) => rate.rowsPerSecond),
+      cpuMicrosPerTransaction: mean((rate) => rate.cpuMicrosPerTransaction),
     };
   });
 }

@@ -60,6 +60,7 @@ async function rawSqlite({
     const insert = db.prepare<[string]>("INSERT INTO rows (body) VALUES (?)");
     const body = "x".repeat(340);
     let transactions = 0;
+    const cpuBefore = process.cpuUsage();
     const startedAt = performance.now();
     while (performance.now() - startedAt < measureMs) {
       db.exec("BEGIN IMMEDIATE");
@@ -68,7 +69,9 @@ async function rawSqlite({
       transactions++;
     }
     const seconds = (performance.now() - startedAt) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
     return {
+      cpuMicrosPerTransaction: (cpu.user + cpu.system) / transactions,
       rowsPerTransaction,
       transactionsPerSecond: transactions / seconds,
       rowsPerSecond: (transactions * rowsPerTransaction) / seconds,

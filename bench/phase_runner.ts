@@ -30,6 +30,8 @@ export interface PhasePlan {
   drainMs: number;
   /** Where to write the server's CPU profile of the window, if anywhere. */
   profileFile?: string;
+  /** The same server's CPU ms per second without load, measured just before. */
+  idleCpuMillisPerSecond?: number;
 }
 
 export interface PhaseResult {
@@ -55,6 +57,15 @@ export interface PhaseResult {
    * window at the clients' rate.
    */
   serverCpuMicrosPerCommit: number;
+  /** The kernel's part of it: system calls (writes, fsync, socket sends, SQLite's page reads). */
+  serverSystemCpuShare: number;
+  /** The server process's CPU time per second of the window, in ms. */
+  serverCpuMillisPerSecond: number;
+  /**
+   * The CPU time per commit above what the idle server spends (its connections' upkeep and
+   * timers), when the plan gave that; the cost of a commit itself.
+   */
+  marginalCpuMicrosPerCommit: number | null;
   /** Share of the window the server's event loop was busy (1 = saturated). */
   serverEventLoopUtilization: number;
   /** The same for the busiest client process, to show that the clients kept up. */
@@ -86,6 +97,7 @@ export async function runPhase(clients: ClientPool, plan: PhasePlan): Promise<Ph
   const window = await clients.stop(plan.drainMs);
   const usage = usageBetween(before, after);
   const commitsPerSecond = window.commits / window.seconds;
+  const serverCpuMillisPerSecond = usage.cpuMicros / 1000 / usage.seconds;
   const result: Omit<PhaseResult, "invalid"> = {
     name: plan.name,
     checkout: server.checkout,
@@ -99,6 +111,12 @@ export async function runPhase(clients: ClientPool, plan: PhasePlan): Promise<Ph
     frameMs: latencyStats(window.frameMs),
     ackMs: latencyStats(window.ackMs),
     serverCpuMicrosPerCommit: usage.cpuMicros / (commitsPerSecond * usage.seconds),
+    serverSystemCpuShare: usage.systemMicros / usage.cpuMicros,
+    serverCpuMillisPerSecond,
+    marginalCpuMicrosPerCommit:
+      plan.idleCpuMillisPerSecond === undefined
+        ? null
+        : ((serverCpuMillisPerSecond - plan.idleCpuMillisPerSecond) * 1000) / commitsPerSecond,
     serverEventLoopUtilization: usage.eventLoopUtilization,
     clientEventLoopUtilization: window.eventLoopUtilization,
     failures: window.failures,
@@ -140,13 +158,14 @@ export function invalidity(phase: Omit<PhaseResult, "invalid">): string[] {
 function usageBetween(
   before: ServerUsage,
   after: ServerUsage,
-): { cpuMicros: number; seconds: number; eventLoopUtilization: number } {
-  const cpuMicros =
-    after.cpuMicros.user - before.cpuMicros.user + after.cpuMicros.system - before.cpuMicros.system;
+): { cpuMicros: number; systemMicros: number; seconds: number; eventLoopUtilization: number } {
+  const systemMicros = after.cpuMicros.system - before.cpuMicros.system;
+  const cpuMicros = after.cpuMicros.user - before.cpuMicros.user + systemMicros;
   const active = after.activeMs - before.activeMs;
   const idle = after.idleMs - before.idleMs;
   return {
     cpuMicros,
+    systemMicros,
     seconds: (active + idle) / 1000,
     eventLoopUtilization: active / (active + idle),
   };

@@ -150,9 +150,18 @@ const { perCommit } = settings;
 for (let repeat = 0; repeat < perCommit.repeats; repeat++) {
   for (const households of settings.households) {
     for (const checkout of inTurn()) {
+      const server = serverOf(checkout, households);
+      const idle = await phase({
+        name: `idle, ${households} households`,
+        server,
+        load: { kind: "idle" },
+        offeredPerSecond: null,
+        warmupMs: perCommit.idleWarmupMs,
+        measureMs: perCommit.idleMs,
+      });
       await phase({
         name: `per commit, ${households} households`,
-        server: serverOf(checkout, households),
+        server,
         load: {
           kind: "paced",
           households: [0],
@@ -161,6 +170,7 @@ for (let repeat = 0; repeat < perCommit.repeats; repeat++) {
         offeredPerSecond: perCommit.commitsPerSecond,
         warmupMs: perCommit.warmupMs,
         measureMs: perCommit.measureMs,
+        idleCpuMillisPerSecond: idle.serverCpuMillisPerSecond,
       });
     }
   }
