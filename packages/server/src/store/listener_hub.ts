@@ -176,10 +176,20 @@ export class ListenerHub {
 /** Fingerprint of a snapshot: equal exactly when the snapshots show the same document versions. */
 export function fingerprintOf(event: ListenEvent): string {
   if (event.type === "document") return String(event.document.version);
-  if (event.type === "documents") {
-    return event.documents.map((document) => `${document.path}@${document.version}`).join("\n");
-  }
+  if (event.type === "documents") return resultFingerprint(event.documents);
   return "";
+}
+
+/** Fingerprints by result: the listeners of one query are handed the same, unchanging list. */
+const resultFingerprints = new WeakMap<readonly WireDocument[], string>();
+
+function resultFingerprint(documents: readonly WireDocument[]): string {
+  let fingerprint = resultFingerprints.get(documents);
+  if (fingerprint === undefined) {
+    fingerprint = documents.map((document) => `${document.path}@${document.version}`).join("\n");
+    resultFingerprints.set(documents, fingerprint);
+  }
+  return fingerprint;
 }
 
 function deliverIfChanged(subscription: Subscription, event: ListenEvent): void {
