@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { invalidPathReason, type PathKind } from "./paths";
+import { invalidPathReason, parentCollection, type PathKind } from "./paths";
 
 describe("a path", () => {
   it.each<{ name: string; path: string; kind: PathKind; valid: boolean }>([
@@ -29,5 +29,17 @@ describe("a path", () => {
 
   it("names the fault of an id that is not well-formed Unicode", () => {
     expect(invalidPathReason("users/lone\ud800", "document")).toMatch(/not well-formed Unicode/);
+  });
+});
+
+describe("the collection that holds a document", () => {
+  it.each([
+    { path: "couples/c1/expenses/e1", parent: "couples/c1/expenses" },
+    { path: "users/u1", parent: "users" },
+    { path: "/users/u1", parent: "users" },
+    { path: "/couples/c1/monthSummaries/2024-03", parent: "couples/c1/monthSummaries" },
+    { path: "users", parent: "" },
+  ])("of $path is '$parent'", ({ path, parent }) => {
+    expect(parentCollection(path)).toBe(parent);
   });
 });

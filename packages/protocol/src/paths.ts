@@ -55,8 +55,8 @@ export function normalizePath(path: string): string {
 
 /** The collection that holds a document path: "couples/c1/expenses/e1" → "couples/c1/expenses". */
 export function parentCollection(documentPath: string): string {
-  const segments = pathSegments(documentPath);
-  return segments.slice(0, -1).join("/");
+  const path = normalizePath(documentPath);
+  return path.slice(0, Math.max(0, path.lastIndexOf("/")));
 }
 
 export function lastSegment(path: string): string {
