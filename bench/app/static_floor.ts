@@ -20,7 +20,11 @@ export async function writeStaticFloor(
     const page = await context.newPage();
     await page.addInitScript(keepNamesShim);
     await page.goto(appUrl);
-    await page.locator(EMAIL_FIELD).waitFor();
+    // The page as the app drew it, not a prerendered form that the app has yet to take over.
+    await page.waitForFunction((selector) => {
+      const input = document.querySelector(selector);
+      return input !== null && Object.keys(input).some((key) => key.startsWith("__reactProps$"));
+    }, EMAIL_FIELD);
     await page.evaluate(() => document.fonts.ready);
     const html = await page.evaluate(() => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
@@ -38,11 +42,15 @@ export async function writeStaticFloor(
     });
     await rm(floorDir, { recursive: true, force: true });
     await cp(appDistDir, floorDir, { recursive: true });
+    // The floor is the only page: without it, the server would answer a page the build
+    // prerendered for signed-out visitors.
+    const pages = ["index.html", "signed_out.html"].map((name) => join(floorDir, name));
+    await Promise.all(
+      pages.flatMap((file) =>
+        ["", ".br", ".gz"].map((suffix) => rm(file + suffix, { force: true })),
+      ),
+    );
     const indexFile = join(floorDir, "index.html");
-    await Promise.all([
-      rm(`${indexFile}.br`, { force: true }),
-      rm(`${indexFile}.gz`, { force: true }),
-    ]);
     await writeFile(indexFile, html);
     await precompressFile(indexFile);
   } finally {
