@@ -106,3 +106,47 @@ describe("a household id that was ever used", () => {
     expect((await server().store.get(adminCaller, "couples/hA")).exists).toBe(false);
   });
 });
+
+describe("the households an account creates", () => {
+  const firstSignIn = (uid: string, coupleId: string): WireWrite[] => [
+    createWrite(`users/${uid}`, { coupleId }),
+    createWrite(`couples/${coupleId}`, { user1Id: uid, user2Id: null }),
+  ];
+
+  it("are one: a second one is refused, also after leaving the first", async () => {
+    const dan = await connect("dan");
+    await dan.commit(firstSignIn("dan", "hD1"));
+    await expect(
+      dan.commit([createWrite("couples/hD2", { user1Id: "dan", user2Id: null })]),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+
+    await dan.commit([updateWrite("couples/hD1", { user1Id: null }), deleteWrite("users/dan")]);
+    await expect(dan.commit(firstSignIn("dan", "hD3"))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    for (const id of ["hD2", "hD3"]) {
+      expect((await server().store.get(adminCaller, `couples/${id}`)).exists).toBe(false);
+    }
+  });
+
+  it("cannot be many in one commit, so that nobody holds the ids others will need", async () => {
+    const eve = await connect("eve");
+    const ids = Array.from({ length: 400 }, (_, i) => new Date(Date.UTC(2030, 0, 1, 0, 0, 0, i)));
+    const writes = ids.map((id) =>
+      createWrite(`couples/${id.toISOString()}`, { user1Id: "eve", user2Id: null }),
+    );
+    await expect(eve.commit(writes)).rejects.toMatchObject({ code: "permission-denied" });
+
+    const fay = await connect("fay");
+    await fay.commit(firstSignIn("fay", ids[0].toISOString()));
+  });
+
+  it("count only when created: a refused first sign-in leaves the account its one", async () => {
+    const gus = await connect("gus");
+    await expect(gus.commit(firstSignIn("gus", "hA"))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await gus.commit(firstSignIn("gus", "hG"));
+    expect((await gus.get("couples/hG")).fields).toEqual({ user1Id: "gus", user2Id: null });
+  });
+});

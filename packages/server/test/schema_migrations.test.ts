@@ -75,7 +75,7 @@ describe("schema migrations", () => {
     expect(userVersion(dataDir)).toBe(migrations.length);
   });
 
-  it("keeps the household ids stored before it recorded them from being taken", async () => {
+  it("keeps the household ids and creators stored before it recorded them from being taken", async () => {
     const dataDir = freshFolder();
     const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
     db.exec(migrations[0] + migrations[1]);
@@ -98,6 +98,9 @@ describe("schema migrations", () => {
           setWrite("users/cleo", { coupleId: "hGone" }),
           createWrite("couples/hGone", { user1Id: "cleo", user2Id: null }),
         ]),
+      ).rejects.toMatchObject({ code: "permission-denied" });
+      await expect(
+        ada.commit([createWrite("couples/hSecond", { user1Id: "ada", user2Id: null })]),
       ).rejects.toMatchObject({ code: "permission-denied" });
       await cleo.commit([
         setWrite("users/cleo", { coupleId: "hNew" }),

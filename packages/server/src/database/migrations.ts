@@ -106,6 +106,18 @@ export const migrations: readonly string[] = [
     WHERE substr(collection, 1, 8) = 'couples/' AND instr(substr(collection, 9), '/') > 1
   );
   `,
+  // 4. The store records the household each account made, so that an account makes one. The
+  //    first member of each household already stored is the account that made it.
+  `
+  INSERT OR IGNORE INTO store_documents (path, collection, id, fields, version)
+  SELECT '__householdCreators__/' || creator, '__householdCreators__', creator,
+         json_object('coupleId', household), (SELECT value FROM store_meta WHERE name = 'version')
+  FROM (
+    SELECT json_extract(fields, '$.user1Id') AS creator, id AS household FROM store_documents
+    WHERE collection = 'couples' AND json_type(fields, '$.user1Id') = 'text'
+  )
+  WHERE creator <> '' AND instr(creator, '/') = 0;
+  `,
 ];
 
 /**

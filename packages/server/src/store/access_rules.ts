@@ -1,5 +1,5 @@
 import { invalidPathReason, pathSegments } from "duomint-protocol";
-import { householdRecordPath } from "./household_registry";
+import { creatorRecordPath, householdRecordPath } from "./household_registry";
 
 /**
  * Who may read and write what, for signed-in users (the admin is not held to these rules):
@@ -9,8 +9,8 @@ import { householdRecordPath } from "./household_registry";
  *   only a household that does not exist yet or whose `user1Id` is the user.
  * - `couples/{id}` and everything under it: only for the household's members. A new household
  *   names its creator as `user1Id`, has no `user2Id`, takes an id that no household ever held
- *   (its expenses may outlive it). A member may change the member slots only by clearing their
- *   own, and nobody deletes a household.
+ *   (its expenses may outlive it) and is the only one its creator ever made. A member may change
+ *   the member slots only by clearing their own, and nobody deletes a household.
  * - everything else: refused.
  *
  * A member of household C is a user whom C names as `user1Id` or `user2Id` and whose profile
@@ -100,7 +100,8 @@ async function mayCreateHousehold(
   read: ReadFields,
 ): Promise<boolean> {
   if (household.user1Id !== uid || !isEmptySlot(household.user2Id)) return false;
-  return (await read(householdRecordPath(coupleId))) === undefined;
+  const everHeld = (await read(householdRecordPath(coupleId))) !== undefined;
+  return !everHeld && (await read(creatorRecordPath(uid))) === undefined;
 }
 
 async function mayNameHousehold(uid: string, profile: Fields, read: ReadFields): Promise<boolean> {

@@ -72,7 +72,7 @@ async function applyWrite(
   }
   const after: StoredDocument | undefined = fields && { path, version, fields };
   state.put(path, after);
-  if (!before && after) await recordNewHousehold(state, path, version);
+  if (!before && after) await recordNewHousehold(state, caller, path, version);
 }
 
 /** The document's fields after the write; an update of a missing document is judged as if on {}. */
