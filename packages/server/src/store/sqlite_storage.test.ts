@@ -188,6 +188,7 @@ describe("documents kept decoded in memory", () => {
     await run();
     const fresh = new SqliteStorage(db);
     const stored = await fresh.read((reader) => reader.getDocument(path));
+    await fresh.close();
     expect(stored?.fields).toEqual(seen);
     expect(await storage.read((reader) => reader.getDocument(path))).toEqual(stored);
     const range = queryKeyRange({
@@ -207,5 +208,37 @@ describe("documents kept decoded in memory", () => {
       }),
     );
     expect(scanned).toEqual(stored ? [stored] : []);
+  });
+});
+
+describe("the commit counter", () => {
+  it.each<{ what: string; run: () => Promise<unknown>; next: number }>([
+    {
+      what: "a kept step",
+      run: () => storage.transaction((writer) => writer.savepoint(() => writer.nextVersion())),
+      next: 3,
+    },
+    {
+      what: "an undone step",
+      run: () =>
+        storage.transaction((writer) =>
+          writer.savepoint(() => writer.nextVersion().then(undone)).catch(() => 0),
+        ),
+      next: 2,
+    },
+    {
+      what: "a transaction that fails after taking one",
+      run: () => storage.transaction((writer) => writer.nextVersion().then(undone)).catch(() => 0),
+      next: 2,
+    },
+  ])("goes on from the stored count after $what", async ({ run, next }) => {
+    await storage.transaction((writer) => writer.nextVersion());
+    await run();
+    const taken = [await storage.transaction((writer) => writer.nextVersion())];
+    // A fresh engine reads the counter that the transactions stored.
+    const fresh = new SqliteStorage(db);
+    taken.push(await fresh.transaction((writer) => writer.nextVersion()));
+    await fresh.close();
+    expect(taken).toEqual([next, next + 1]);
   });
 });

@@ -71,11 +71,12 @@ export class SqliteStorage implements Storage {
     this.begin.run();
     try {
       const result = await work(this.access);
+      this.access.beforeCommit();
       this.commit.run();
-      this.access.cache.committedTransaction();
+      this.access.committed();
       return result;
     } catch (error) {
-      this.access.cache.undoneTransaction();
+      this.access.undone();
       if (this.db.inTransaction) this.rollback.run();
       throw error;
     }
@@ -101,17 +102,20 @@ class SqliteAccess implements StorageWriter {
   private readonly insertIndexEntry: Statement<[string, string, Buffer, string]>;
   private readonly removeIndexEntry: Statement<[string, string, Buffer, string]>;
   private readonly scans = new Map<string, Statement<ScanParameters, DocumentRow>>();
-  private readonly bumpVersion: Statement<[], { value: number }>;
+  private readonly writeVersion: Statement<[number]>;
   private readonly selectCommit: Statement<[string, string, number], CommitRow>;
   private readonly insertCommit: Statement<[string, string, number, Buffer | null, number]>;
   private readonly removeCommitsBefore: Statement<[number]>;
   private readonly beginStep: Statement<[]>;
   private readonly releaseStep: Statement<[]>;
   private readonly undoStep: Statement<[]>;
+  /** The commit counter as stored, and as the running transaction has taken it. */
+  private committedVersion: number;
+  private version: number;
 
   constructor(
     private readonly db: Database,
-    readonly cache: DocumentCache,
+    private readonly cache: DocumentCache,
   ) {
     this.beginStep = db.prepare("SAVEPOINT step");
     this.releaseStep = db.prepare("RELEASE step");
@@ -131,9 +135,12 @@ class SqliteAccess implements StorageWriter {
     this.removeIndexEntry = db.prepare(
       "DELETE FROM store_field_index WHERE collection = ? AND field = ? AND sort_key = ? AND path = ?",
     );
-    this.bumpVersion = db.prepare(
-      "UPDATE store_meta SET value = value + 1 WHERE name = 'version' RETURNING value",
-    );
+    this.writeVersion = db.prepare("UPDATE store_meta SET value = ? WHERE name = 'version'");
+    const row = db.prepare("SELECT value FROM store_meta WHERE name = 'version'").get() as
+      { value: number } | undefined;
+    if (!row) throw new Error("store_meta lacks its version row");
+    this.committedVersion = row.value;
+    this.version = row.value;
     this.selectCommit = db.prepare(
       "SELECT version, digest FROM store_commits WHERE caller = ? AND commit_id = ? AND committed_at >= ?",
     );
@@ -149,12 +156,14 @@ class SqliteAccess implements StorageWriter {
   async savepoint<T>(work: () => Promise<T>): Promise<T> {
     this.beginStep.run();
     this.cache.beginStep();
+    const versionBefore = this.version;
     try {
       const result = await work();
       this.releaseStep.run();
       this.cache.endStep(false);
       return result;
     } catch (error) {
+      this.version = versionBefore;
       this.cache.endStep(true);
       this.undoStep.run();
       this.releaseStep.run();
@@ -189,9 +198,23 @@ class SqliteAccess implements StorageWriter {
   }
 
   nextVersion(): Promise<number> {
-    const row = this.bumpVersion.get();
-    if (!row) throw new Error("store_meta lacks its version row");
-    return Promise.resolve(row.value);
+    this.version += 1;
+    return Promise.resolve(this.version);
+  }
+
+  /** Stores the commit counter once per transaction, whatever number of commits took one. */
+  beforeCommit(): void {
+    if (this.version !== this.committedVersion) this.writeVersion.run(this.version);
+  }
+
+  committed(): void {
+    this.committedVersion = this.version;
+    this.cache.committedTransaction();
+  }
+
+  undone(): void {
+    this.version = this.committedVersion;
+    this.cache.undoneTransaction();
   }
 
   putDocument(document: StoredDocument, previous: StoredDocument | undefined): Promise<void> {
