@@ -6,7 +6,7 @@ import { availableParallelism, cpus, tmpdir, totalmem } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { findChromium } from "../../e2e/find_chromium";
-import { markdownTable, medians, type Row } from "./app_report";
+import { goals, markdownTable, medians, type Row } from "./app_report";
 import { startAppServer, type AppServer } from "./app_servers";
 import { lighthouse, type LighthouseScore } from "./lighthouse";
 import { fast4g, measureLoad, type Conditions, type LoadMetrics } from "./page_probe";
@@ -156,6 +156,17 @@ try {
     chromium: browser.version(),
   };
   console.log(`\n${markdownTable(rows)}`);
+  const appRow = (condition: Conditions) =>
+    rows.find((row) => row.condition === condition.name && row.page === app.name);
+  const [unthrottled, slowed] = conditions.map(appRow);
+  const verdicts = unthrottled && slowed ? goals(unthrottled, slowed) : [];
+  const appScore = scores[app.name];
+  if (appScore) {
+    const value = appScore.score.toFixed(0);
+    verdicts.push({ goal: "Lighthouse mobile ≥ 90", value, met: appScore.score >= 90 });
+  }
+  for (const { goal, value, met } of verdicts)
+    console.log(`${met ? "met" : "missed"}: ${goal}: ${value}`);
   for (const [name, score] of Object.entries(scores)) {
     console.log(
       `Lighthouse ${name}: score ${score.score.toFixed(0)}, LCP ${score.lcpMs.toFixed(0)} ms, FCP ${score.fcpMs.toFixed(0)} ms, TBT ${score.tbtMs.toFixed(0)} ms, Speed Index ${score.speedIndexMs.toFixed(0)} ms`,
@@ -171,6 +182,7 @@ try {
         runs,
         conditions,
         rows,
+        goals: verdicts,
         lighthouse: scores,
         samples,
       },

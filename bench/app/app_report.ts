@@ -67,3 +67,38 @@ export function markdownTable(rows: Row[]): string {
     "\n",
   );
 }
+
+export interface Goal {
+  goal: string;
+  value: string;
+  met: boolean;
+}
+
+/** The app's goals, checked on its medians (`unthrottled` and `slowed` are rows of the app). */
+export function goals(unthrottled: Row, slowed: Row): Goal[] {
+  const firstLoadKb = unthrottled.metrics.pageWireKb + unthrottled.metrics.workerWireKb;
+  const within = (ratio: number | undefined) => ratio !== undefined && ratio <= 2;
+  return [
+    {
+      goal: "JS on the wire ≤ 150 kB",
+      value: `${unthrottled.metrics.jsWireKb.toFixed(1)} kB`,
+      met: unthrottled.metrics.jsWireKb <= 150,
+    },
+    { goal: "first load ≤ 250 kB", value: `${firstLoadKb.toFixed(1)} kB`, met: firstLoadKb <= 250 },
+    {
+      goal: `${slowed.condition}: LCP ≤ 1.0 s`,
+      value: `${slowed.metrics.lcpMs.toFixed(0)} ms`,
+      met: slowed.metrics.lcpMs <= 1000,
+    },
+    {
+      goal: `${slowed.condition}: usable ≤ 1.2 s`,
+      value: `${slowed.metrics.usableMs.toFixed(0)} ms`,
+      met: slowed.metrics.usableMs <= 1200,
+    },
+    {
+      goal: `${slowed.condition}: within 2× the floor (LCP / usable)`,
+      value: `${slowed.overFloor?.lcp.toFixed(2)} / ${slowed.overFloor?.usable.toFixed(2)}`,
+      met: within(slowed.overFloor?.lcp) && within(slowed.overFloor?.usable),
+    },
+  ];
+}
