@@ -41,7 +41,11 @@ export function benchSettings(full: boolean) {
       commitsPerSecond: 100,
       /** Each is preceded by as long a window without load, whose CPU time it subtracts. */
       idleMs: window(2_000),
-      idleWarmupMs: 500,
+      /**
+       * Longer than the store's checkpoint interval, so that the idle window does not carry
+       * the checkpoint of the commits before it.
+       */
+      idleWarmupMs: 1_500,
       repeats: full ? 5 : 3,
       warmupMs: 1_500,
       measureMs: window(4_000),
