@@ -6,6 +6,7 @@ import {
   withSignedInPhone,
   type Account,
 } from "../fixtures/accounts";
+import { readTelemetry } from "../fixtures/dev_telemetry";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 
 /** Stores one expense of `account`'s and answers its id. */
@@ -75,6 +76,28 @@ test.describe("opening the app cold", () => {
     await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
     await expect(page.getByRole("textbox", { name: "Email" })).toHaveValue("");
     await page.screenshot({ path: screenshotPath("sign_in_hydrated.png", info.outputDir) });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("draws the page-not-found screen anew over the prerendered sign-in screen", async ({
+    page,
+    platform,
+    consoleErrors,
+  }) => {
+    const since = Date.now();
+    await page.goto(`${platform.url}/no_such_page`);
+    await expect(page.getByRole("heading", { name: "Page not found" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Welcome" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Home" }).click();
+    await expectSignInScreen(page);
+    // A taken-over page that did not match would be reported as a crash, before this event.
+    const recorded = async () => (await readTelemetry(platform.url)).filter((e) => e.at >= since);
+    await expect
+      .poll(async () => (await recorded()).some((e) => e.params?.screen_name === "sign_in_page"), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect((await recorded()).filter((entry) => entry.type === "crash")).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 

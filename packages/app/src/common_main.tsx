@@ -12,6 +12,7 @@ import { crashReporter, type CrashReporter } from "./platform/telemetry/crash_re
 import { configureTelemetry } from "./platform/telemetry/telemetry";
 import { connectPageStore } from "./start_providers";
 import { PRERENDERED_SIGNED_OUT } from "./prerender/prerendered_page";
+import { matchAppRoute } from "./router/app_route_table";
 import { startApp } from "./start_up";
 import { setDebugPrint } from "./util/debug_print";
 import { errorReports } from "./util/error_reports";
@@ -36,6 +37,9 @@ export function commonMain(
   reportUncaughtErrors(window, crashReporter);
   const store = connectPageStore(new URL(window.location.href));
   const signedOut = rootElement.dataset.prerendered === PRERENDERED_SIGNED_OUT;
+  // The prerendered screen is the one every location of the app leads a signed-out visitor
+  // to; a location outside the app shows the page-not-found screen instead, drawn anew.
+  const takesOver = signedOut && matchAppRoute(window.location.pathname) !== undefined;
   let app: ReactNode;
   let failures = 0;
   const start = new RetryController(async () => {
@@ -52,7 +56,7 @@ export function commonMain(
     onUncaughtError: (error: unknown) => crashReporter.recordError(error, { fatal: true }),
   };
   void start.start().then(() => {
-    if (signedOut) hydrateRoot(rootElement, view, options);
+    if (takesOver) hydrateRoot(rootElement, view, options);
     else createRoot(rootElement, options).render(view);
   });
   // The development server has no worker: it would answer stale files.
