@@ -5,7 +5,14 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DATABASE_FILE_NAME } from "../src/database/sqlite_database";
 import { RawStoreClient, type ListenerEvent } from "./raw_store_client";
-import { createWrite, increment, seedHousehold, setWrite, updateWrite } from "./store_fixtures";
+import {
+  createWrite,
+  deleteWrite,
+  increment,
+  seedHousehold,
+  setWrite,
+  updateWrite,
+} from "./store_fixtures";
 import { startTestServer, type TestServer } from "./test_server";
 import { WatchedStorage } from "./watched_storage";
 
@@ -133,6 +140,69 @@ describe("a group of commits", () => {
         .map((outcome) => (typeof outcome === "number" ? "ok" : outcome));
       expect([householdOutcome, expenseOutcome]).toEqual(["ok", expense]);
       expect((await dora.get(`${home}/expenses/e1`)).exists).toBe(expense === "ok");
+    },
+  );
+});
+
+describe("a limited query listener", () => {
+  it.each([
+    {
+      direction: "asc" as const,
+      first: ["a", "b"],
+      moved: -1,
+      shown: [
+        ["b", "c"],
+        ["d", "b"],
+        ["d", "c"],
+        ["d", "c"],
+      ],
+    },
+    {
+      direction: "desc" as const,
+      first: ["c", "b"],
+      moved: 2,
+      shown: [
+        ["b", "a"],
+        ["d", "b"],
+        ["d", "a"],
+        ["d", "a"],
+      ],
+    },
+  ])(
+    "sees each commit of a group as if alone, also when it reads its result again ($direction)",
+    async ({ direction, first, moved, shown }) => {
+      const expenses = `${base}/expenses`;
+      const ada = await connect("ada");
+      await ada.commit(
+        [1, 2, 3].map((amount, i) => setWrite(`${expenses}/${"abc"[i]}`, { amount })),
+      );
+      const ben = await connect("ben");
+      const listener = await ben.listen({
+        kind: "query",
+        query: { collection: expenses, field: "amount", filters: [], direction, limit: 2 },
+      });
+      storage.durableGroups.splice(0);
+      // A result that loses a document is read again from storage, which already holds the
+      // whole group; each snapshot must still show the state right after its own commit.
+      const leaving = direction === "asc" ? "a" : "c";
+      const outcomes = await burst(ada, [
+        { writes: [updateWrite(`${expenses}/${leaving}`, { amount: 10 * -moved })] },
+        { writes: [setWrite(`${expenses}/d`, { amount: direction === "asc" ? 0 : 5 })] },
+        { writes: [deleteWrite(`${expenses}/b`)] },
+        {
+          writes: [
+            updateWrite(`${expenses}/${direction === "asc" ? "c" : "a"}`, {
+              amount: direction === "asc" ? 0.5 : 4,
+            }),
+          ],
+        },
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(4).fill("fulfilled"));
+      expect(storage.durableGroups).toEqual([4]);
+      await ben.sync();
+      const ids = (event: ListenerEvent): string[] =>
+        "documents" in event ? event.documents.map((item) => item.path.slice(-1)) : [];
+      expect(listener.events.map(ids)).toEqual([first, ...shown]);
     },
   );
 });
