@@ -2,7 +2,6 @@ import { parentCollection, type WireDocument } from "duomint-protocol";
 import { isDeepStrictEqual } from "node:util";
 import { fieldsRulesRead } from "./access_rules";
 import type { Caller } from "./caller";
-import { fieldsMatch } from "./key_range";
 import { LiveQuery } from "./live_query";
 import {
   readAccess,
@@ -11,7 +10,7 @@ import {
   type ResolvedQuery,
   type ResolvedTarget,
 } from "./reads";
-import type { StorageReader, StoredDocument } from "./storage";
+import type { StorageReader } from "./storage";
 import { permissionDenied, type StoreError } from "./store_error";
 import { SetIndex } from "./set_index";
 import type { DocumentChange } from "./working_state";
@@ -46,7 +45,7 @@ export interface Subscription {
 export class ListenerHub {
   private readonly live = new Set<Subscription>();
   private readonly byPath = new SetIndex<string, Subscription>();
-  private readonly byCollection = new SetIndex<string, Subscription>();
+  private readonly queriesByCollection = new SetIndex<string, LiveQuery>();
   private readonly byAccessPath = new SetIndex<string, Subscription>();
   private readonly byQueryKey = new SetIndex<string, Subscription>();
   private readonly liveQueries = new Map<string, LiveQuery>();
@@ -63,10 +62,11 @@ export class ListenerHub {
     if (target.kind === "document") {
       this.byPath.add(target.path, subscription);
     } else {
-      this.byCollection.add(target.query.collection, subscription);
       this.byQueryKey.add(target.query.key, subscription);
       if (!this.liveQueries.has(target.query.key)) {
-        this.liveQueries.set(target.query.key, new LiveQuery(target.query, documents ?? []));
+        const liveQuery = new LiveQuery(target.query, documents ?? []);
+        this.liveQueries.set(target.query.key, liveQuery);
+        this.queriesByCollection.add(target.query.collection, liveQuery);
       }
     }
     this.indexAccess(subscription);
@@ -78,10 +78,12 @@ export class ListenerHub {
     if (target.kind === "document") {
       this.byPath.delete(target.path, subscription);
     } else {
-      this.byCollection.delete(target.query.collection, subscription);
       this.byQueryKey.delete(target.query.key, subscription);
-      if (this.byQueryKey.get(target.query.key).size === 0)
+      const liveQuery = this.liveQueries.get(target.query.key);
+      if (liveQuery && this.byQueryKey.get(target.query.key).size === 0) {
         this.liveQueries.delete(target.query.key);
+        this.queriesByCollection.delete(target.query.collection, liveQuery);
+      }
     }
     this.unindexAccess(subscription);
   }
@@ -108,23 +110,21 @@ export class ListenerHub {
       }
     }
 
-    const affectedQueries = new Set<string>();
+    // Each listened query once, however many listen to it, with the changes in its collection.
+    const affected = new Map<LiveQuery, DocumentChange[]>();
     for (const change of changes) {
-      for (const subscription of this.byCollection.get(parentCollection(change.path))) {
-        if (subscription.target.kind === "query" && mayAffect(subscription, change))
-          affectedQueries.add(subscription.target.query.key);
+      for (const liveQuery of this.queriesByCollection.get(parentCollection(change.path))) {
+        const own = affected.get(liveQuery);
+        if (own) own.push(change);
+        else affected.set(liveQuery, [change]);
       }
     }
-    for (const key of affectedQueries) {
-      const liveQuery = this.liveQueries.get(key);
-      if (!liveQuery) continue;
-      const ownChanges = changes.filter(
-        (change) => parentCollection(change.path) === liveQuery.query.collection,
-      );
+    for (const [liveQuery, ownChanges] of affected) {
+      if (!ownChanges.some((change) => liveQuery.mayChange(change))) continue;
       if (!liveQuery.apply(ownChanges))
         liveQuery.reset(await runResolvedQuery(reader, liveQuery.query));
       const documents = liveQuery.documents;
-      for (const subscription of [...this.byQueryKey.get(key)]) {
+      for (const subscription of [...this.byQueryKey.get(liveQuery.query.key)]) {
         deliverIfChanged(subscription, {
           type: "documents",
           documents,
@@ -137,7 +137,7 @@ export class ListenerHub {
   clear(): void {
     this.live.clear();
     this.byPath.clear();
-    this.byCollection.clear();
+    this.queriesByCollection.clear();
     this.byAccessPath.clear();
     this.byQueryKey.clear();
     this.liveQueries.clear();
@@ -210,13 +210,4 @@ export function movesAccess({ path, before, after }: DocumentChange): boolean {
   return fieldsRulesRead(path).some(
     (field) => !isDeepStrictEqual(before.fields[field], after.fields[field]),
   );
-}
-
-/** A document can change a query's result only if it matches the query before or after. */
-function mayAffect(subscription: Subscription, change: DocumentChange): boolean {
-  if (subscription.target.kind !== "query") return false;
-  const { query, range } = subscription.target.query;
-  const matches = (document: StoredDocument | undefined): boolean =>
-    document !== undefined && fieldsMatch(document.fields, query.field, range);
-  return matches(change.before) || matches(change.after);
 }

@@ -2,6 +2,7 @@ import type { WireDocument } from "duomint-protocol";
 import { fieldsMatch } from "./key_range";
 import { toWireDocument, type ResolvedQuery } from "./reads";
 import { sortKey } from "./sort_key";
+import type { StoredDocument } from "./storage";
 import type { DocumentChange } from "./working_state";
 
 interface Entry {
@@ -38,6 +39,11 @@ export class LiveQuery {
     this.cached = undefined;
   }
 
+  /** A document can change the result only if it matches the query before or after. */
+  mayChange({ before, after }: DocumentChange): boolean {
+    return this.matches(before) || this.matches(after);
+  }
+
   /**
    * Applies one commit's changes. Returns false when the new result cannot be told from the old
    * one: a full limited result lost a document, and the next one in line was never loaded.
@@ -54,7 +60,7 @@ export class LiveQuery {
         this.cached = undefined;
       }
       const after = change.after;
-      if (after && fieldsMatch(after.fields, this.query.query.field, this.query.range)) {
+      if (after && this.matches(after)) {
         this.insert(this.entryOf(toWireDocument(change.path, after)));
         this.cached = undefined;
       }
@@ -62,6 +68,13 @@ export class LiveQuery {
     if (wasFull && lostOne) return false;
     if (limit !== undefined && this.entries.length > limit) this.entries.length = limit;
     return true;
+  }
+
+  private matches(document: StoredDocument | undefined): boolean {
+    return (
+      document !== undefined &&
+      fieldsMatch(document.fields, this.query.query.field, this.query.range)
+    );
   }
 
   private insert(entry: Entry): void {
