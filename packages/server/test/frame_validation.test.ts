@@ -193,6 +193,16 @@ describe("a frame of a signed-out connection", () => {
       reply: { type: "error", id: 8 },
     },
     {
+      name: "a large request numbered last is refused by its number",
+      frame: `{"type":"runQuery","padding":"${"x".repeat(4096)}","id":11}`,
+      reply: { type: "error", id: 11 },
+    },
+    {
+      name: "a large request with a number only inside it is refused unaddressed",
+      frame: `{"type":"commit","writes":[{"fields":{"id":12}}],"padding":"${"x".repeat(4096)}"}`,
+      reply: { type: "error", id: null },
+    },
+    {
       name: "a large listen is refused through its listener",
       frame: padded('{"type":"listen","listenId":9,'),
       reply: { type: "listenError", listenId: 9 },

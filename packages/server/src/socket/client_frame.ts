@@ -74,18 +74,25 @@ function refuse(id: number | null, message: string): FrameReading {
   };
 }
 
-/** The head of a frame as clients write it: its type, then its request or listener number. */
-const FRAME_HEAD = /^\{"type":"(\w{1,16})","(id|listenId)":(\d{1,15})[,}]/;
+/**
+ * Where clients write a message's type and number: the type first, the number right after it
+ * or last. A number just before the final brace belongs to the outermost map, since nothing
+ * can follow that brace.
+ */
+const FRAME_HEAD = /^\{"type":"(\w{1,16})"(?:,"(id|listenId)":(\d{1,15})[,}])?/;
+const FRAME_TAIL = /[,{]"(id|listenId)":(\d{1,15})\}$/;
 
-/** Answers a signed-out frame from its head alone, addressed when the head names its number. */
+/** Answers a signed-out frame from its ends alone, addressed when they name its number. */
 function refuseSignedOut(bytes: Buffer): FrameReading {
   const error = signedOutError;
   const head = FRAME_HEAD.exec(bytes.toString("latin1", 0, 64));
-  const number = head?.[3] === undefined ? null : Number(head[3]);
-  if (head?.[1] === "listen" && head[2] === "listenId" && number !== null) {
+  const tail = FRAME_TAIL.exec(bytes.toString("latin1", bytes.length - 32));
+  const [name, digits] = head?.[2] ? [head[2], head[3]] : [tail?.[1], tail?.[2]];
+  const number = digits === undefined ? null : Number(digits);
+  if (head?.[1] === "listen" && name === "listenId" && number !== null) {
     return { ok: false, reply: { type: "listenError", listenId: number, error } };
   }
-  return { ok: false, reply: { type: "error", id: head?.[2] === "id" ? number : null, error } };
+  return { ok: false, reply: { type: "error", id: name === "id" ? number : null, error } };
 }
 
 function fieldOf(value: unknown, name: string): unknown {
