@@ -1,4 +1,5 @@
 import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { AppConfig } from "../app_config";
@@ -10,11 +11,13 @@ import type { RetryController } from "./retry_controller";
 
 /**
  * The screen shown while the app's server cannot be reached at start: what is wrong, and a
- * Retry button; the controller also tries again by itself.
+ * Retry button; the controller also tries again by itself. `refused`: the server was reached
+ * but turned the attempt down, so the screen says an error occurred instead.
  */
-export function CantReachView(props: { controller: RetryController }) {
+export function CantReachView(props: { controller: RetryController; refused?: boolean }) {
   const l10n = useL10n();
   const model = useViewModel(props.controller);
+  const Icon = props.refused ? ErrorOutlineRounded : CloudOffRounded;
   return (
     <Box
       data-key="cant_reach_view"
@@ -40,15 +43,15 @@ export function CantReachView(props: { controller: RetryController }) {
           paddingX: "26px",
         }}
       >
-        <CloudOffRounded sx={{ fontSize: 64, color: "primary.main" }} />
+        <Icon sx={{ fontSize: 64, color: "primary.main" }} />
         <Typography
           component="h1"
           sx={{ fontSize: 24, fontWeight: 700, color: "text.primary", textAlign: "center" }}
         >
-          {l10n.cantReachApp(AppConfig.title)}
+          {props.refused ? l10n.error : l10n.cantReachApp(AppConfig.title)}
         </Typography>
         <Typography sx={{ fontSize: 16, color: "text.secondary", textAlign: "center" }}>
-          {l10n.cantReachAppExplanation}
+          {props.refused ? l10n.anErrorOccurredRetryLater : l10n.cantReachAppExplanation}
         </Typography>
         <Box sx={{ width: "100%", marginTop: "16px" }}>
           <DuomintButton

@@ -9,6 +9,7 @@ import { allExpenseCategories } from "../../src/models/expense_category";
 import { doc, getDoc } from "../../src/platform/store";
 import {
   isCouple,
+  nextNotification,
   nextValue,
   PASSWORD,
   useDatabaseServer,
@@ -202,6 +203,69 @@ describe("the session of a signed-in user", () => {
   });
 });
 
+describe("a first sign-in whose household ids are taken", () => {
+  /** Households of other users at each millisecond from `moment` on, as squatters would hold. */
+  async function squat(moment: number, count: number): Promise<string[]> {
+    const ids = Array.from({ length: count }, (_, i) => new Date(moment + i).toISOString());
+    await harness.server.store.transact(adminCaller, (tx) => {
+      ids.forEach((id, i) => tx.set(`couples/${id}`, { user1Id: `squatter-${i}`, user2Id: null }));
+    });
+    return ids;
+  }
+
+  /** A registered user whose first sign-in the test starts, at `moment` by the phone's clock. */
+  async function newUserAt(moment: number) {
+    const signInEvents = new Subject<User | null>();
+    const phone = await harness.client({ signInEvents });
+    await phone.authClient.register(`nina-${randomUUID()}@example.com`, PASSWORD);
+    const user = userFromAccount(phone.authClient.currentUser);
+    vi.useFakeTimers({ toFake: ["Date"], now: moment });
+    signInEvents.next(user);
+    return phone;
+  }
+
+  it("moves past ids that households of others hold, to the next free one", async () => {
+    const moment = Date.parse("2031-05-04T10:00:00.000Z");
+    const taken = await squat(moment, 4);
+    try {
+      const phone = await newUserAt(moment);
+      await whenReady(phone.database);
+      const coupleId = phone.database.appUser.coupleId;
+      expect(coupleId).toBe(new Date(moment + taken.length).toISOString());
+      expect((await harness.stored(`couples/${coupleId}`)).data.user1Id).toBe(phone.uid);
+      for (const [i, id] of taken.entries()) {
+        expect((await harness.stored(`couples/${id}`)).data.user1Id).toBe(`squatter-${i}`);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("fails as refused when every id it tries is taken, and a later retry sets it up", async () => {
+    const moment = Date.parse("2031-06-04T10:00:00.000Z");
+    await squat(moment, 5);
+    let phone: AppClient;
+    try {
+      phone = await newUserAt(moment);
+      // The failure notifies; vi.waitFor would move the faked clock past the taken ids.
+      await nextNotification(phone.database);
+      expect(phone.database.sessionSetUpFailed).toBe(true);
+      expect(phone.database.sessionSetUpUnreachable).toBe(false);
+      expect(phone.database.isReady).toBe(false);
+      expect((await harness.stored(`users/${phone.uid}`)).exists).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+
+    await phone.database.retrySessionSetUp();
+    expect(phone.database.isReady).toBe(true);
+    expect(phone.database.sessionSetUpFailed).toBe(false);
+    const coupleId = phone.database.appUser.coupleId;
+    expect(Date.parse(coupleId)).toBeLessThan(moment);
+    expect((await harness.stored(`couples/${coupleId}`)).data.user1Id).toBe(phone.uid);
+  });
+});
+
 describe("a set-up that cannot reach the server", () => {
   it("reports the failure instead of staying unready, and a retry sets the session up", async () => {
     const signInEvents = new Subject<User | null>();
@@ -214,6 +278,7 @@ describe("a set-up that cannot reach the server", () => {
 
     signInEvents.next(user);
     await vi.waitFor(() => expect(phone.database.sessionSetUpFailed).toBe(true));
+    expect(phone.database.sessionSetUpUnreachable).toBe(true);
     expect(notifications).toEqual([false]);
     expect(harness.debugLines.some((line) => line.startsWith("Session set-up failed: "))).toBe(
       true,

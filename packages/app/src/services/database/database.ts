@@ -24,8 +24,13 @@ export interface Database {
   readonly version: number;
   /** Whether the signed-in user's records are loaded and live. */
   readonly isReady: boolean;
-  /** Whether loading the signed-in user's records failed (the server could not be reached). */
+  /** Whether loading the signed-in user's records failed. */
   readonly sessionSetUpFailed: boolean;
+  /**
+   * Whether that failure was a server out of reach; otherwise something was refused, such as a
+   * first sign-in whose household the server did not accept.
+   */
+  readonly sessionSetUpUnreachable: boolean;
   /** Loads the records again after a failed set-up; fails when it fails again. */
   retrySessionSetUp(): Promise<void>;
   /** The signed-in user's profile: the live one, or the one loaded at sign-in. */

@@ -12,14 +12,14 @@ import type { Couple } from "../../models/couple";
 import type { Expense } from "../../models/expense";
 import type { ExpenseCategory } from "../../models/expense_category";
 import type { MonthSummary } from "../../models/month_summary";
-import type { Store } from "../../platform/store";
+import { StoreErrorCode, type Store } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
 import { errorReports } from "../../util/error_reports";
 import { deviceTimeZone, HouseholdCalendar } from "../../util/household_calendar";
 import { ChangeNotifier } from "../../view_model_notifier";
 import type { AnalyticsService } from "../analytics/analytics_service";
 import type { Database, PendingAwareList } from "./database";
-import { NoHouseholdError, SessionNotStartedError } from "./exceptions";
+import { isStoreError, NoHouseholdError, SessionNotStartedError } from "./exceptions";
 import { ExpenseWrites } from "./expense_writes";
 import { FirestoreReference } from "./firestore_reference";
 import { FirestoreService } from "./firestore_service";
@@ -65,7 +65,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   readonly #auth: SignInState;
   readonly #authStateListener: Subscription;
   #isReady = false;
-  #setUpFailed = false;
+  #setUpFailure: "unreachable" | "other" | null = null;
   #signedInUser: User | null = null;
   #session: Session | undefined;
 
@@ -98,11 +98,15 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   }
 
   get sessionSetUpFailed(): boolean {
-    return this.#setUpFailed;
+    return this.#setUpFailure !== null;
+  }
+
+  get sessionSetUpUnreachable(): boolean {
+    return this.#setUpFailure === "unreachable";
   }
 
   async retrySessionSetUp(): Promise<void> {
-    if (this.#setUpFailed && this.#signedInUser !== null) {
+    if (this.#setUpFailure !== null && this.#signedInUser !== null) {
       await this.#onAuthStateChanged(this.#signedInUser);
     }
   }
@@ -235,7 +239,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   async #onAuthStateChanged(user: User | null): Promise<void> {
     this.#signedInUser = user;
     this.#session?.close();
-    this.#setUpFailed = false;
+    this.#setUpFailure = null;
     if (user === null) {
       this.#isReady = false;
       this.notifyListeners();
@@ -253,7 +257,8 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     } catch (error) {
       // A set-up overtaken by a newer account state fails quietly; the newer one is in charge.
       if (session.closed) return;
-      this.#setUpFailed = true;
+      const unreachable = isStoreError(error, StoreErrorCode.unavailable);
+      this.#setUpFailure = unreachable ? "unreachable" : "other";
       this.notifyListeners();
       throw error;
     }
