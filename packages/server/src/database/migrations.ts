@@ -118,6 +118,11 @@ export const migrations: readonly string[] = [
   )
   WHERE creator <> '' AND instr(creator, '/') = 0;
   `,
+  // 5. A deleted document's index entries are found from its fields, so the index by path was
+  //    only one more B-tree for every commit to write.
+  `
+  DROP INDEX store_field_index_by_path;
+  `,
 ];
 
 /**

@@ -116,6 +116,21 @@ describe("re-indexing a replaced document", () => {
     },
   );
 
+  it("removes every index entry of a deleted document", async () => {
+    const stored = expense(1, {
+      amount: 5,
+      note: "rent",
+      paid: true,
+      none: null,
+      date: { __time__: { seconds: 1, nanoseconds: 0 } },
+      split: { ada: 1 },
+    });
+    await storage.transaction((writer) => writer.putDocument(stored, undefined));
+    expect(indexRowCount()).toBe(5);
+    await storage.transaction((writer) => writer.deleteDocument(stored));
+    expect(indexRowCount()).toBe(0);
+  });
+
   it("rewrites only the index entry of the changed field", async () => {
     await storage.transaction((writer) =>
       writer.putDocument(expense(1, { amount: 5, note: "rent", payer: "ada" }), undefined),
@@ -158,7 +173,9 @@ describe("documents kept decoded in memory", () => {
       what: "a kept step after an undone one",
       run: () =>
         storage.transaction(async (writer) => {
-          await writer.savepoint(() => writer.deleteDocument(path).then(undone)).catch(() => 0);
+          await writer
+            .savepoint(() => writer.deleteDocument(expense(1, { amount: 1 })).then(undone))
+            .catch(() => 0);
           await writer.savepoint(() =>
             writer.putDocument(expense(3, { amount: 3 }), expense(1, { amount: 1 })),
           );
@@ -170,7 +187,7 @@ describe("documents kept decoded in memory", () => {
       run: () =>
         storage
           .transaction(async (writer) => {
-            await writer.savepoint(() => writer.deleteDocument(path));
+            await writer.savepoint(() => writer.deleteDocument(expense(1, { amount: 1 })));
             expect(await writer.getDocument(path)).toBeUndefined();
             undone();
           })
@@ -179,7 +196,7 @@ describe("documents kept decoded in memory", () => {
     },
     {
       what: "a deletion",
-      run: () => storage.transaction((writer) => writer.deleteDocument(path)),
+      run: () => storage.transaction((writer) => writer.deleteDocument(expense(1, { amount: 1 }))),
       seen: undefined,
     },
   ])("show what storage holds after $what", async ({ run, seen }) => {
@@ -208,6 +225,7 @@ describe("documents kept decoded in memory", () => {
       }),
     );
     expect(scanned).toEqual(stored ? [stored] : []);
+    expect(indexRowCount()).toBe(stored ? 1 : 0);
   });
 });
 

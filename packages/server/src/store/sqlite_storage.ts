@@ -98,7 +98,6 @@ class SqliteAccess implements StorageWriter {
   private readonly selectDocument: Statement<[string], DocumentRow>;
   private readonly upsertDocument: Statement<[string, string, string, string, number]>;
   private readonly removeDocument: Statement<[string]>;
-  private readonly removeIndexEntries: Statement<[string]>;
   private readonly insertIndexEntry: Statement<[string, string, Buffer, string]>;
   private readonly removeIndexEntry: Statement<[string, string, Buffer, string]>;
   private readonly scans = new Map<string, Statement<ScanParameters, DocumentRow>>();
@@ -128,7 +127,6 @@ class SqliteAccess implements StorageWriter {
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
     );
     this.removeDocument = db.prepare("DELETE FROM store_documents WHERE path = ?");
-    this.removeIndexEntries = db.prepare("DELETE FROM store_field_index WHERE path = ?");
     this.insertIndexEntry = db.prepare(
       "INSERT INTO store_field_index (collection, field, sort_key, path) VALUES (?, ?, ?, ?)",
     );
@@ -241,10 +239,13 @@ class SqliteAccess implements StorageWriter {
     return Promise.resolve();
   }
 
-  deleteDocument(path: string): Promise<void> {
+  deleteDocument(previous: StoredDocument): Promise<void> {
+    const { path } = previous;
     this.removeDocument.run(path);
     this.cache.write(path, null, 0);
-    this.removeIndexEntries.run(path);
+    const collection = parentCollection(path);
+    for (const [field, key] of indexKeys(previous.fields))
+      this.removeIndexEntry.run(collection, field, key, path);
     return Promise.resolve();
   }
 

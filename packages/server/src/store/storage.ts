@@ -65,7 +65,8 @@ export interface StorageWriter extends StorageReader {
    * stored state it replaces, so that only the fields whose index entry changed are re-indexed.
    */
   putDocument(document: StoredDocument, previous: StoredDocument | undefined): Promise<void>;
-  deleteDocument(path: string): Promise<void>;
+  /** Removes the document and its index entries; `previous` is its stored state. */
+  deleteDocument(previous: StoredDocument): Promise<void>;
   rememberCommit(
     caller: string,
     commitId: string,

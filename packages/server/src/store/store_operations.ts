@@ -235,7 +235,7 @@ async function persist(writer: StorageWriter, state: WorkingState): Promise<Docu
   const changes = state.changes();
   for (const change of changes) {
     if (change.after) await writer.putDocument(change.after, change.before);
-    else await writer.deleteDocument(change.path);
+    else if (change.before) await writer.deleteDocument(change.before);
   }
   return changes;
 }
