@@ -188,6 +188,36 @@ describe("writes made offline", () => {
     expect((await getDoc(doc(partner, path))).get("n")).toBe(3);
   });
 
+  it("in a queue longer than the server takes at once all reach it, in order", async () => {
+    const { user1, user2, path } = await householdWithCounter();
+    const { store, control } = phone(user1, randomUUID());
+    await getDoc(doc(store, path));
+    control.goOffline();
+    // Past the server's cap of requests waiting on one connection.
+    const queued = 2_100;
+    const writes: Promise<void>[] = [];
+    for (let i = 1; i <= queued; i++) {
+      writes.push(updateDoc(doc(store, path), { n: increment(1), last: i }));
+    }
+    await Promise.all(writes);
+
+    // The server is busy while the phone reconnects, so that everything it sends waits there.
+    let release = () => {};
+    const busy = harness.server.store.exclusive(
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    control.goOnline();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    release();
+    await busy;
+    const partner = harness.connect(user2).store;
+    await vi.waitFor(
+      async () =>
+        expect((await getDoc(doc(partner, path))).data()).toEqual({ n: queued, last: queued }),
+      { timeout: 30_000, interval: 100 },
+    );
+  }, 60_000);
+
   it("of both partners' increments end in the sum on both phones", async () => {
     const { user1, user2, path } = await householdWithCounter();
     const phones = [phone(user1, randomUUID()), phone(user2, randomUUID())];

@@ -526,6 +526,7 @@ export class Store {
     }
     if (confirmed) this.keepConfirmedWrites(confirmed.commit, confirmed.version, fresh);
     this.refreshAll();
+    this.sendQueue();
   }
 
   private keepConfirmedWrites(commit: QueuedCommit, version: number, fresh: Set<string>): void {

@@ -5,6 +5,12 @@ import type { StoreError } from "./store_error";
 
 type CommitFrame = Extract<ClientMessage, { type: "commit" }>;
 
+/**
+ * Commits on their way at once. A long offline queue goes out in windows of this size: the
+ * server refuses a connection's requests past its own cap, and a refused commit is dropped.
+ */
+export const MAX_COMMITS_IN_FLIGHT = 100;
+
 interface Waiter {
   resolve(): void;
   reject(error: StoreError): void;
@@ -56,11 +62,15 @@ export class WriteQueue {
     this.view.queue.unshift(...commits.filter((commit) => !known.has(commit.commitId)));
   }
 
-  /** The frames to send on a connection of `uid`, each under a request id from `nextId`. */
+  /**
+   * The frames to send on a connection of `uid`, each under a request id from `nextId`, oldest
+   * first, as many as the window has room for.
+   */
   unsent(uid: string, nextId: () => number): CommitFrame[] {
     const sent = new Set(this.sent.values());
     const frames: CommitFrame[] = [];
     for (const commit of this.view.queue) {
+      if (this.sent.size >= MAX_COMMITS_IN_FLIGHT) break;
       if (commit.uid !== uid || sent.has(commit)) continue;
       const id = nextId();
       this.sent.set(id, commit);
