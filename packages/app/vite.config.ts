@@ -130,6 +130,11 @@ export default defineConfig(({ mode, isSsrBuild }) => {
         ]),
       ),
     },
-    build: { chunkSizeWarningLimit: 1500 },
+    build: {
+      chunkSizeWarningLimit: 1500,
+      // The pictures stay files: inlined, every one of them would travel in the first script,
+      // though the sign-in screen draws none but the logo.
+      assetsInlineLimit: (file) => (file.includes("/src/assets/images/") ? false : undefined),
+    },
   };
 });
