@@ -1,4 +1,6 @@
 import react from "@vitejs/plugin-react";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -8,6 +10,15 @@ const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 const platformServer = "http://localhost:8080";
 // Paths the platform server answers; everything else is the app.
 const platformPaths = ["/store", "/auth", "/functions", "/links", "/link", "/telemetry", "/dev"];
+
+/**
+ * React Router's package points every import at its development build, with the checks and
+ * warnings meant for developing; a build of the app takes the production build beside it.
+ */
+const reactRouterProduction = join(
+  dirname(createRequire(import.meta.url).resolve("react-router/package.json")),
+  "dist/production/index.mjs",
+);
 
 type BuildFlavor = "duomint" | "personalFinance";
 
@@ -56,12 +67,16 @@ function flavorEntry(flavor: BuildFlavor): Plugin {
   };
 }
 
-export default defineConfig(({ mode, isSsrBuild }) => {
+export default defineConfig(({ command, mode, isSsrBuild }) => {
   const env = loadEnv(mode, repoRoot, "VITE_");
   const flavor: BuildFlavor = env.VITE_FLAVOR === "personalFinance" ? "personalFinance" : "duomint";
   const product = products[flavor];
   return {
     envDir: repoRoot,
+    resolve: {
+      alias:
+        command === "build" ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
+    },
     plugins: [
       react(),
       flavorEntry(flavor),
