@@ -2,6 +2,7 @@ import { adminCaller } from "duomint-server";
 import { describe, expect, it } from "vitest";
 import type { ExpenseFields } from "../../src/models/expense";
 import { MonthSummary } from "../../src/models/month_summary";
+import type { Timestamp } from "../../src/platform/store";
 import { ExpenseDoesNotExistException } from "../../src/services/database/exceptions";
 import { buildExpense } from "../record_builders";
 import { useDatabaseServer, type AppClient, type Partners } from "./database_harness";
@@ -135,14 +136,22 @@ describe("changing an expense", () => {
       from: new Date(2024, 2, 31, 20, 0),
       to: new Date(2024, 3, 1, 8, 0),
       months: { from: [0, 0], to: [30, 0] },
-      line: "UpdateExpenseDate transaction: readExpense + readMonthSummary + setMonthSummary + updateExpense + updateMonthSummary x2",
+      // April's summary is made before the transaction, which then reads only the expense.
+      lines: (april: string) => [
+        `Get document: ${april}`,
+        `Create document: ${april}`,
+        "UpdateExpenseDate transaction: readExpense + updateExpense + updateMonthSummary x2",
+      ],
     },
     {
       move: "from 1 March to 31 March",
       from: new Date(2024, 2, 1, 0, 0),
       to: new Date(2024, 2, 31, 23, 59),
       months: { from: [30, 0], to: [30, 0] },
-      line: "UpdateExpenseDate transaction: readExpense + updateExpense",
+      lines: (march: string) => [
+        `Get document: ${march}`,
+        "UpdateExpenseDate transaction: readExpense + updateExpense",
+      ],
     },
   ])("moves the month totals only across months: $move", async (change) => {
     const { anna, coupleId } = await harness.signedInPartners();
@@ -158,8 +167,63 @@ describe("changing an expense", () => {
     expect(stored.data.date).toEqual(
       expect.objectContaining({ seconds: change.to.getTime() / 1000 }),
     );
-    expect(harness.debugLines).toEqual([change.line]);
+    expect(harness.debugLines).toEqual(
+      change.lines(`couples/${coupleId}/monthSummaries/${MonthSummary.idFromDate(change.to)}`),
+    );
     expect(eventsOf(anna)).toContain("expense_edit_date");
+  });
+
+  it("moves every expense across months while the partner adds hard into both months", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const months = [february, new Date(2024, 2, 10, 18, 0)] as const;
+    const moved = await Promise.all(
+      [5, 7, 11].map((amount) => addExpense(anna, { amount, date: months[0] })),
+    );
+    let moving = true;
+    // Marco's phone keeps several adds in flight, each counting into one of the two summaries.
+    const adding = Promise.all(
+      [1, 2, 3, 4, 5, 6].map(async (amount) => {
+        for (let step = amount; moving; step++) {
+          await addExpense(marco, { amount, date: months[step % 2] });
+        }
+      }),
+    );
+
+    const moves = Promise.all(
+      moved.map(async (expense) => {
+        for (let hop = 1; hop <= 9; hop++) {
+          await anna.database.updateExpenseDate(months[hop % 2], expense.id);
+        }
+      }),
+    );
+    const outcome = await moves
+      .finally(() => (moving = false))
+      .then(
+        () => "all moved",
+        (error: unknown) => error,
+      );
+    await adding;
+
+    expect(outcome).toBe("all moved");
+    const expenses = await harness.storedQuery({
+      collection: `couples/${coupleId}/expenses`,
+      field: "date",
+      filters: [],
+      direction: "asc",
+    });
+    const sums = new Map(months.map((month) => [MonthSummary.idFromDate(month), [0, 0]]));
+    for (const { data } of expenses) {
+      const totals = sums.get(MonthSummary.idFromDate((data.date as Timestamp).toDate()));
+      totals![data.userId === anna.uid ? 0 : 1] += Number(data.amount);
+    }
+    expect(sums.get("2024-03")![0]).toBe(23);
+    for (const month of months) {
+      expect(await monthTotals(coupleId, month)).toEqual(sums.get(MonthSummary.idFromDate(month)));
+    }
+    expect(await householdTotals(coupleId)).toEqual([
+      23,
+      sums.get("2024-02")![1] + sums.get("2024-03")![1],
+    ]);
   });
 
   it("moves the amount between the partners' totals when the author changes", async () => {

@@ -1,6 +1,5 @@
 import type { Expense } from "../../models/expense";
 import type { ExpenseCategory } from "../../models/expense_category";
-import { MonthSummary } from "../../models/month_summary";
 import {
   increment,
   runTransaction,
@@ -142,41 +141,36 @@ export class ExpenseWrites {
 
   /**
    * Moves the expense to `date`. Across a month boundary its amount moves from the old month's
-   * summary to the new one's (created when missing); the household totals stay.
+   * summary to the new one's; the household totals stay. The new month's summary is made before
+   * the transaction, as for an addition, so that the transaction reads only the expense: a read
+   * of the summary would conflict with every partner's write counted into that month.
    */
   async updateExpenseDate(date: Date, expenseId: string): Promise<void> {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
+    // One calendar for the summary made here and the months the transaction moves between.
+    const { calendar } = this.context.couple("updateExpenseDate");
+    await createMonthSummaryIfNeeded(this.context, coupleId, calendar, date);
     const expenseReference = reference.expense(coupleId, expenseId);
     const steps = await runTransaction(reference.store, async (transaction) => {
       const expense = await getExpenseInTransaction(expenseReference, transaction);
-      let text = "UpdateExpenseDate transaction: readExpense";
+      const text = "UpdateExpenseDate transaction: readExpense";
       const storedDate = { date: TimestampConverter.toStore(date) };
-      const couple = this.context.couple("updateExpenseDate");
-      const { calendar } = couple;
       if (calendar.isSameMonth(date, expense.date)) {
         transaction.update(expenseReference, storedDate);
         return `${text} + updateExpense`;
       }
-      const oldMonth = reference.monthSummary(coupleId, calendar, expense.date);
-      const newMonth = reference.monthSummary(coupleId, calendar, date);
-      const newMonthSnapshot = await transaction.get(newMonth);
-      text += " + readMonthSummary";
-      if (!newMonthSnapshot.exists()) {
-        const summary = new MonthSummary({
-          id: newMonth.id,
-          user1Expenses: 0,
-          user2Expenses: 0,
-        });
-        // The read above makes this a must-still-be-missing write: the commit is refused, and
-        // the body runs again, when the partner creates the summary meanwhile.
-        transaction.set(newMonth, summary);
-        text += " + setMonthSummary";
-      }
+      const couple = this.context.couple("updateExpenseDate");
       transaction
         .update(expenseReference, storedDate)
-        .update(oldMonth, monthExpensesIncrement(couple, -expense.amount, expense.userId))
-        .update(newMonth, monthExpensesIncrement(couple, expense.amount, expense.userId));
+        .update(
+          reference.monthSummary(coupleId, calendar, expense.date),
+          monthExpensesIncrement(couple, -expense.amount, expense.userId),
+        )
+        .update(
+          reference.monthSummary(coupleId, calendar, date),
+          monthExpensesIncrement(couple, expense.amount, expense.userId),
+        );
       return `${text} + updateExpense + updateMonthSummary x2`;
     });
     debugPrint(steps);
