@@ -103,7 +103,7 @@ export async function buildServer({
   await app.register(accounts.routes);
   await registerFunctions(app);
   await registerShortLinks(app);
-  await registerTelemetry(app);
+  await registerTelemetry(app, clock);
   await registerStaticSite(app, config.appDistDir);
   return app;
 }

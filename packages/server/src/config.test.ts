@@ -37,3 +37,22 @@ describe("DEV_MAILBOX_TOKEN", () => {
     expect(load).toThrow(/DEV_MAILBOX_TOKEN/);
   });
 });
+
+describe("telemetry settings", () => {
+  it.each([
+    [{}, 30],
+    [{ TELEMETRY_RETENTION_DAYS: "7" }, 7],
+  ])("read %o as %i days", (settings, days) => {
+    const config = loadConfig({ DATA_DIR: dataDir, ...settings });
+    expect(config.telemetryRetentionDays).toBe(days);
+  });
+
+  it.each([
+    ["TELEMETRY_RETENTION_DAYS", "0"],
+    ["TELEMETRY_RETENTION_DAYS", "1.5"],
+  ])("refuse %s=%s with a message naming the setting", (name, setting) => {
+    const load = () => loadConfig({ DATA_DIR: dataDir, [name]: setting });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(new RegExp(name));
+  });
+});

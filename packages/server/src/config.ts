@@ -25,6 +25,11 @@ const envSchema = z.object({
     .int()
     .positive("MAIL_LIMIT_PER_ADDRESS must be a positive whole number")
     .optional(),
+  TELEMETRY_RETENTION_DAYS: z.coerce
+    .number()
+    .int()
+    .positive("TELEMETRY_RETENTION_DAYS must be a positive whole number")
+    .default(30),
 });
 
 export interface ServerConfig {
@@ -50,6 +55,8 @@ export interface ServerConfig {
    * the accounts service's default. Many phones can share one address behind a carrier's NAT.
    */
   mailLimitPerAddress: number | undefined;
+  /** Received telemetry is kept this many days, then deleted. */
+  telemetryRetentionDays: number;
   /** The built app to serve; absent serves a placeholder page. */
   appDistDir: string | undefined;
 }
@@ -92,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devToken: e.DEV_MAILBOX_TOKEN,
     google,
     mailLimitPerAddress: e.MAIL_LIMIT_PER_ADDRESS,
+    telemetryRetentionDays: e.TELEMETRY_RETENTION_DAYS,
     appDistDir: defaultAppDistDir(),
   };
 }

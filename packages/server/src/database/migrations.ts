@@ -123,6 +123,10 @@ export const migrations: readonly string[] = [
   `
   DROP INDEX store_field_index_by_path;
   `,
+  // 6. Telemetry past its retention is deleted by the time it was received.
+  `
+  CREATE INDEX telemetry_entries_by_received_at ON telemetry_entries (received_at);
+  `,
 ];
 
 /**

@@ -10,6 +10,8 @@ export interface TelemetryRepository {
   saveAll(entries: readonly TelemetryEntry[], receivedAt: number): Promise<void>;
   /** The latest entries, newest first. */
   latest(limit: number): Promise<StoredTelemetryEntry[]>;
+  /** Deletes the entries received before `at`. */
+  deleteReceivedBefore(at: number): Promise<void>;
 }
 
 interface Row {
@@ -21,6 +23,7 @@ interface Row {
 export class SqliteTelemetryRepository implements TelemetryRepository {
   private readonly insertAll;
   private readonly selectLatest;
+  private readonly deleteBefore;
 
   constructor(db: Database) {
     const insert = db.prepare<[number, string, string | null, string]>(
@@ -34,10 +37,16 @@ export class SqliteTelemetryRepository implements TelemetryRepository {
     this.selectLatest = db.prepare<[number], Row>(
       "SELECT id, received_at, entry FROM telemetry_entries ORDER BY id DESC LIMIT ?",
     );
+    this.deleteBefore = db.prepare<[number]>("DELETE FROM telemetry_entries WHERE received_at < ?");
   }
 
   saveAll(entries: readonly TelemetryEntry[], receivedAt: number): Promise<void> {
     this.insertAll(entries, receivedAt);
+    return Promise.resolve();
+  }
+
+  deleteReceivedBefore(at: number): Promise<void> {
+    this.deleteBefore.run(at);
     return Promise.resolve();
   }
 

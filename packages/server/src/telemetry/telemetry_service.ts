@@ -5,6 +5,8 @@ import type { TelemetryRepository } from "./telemetry_repository";
 export interface TelemetryServiceOptions {
   /** Also write each entry to the server log, as development does. */
   logEntries: boolean;
+  /** How long entries are kept; `prune` deletes older ones. */
+  retentionMs: number;
   now?: () => number;
 }
 
@@ -27,6 +29,11 @@ export class TelemetryService {
 
   latest(limit: number): Promise<StoredTelemetryEntry[]> {
     return this.repository.latest(limit);
+  }
+
+  /** Deletes what was received longer ago than the retention. */
+  prune(): Promise<void> {
+    return this.repository.deleteReceivedBefore(this.now() - this.options.retentionMs);
   }
 }
 
