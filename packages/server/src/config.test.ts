@@ -40,16 +40,18 @@ describe("DEV_MAILBOX_TOKEN", () => {
 
 describe("telemetry settings", () => {
   it.each([
-    [{}, 30],
-    [{ TELEMETRY_RETENTION_DAYS: "7" }, 7],
-  ])("read %o as %i days", (settings, days) => {
+    [{}, 30, 60],
+    [{ TELEMETRY_RETENTION_DAYS: "7", TELEMETRY_LIMIT_PER_ADDRESS: "500" }, 7, 500],
+  ])("read %o as %i days and %i batches a minute", (settings, days, batches) => {
     const config = loadConfig({ DATA_DIR: dataDir, ...settings });
     expect(config.telemetryRetentionDays).toBe(days);
+    expect(config.telemetryLimitPerAddress).toBe(batches);
   });
 
   it.each([
     ["TELEMETRY_RETENTION_DAYS", "0"],
     ["TELEMETRY_RETENTION_DAYS", "1.5"],
+    ["TELEMETRY_LIMIT_PER_ADDRESS", "0"],
   ])("refuse %s=%s with a message naming the setting", (name, setting) => {
     const load = () => loadConfig({ DATA_DIR: dataDir, [name]: setting });
     expect(load).toThrow(ConfigError);

@@ -30,6 +30,11 @@ const envSchema = z.object({
     .int()
     .positive("TELEMETRY_RETENTION_DAYS must be a positive whole number")
     .default(30),
+  TELEMETRY_LIMIT_PER_ADDRESS: z.coerce
+    .number()
+    .int()
+    .positive("TELEMETRY_LIMIT_PER_ADDRESS must be a positive whole number")
+    .default(60),
 });
 
 export interface ServerConfig {
@@ -57,6 +62,8 @@ export interface ServerConfig {
   mailLimitPerAddress: number | undefined;
   /** Received telemetry is kept this many days, then deleted. */
   telemetryRetentionDays: number;
+  /** Telemetry batches of nobody signed in that one client address may send in a minute. */
+  telemetryLimitPerAddress: number;
   /** The built app to serve; absent serves a placeholder page. */
   appDistDir: string | undefined;
 }
@@ -100,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     google,
     mailLimitPerAddress: e.MAIL_LIMIT_PER_ADDRESS,
     telemetryRetentionDays: e.TELEMETRY_RETENTION_DAYS,
+    telemetryLimitPerAddress: e.TELEMETRY_LIMIT_PER_ADDRESS,
     appDistDir: defaultAppDistDir(),
   };
 }

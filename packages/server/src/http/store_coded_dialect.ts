@@ -6,6 +6,7 @@ const statusByCode: Partial<Record<StoreErrorCode, number>> = {
   [StoreErrorCode.invalidArgument]: 400,
   [StoreErrorCode.unauthenticated]: 401,
   [StoreErrorCode.permissionDenied]: 403,
+  [StoreErrorCode.resourceExhausted]: 429,
 };
 
 /** A refusal of the small HTTP services (links, telemetry), coded like the store's own. */

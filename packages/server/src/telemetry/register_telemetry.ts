@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Clock } from "../rate_limit";
+import { RateLimiter, type Clock } from "../rate_limit";
 import { SqliteTelemetryRepository } from "./telemetry_repository";
 import { telemetryRoutes } from "./telemetry_routes";
 import { TelemetryService } from "./telemetry_service";
@@ -10,7 +10,8 @@ export const TELEMETRY_PRUNE_INTERVAL_MS = 60 * 60_000;
 
 /**
  * The telemetry intake; development also logs each entry and serves the operator view. Entries
- * older than the retention are deleted at start and then every hour.
+ * older than the retention are deleted at start and then every hour, and the batches of nobody
+ * signed in are counted per client address.
  */
 export async function registerTelemetry(
   app: FastifyInstance,
@@ -40,6 +41,11 @@ export async function registerTelemetry(
       telemetry,
       devView: development,
       devToken: config.devToken,
+      identify: (request) => app.identify(request),
+      anonymousLimit: new RateLimiter(
+        { limit: config.telemetryLimitPerAddress, windowMs: 60_000 },
+        clock,
+      ),
     }),
   );
 }

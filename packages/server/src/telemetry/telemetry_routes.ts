@@ -6,10 +6,11 @@ import {
   telemetryListQuerySchema,
   type TelemetryList,
 } from "duomint-protocol";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { devPageGuard } from "../http/dev_page_guard";
 import { speakErrorDialect } from "../http/error_dialect";
+import type { RateLimiter } from "../rate_limit";
 import { storeCodedDialect, storeCodedError } from "../http/store_coded_dialect";
 import type { TelemetryService } from "./telemetry_service";
 
@@ -19,10 +20,19 @@ export interface TelemetryRoutesOptions {
   devView: boolean;
   /** Lets other machines than this one see the operator view. */
   devToken: string | undefined;
+  /** Who sent a request, or null for nobody signed in. */
+  identify: (request: FastifyRequest) => Promise<unknown>;
+  /** Counts the batches of nobody signed in, per client address. */
+  anonymousLimit: RateLimiter;
 }
 
 const telemetryErrorDialect = storeCodedDialect((issue) =>
   issue ? `${issue.path}: ${issue.message}` : "The batch is malformed.",
+);
+
+const tooManyBatches = storeCodedError(
+  StoreErrorCode.resourceExhausted,
+  "Too many telemetry batches from this address. Try again later.",
 );
 
 /**
@@ -33,13 +43,23 @@ export function telemetryRoutes({
   telemetry,
   devView,
   devToken,
+  identify,
+  anonymousLimit,
 }: TelemetryRoutesOptions): FastifyPluginAsync {
   return (scope) => {
     speakErrorDialect(scope, telemetryErrorDialect);
     const app = scope.withTypeProvider<ZodTypeProvider>();
     app.post(
       "/telemetry",
-      { bodyLimit: MAX_TELEMETRY_BATCH_BYTES, schema: { body: telemetryBatchSchema } },
+      {
+        bodyLimit: MAX_TELEMETRY_BATCH_BYTES,
+        schema: { body: telemetryBatchSchema },
+        // Before the body is read, so that a flood costs no parsing.
+        onRequest: async (request) => {
+          if ((await identify(request)) !== null) return;
+          if (!anonymousLimit.tryConsume(request.ip)) throw tooManyBatches;
+        },
+      },
       async (request, reply) => {
         await telemetry.ingest(request.body, request.log);
         return reply.code(204).send();

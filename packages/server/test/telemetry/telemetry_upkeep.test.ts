@@ -25,14 +25,14 @@ afterEach(async () => {
   running = undefined;
 });
 
-async function send(server: TestServer, name: string) {
+async function send(server: TestServer, name: string, headers: Record<string, string> = {}) {
   const entry: TelemetryEntry = { type: "event", name, userId: null, at: start };
   const response = await fetch(`${server.url}/telemetry`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify({ entries: [entry] }),
   });
-  return response.status;
+  return { status: response.status, body: response.status === 204 ? null : await response.json() };
 }
 
 function storedNames(server: TestServer): string[] {
@@ -59,7 +59,7 @@ describe("telemetry past its retention", () => {
         [35, 15],
       ] as const) {
         moveBy(daysSince * DAY_MS);
-        expect(await send(server, `day_${day}`)).toBe(204);
+        expect((await send(server, `day_${day}`)).status).toBe(204);
       }
       moveBy(DAY_MS / 2);
       await server.restart();
@@ -80,5 +80,22 @@ describe("telemetry past its retention", () => {
     expect(storedNames(server)).toEqual(["old", "recent"]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(storedNames(server)).toEqual(["recent"]));
+  });
+});
+
+describe("telemetry of nobody signed in", () => {
+  it("takes a few batches per address a minute, refuses more, and takes them again later", async () => {
+    const { server, moveBy } = await serverAt({ telemetryLimitPerAddress: 3 });
+    running = server;
+    for (const name of ["one", "two", "three"]) expect((await send(server, name)).status).toBe(204);
+
+    expect(await send(server, "four")).toEqual({
+      status: 429,
+      body: { error: { code: "resource-exhausted", message: expect.any(String) as unknown } },
+    });
+    expect((await send(server, "signed_in", { "x-test-uid": "ada" })).status).toBe(204);
+    moveBy(60_000);
+    expect((await send(server, "five")).status).toBe(204);
+    expect(storedNames(server)).toEqual(["one", "two", "three", "signed_in", "five"]);
   });
 });
