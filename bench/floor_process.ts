@@ -88,4 +88,6 @@ async function close(): Promise<void> {
   setImmediate(() => process.exit(0));
 }
 
-serveRpc<FloorCommands, FloorReady>({ echoUrl: echo.url }, { fsyncMs, rawSqlite, close });
+serveRpc<FloorCommands, FloorReady>({ echoUrl: echo.url }, { fsyncMs, rawSqlite, close }, () =>
+  rm(dataDir, { recursive: true, force: true }),
+);

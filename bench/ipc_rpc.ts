@@ -88,11 +88,17 @@ export class ChildRpc<M extends CommandMap, R = undefined> {
 
 /**
  * The child's side: announces `ready`, then answers every command through its handler. The
- * child ends with its parent.
+ * child ends with its parent, after `cleanUp` (removing its temp data, say) when given one, so
+ * that a run stopped halfway leaves nothing behind.
  */
-export function serveRpc<M extends CommandMap, R>(ready: R, handlers: Handlers<M>): void {
+export function serveRpc<M extends CommandMap, R>(
+  ready: R,
+  handlers: Handlers<M>,
+  cleanUp: () => Promise<void> = () => Promise.resolve(),
+): void {
+  // An answer due after the parent has gone has no one to reach: its failure is dropped.
   const send = (message: Answer | Ready<R>): void => {
-    process.send?.(message);
+    if (process.connected) process.send?.(message, undefined, undefined, () => undefined);
   };
   process.on("message", (message: Call) => {
     const handler = handlers[message.command];
@@ -105,6 +111,11 @@ export function serveRpc<M extends CommandMap, R>(ready: R, handlers: Handlers<M
       (error: unknown) => send({ id: message.id, ok: false, error: String(error) }),
     );
   });
-  process.on("disconnect", () => process.exit(0));
+  process.on("disconnect", () => {
+    cleanUp().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
   send({ ready });
 }

@@ -4,7 +4,7 @@
  * `store_bench.ts`, once per checkout and household count, so that its CPU time and event loop
  * are its own.
  */
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { Session } from "node:inspector/promises";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -81,10 +81,12 @@ async function close(): Promise<void> {
 }
 
 const ready: ServerReady = { storeUrl: server.wsUrl() };
-serveRpc<ServerCommands, ServerReady>(ready, {
-  seed,
-  usage,
-  startProfile,
-  stopProfile,
-  close,
-});
+serveRpc<ServerCommands, ServerReady>(
+  ready,
+  { seed, usage, startProfile, stopProfile, close },
+  // Closing fails while a seed is still writing; the data dir goes all the same.
+  async () => {
+    await server.close().catch(() => undefined);
+    await rm(server.dataDir, { recursive: true, force: true });
+  },
+);
