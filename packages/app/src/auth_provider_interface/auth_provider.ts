@@ -10,6 +10,11 @@ export interface AuthProvider {
   readonly currentUser: User | null;
   reloadUser(): Promise<void>;
   changeName(name: string): Promise<void>;
+  /**
+   * Fails with `RequiresRecentLoginException` when `deleteUser` would, so that the caller can
+   * ask before it removes anything of the user's.
+   */
+  assertMayDeleteUser(): Promise<void>;
   deleteUser(): Promise<void>;
   signOut(): Promise<void>;
 }

@@ -15,7 +15,7 @@ import { budgetText, SettingsViewModel } from "./settings_view_model";
 
 export type SettingsAuth = Pick<
   AbstractFirebaseAuthProvider,
-  "changeName" | "deleteUser" | "signOut"
+  "changeName" | "assertMayDeleteUser" | "deleteUser" | "signOut"
 >;
 
 export type SettingsDatabase = Pick<
@@ -109,12 +109,14 @@ export class SettingsController extends ViewModelNotifier<SettingsViewModel> {
 
   /**
    * Leaves the household, removes the profile and deletes the account. A sign-in too old for
-   * the server to delete the account asks the user to sign in again; other failures are an
-   * alert too.
+   * the server to delete the account asks the user to sign in again, before anything is
+   * removed: a profile removed without its account would leave the account unable to set up
+   * again. Other failures are an alert too.
    */
   async deleteAccount(): Promise<void> {
     this.value = this.value.copyWith({ isDeletingAccount: true });
     try {
+      await this.auth.assertMayDeleteUser();
       await this.database.deleteUser();
       await this.auth.deleteUser();
       void this.analytics.logEvent(AnalyticsEvent.userDelete);

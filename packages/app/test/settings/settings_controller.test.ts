@@ -214,6 +214,11 @@ describe("SettingsController's account actions", () => {
     expect(error).toMatchObject({ message: "Please try to sign out and sign in again." });
     expect(controller.value.isDeletingAccount).toBe(false);
     expect(anna.auth.currentUser).not.toBeNull();
+    // Nothing is removed, so that the account keeps its household when it signs in again.
+    const profile = await harness.stored(`users/${anna.uid}`);
+    expect(profile.exists).toBe(true);
+    const household = await harness.stored(`couples/${String(profile.data.coupleId)}`);
+    expect(household.data.user1Id).toBe(anna.uid);
     controller.dispose();
   });
 

@@ -256,10 +256,15 @@ export class AuthService {
     return this.#publish(session.uid);
   }
 
-  async deleteAccount(session: SessionRecord): Promise<void> {
+  /** Refuses a session whose sign-in is too old for deleting the account. */
+  assertRecentSignIn(session: SessionRecord): void {
     if (this.#clock() - session.signedInAt > RECENT_LOGIN_MS) {
       throw authError(AuthErrorCode.requiresRecentLogin);
     }
+  }
+
+  async deleteAccount(session: SessionRecord): Promise<void> {
+    this.assertRecentSignIn(session);
     this.#closeAll(await this.#repository.deleteAccount(session.uid));
   }
 

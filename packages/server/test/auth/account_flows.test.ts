@@ -336,6 +336,19 @@ describe("account deletion", () => {
     expect(errorCode(answer.body)).toBe("requires-recent-login");
     expect(await me(browser)).not.toBeNull();
   });
+
+  it("tells beforehand whether the sign-in is recent enough, deleting nothing", async () => {
+    const { browser } = await signedUp();
+    server.clock.advance(5 * 60_000);
+    expect(await browser.postJson(AuthPath.checkRecentSignIn)).toEqual({ status: 200, body: {} });
+    server.clock.advance(1);
+    const late = await browser.postJson(AuthPath.checkRecentSignIn);
+    expect(late.status).toBe(403);
+    expect(errorCode(late.body)).toBe("requires-recent-login");
+    expect(await me(browser)).not.toBeNull();
+    const signedOut = await server.browser().postJson(AuthPath.checkRecentSignIn);
+    expect(errorCode(signedOut.body)).toBe("no-current-user");
+  });
 });
 
 describe("malformed requests", () => {
