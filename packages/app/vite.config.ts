@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { precompressPlugin } from "./precompress_plugin";
+import { precompressPlugin } from "./precompress_plugin.ts";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 const platformServer = "http://localhost:8080";
