@@ -1,10 +1,9 @@
 import type { Browser, BrowserContext, Locator } from "@playwright/test";
 import { firstValueFrom } from "rxjs";
-import { Expense } from "../../packages/app/src/models/expense";
-import type { ExpenseCategory } from "../../packages/app/src/models/expense_category";
 import { signInToOverview, withSignedInPhone, type Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
-import { seedHousehold, type Partner } from "../fixtures/household";
+import { addExpenses } from "../fixtures/expenses";
+import { seedHousehold } from "../fixtures/household";
 
 const ROME = "Europe/Rome";
 /** A one-pixel picture, as a profile photo's address. */
@@ -26,31 +25,6 @@ function monthLabel(date: Date): string {
     year: "numeric",
     timeZone: ROME,
   }).format(date);
-}
-
-/** Stores expenses of `partner` through the data service, as the partner's phone would. */
-async function seedExpenses(
-  serverUrl: string,
-  partner: Partner,
-  expenses: { amount: number; category: ExpenseCategory; date: Date; description?: string }[],
-): Promise<Expense[]> {
-  return withSignedInPhone(serverUrl, partner, async ({ database }) => {
-    const stored: Expense[] = [];
-    for (const fields of expenses) {
-      stored.push(
-        await database.setExpense(
-          new Expense({
-            id: database.generateId(),
-            userId: partner.uid,
-            creationDate: new Date(),
-            description: null,
-            ...fields,
-          }),
-        ),
-      );
-    }
-    return stored;
-  });
 }
 
 /** A browser context of its own with `account` signed in, on the expenses tab. */
@@ -132,7 +106,7 @@ test.describe("the expense list", () => {
     platform,
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
-    await seedExpenses(platform.url, household.first, [
+    await addExpenses(platform.url, household.first, [
       // 1 March, 00:30 in Rome, where the household was made: 28 February in New York.
       { amount: 30, category: "restaurant", date: new Date("2025-02-28T23:30:00Z") },
       { amount: 10, category: "food", date: new Date("2025-02-15T11:00:00Z") },
@@ -203,11 +177,11 @@ test.describe("the expense list", () => {
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
     const now = new Date();
-    await seedExpenses(platform.url, household.first, [
+    await addExpenses(platform.url, household.first, [
       { amount: 12.5, category: "food", date: now, description: "Pizza night" },
       { amount: 40, category: "bills", date: now },
     ]);
-    await seedExpenses(platform.url, household.second, [
+    await addExpenses(platform.url, household.second, [
       { amount: 23.9, category: "transportation", date: now, description: "Train tickets" },
     ]);
     const anna = await openExpensesTab(browser, platform.url, household.first);
@@ -358,7 +332,7 @@ test.describe("the expense list", () => {
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
     const march2024 = new Date(Date.UTC(2024, 2, 14, 12));
-    await seedExpenses(platform.url, household.second, [
+    await addExpenses(platform.url, household.second, [
       { amount: 8.2, category: "groceries", date: march2024, description: "" },
     ]);
     await withSignedInPhone(platform.url, household.second, ({ database }) =>
@@ -411,7 +385,7 @@ test.describe("the expense list", () => {
     platform,
   }) => {
     const household = await seedHousehold(browser, platform.url);
-    await seedExpenses(platform.url, household.first, [
+    await addExpenses(platform.url, household.first, [
       { amount: 15, category: "gift", date: new Date() },
     ]);
     const anna = await openExpensesTab(browser, platform.url, household.first);
@@ -441,7 +415,7 @@ test.describe("the expense list", () => {
     platform,
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
-    await seedExpenses(platform.url, household.first, [
+    await addExpenses(platform.url, household.first, [
       { amount: 5, category: "pet", date: new Date() },
       { amount: 6, category: "home", date: new Date() },
     ]);
