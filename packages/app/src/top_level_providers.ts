@@ -17,18 +17,6 @@ import type { ChangeNotifier } from "./view_model_notifier";
 
 import { analyticsProvider, authProvider, pageStoreProvider } from "./start_providers";
 
-export {
-  analyticsProvider,
-  authClientProvider,
-  authProvider,
-  authStateChangedProvider,
-  connectPageStore,
-  localizationsProvider,
-  pageStoreProvider,
-  platformOverrides,
-  storeUrlFor,
-} from "./start_providers";
-
 /*
  * The top-level shared objects. Those that work for a signed-in user are made here; the ones
  * the sign-in screens need come from `start_providers.ts`, so that the first load of a signed-out

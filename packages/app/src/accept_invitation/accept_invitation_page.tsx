@@ -7,7 +7,8 @@ import { Provider } from "../providers/provider";
 import { useChangeNotifier } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { routerProvider } from "../router/router_provider";
-import { backendProvider, localizationsProvider } from "../top_level_providers";
+import { backendProvider } from "../top_level_providers";
+import { localizationsProvider } from "../start_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { AcceptInvitationController } from "./accept_invitation_controller";
 

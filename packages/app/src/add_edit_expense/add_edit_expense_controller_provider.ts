@@ -3,7 +3,8 @@ import { family } from "../providers/family";
 import { routerProvider } from "../router/router_provider";
 import { rateReviewServiceProvider } from "../services/rate_review_service_provider";
 import { categoriesProvider } from "../categories/categories_provider";
-import { analyticsProvider, databaseProvider, localizationsProvider } from "../top_level_providers";
+import { databaseProvider } from "../top_level_providers";
+import { analyticsProvider, localizationsProvider } from "../start_providers";
 import { AddEditExpenseController } from "./add_edit_expense_controller";
 
 /**

@@ -9,7 +9,7 @@ import {
 import type { ExpenseCategory } from "../models/expense_category";
 import { useWatch } from "../providers/use_watch";
 import { ScreenName } from "../services/analytics/analytics_catalogue";
-import { analyticsProvider } from "../top_level_providers";
+import { analyticsProvider } from "../start_providers";
 import { categoryGridRows } from "./category_grid_rows";
 
 /**

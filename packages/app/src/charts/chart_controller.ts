@@ -5,11 +5,8 @@ import type { Couple } from "../models/couple";
 import { MonthSummary } from "../models/month_summary";
 import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
-import {
-  databaseProvider,
-  localizationsProvider,
-  monthExpensesRepositoryProvider,
-} from "../top_level_providers";
+import { databaseProvider, monthExpensesRepositoryProvider } from "../top_level_providers";
+import { localizationsProvider } from "../start_providers";
 import { subtractingMonths } from "../util/date_time_extension";
 import { latestValue } from "../util/latest_value";
 import {

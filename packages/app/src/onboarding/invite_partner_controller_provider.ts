@@ -1,7 +1,8 @@
 import { ShortLinkClient } from "../platform/links/short_link_client";
 import { shareText } from "../platform/share/share_text";
 import { Provider } from "../providers/provider";
-import { analyticsProvider, databaseProvider, localizationsProvider } from "../top_level_providers";
+import { databaseProvider } from "../top_level_providers";
+import { analyticsProvider, localizationsProvider } from "../start_providers";
 import { InvitePartnerController } from "./invite_partner_controller";
 
 /** The page's own server makes the short links, so they open this app. */

@@ -18,7 +18,8 @@ import { Provider } from "../providers/provider";
 import { useChangeNotifier } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { routerProvider } from "../router/router_provider";
-import { databaseProvider, localizationsProvider } from "../top_level_providers";
+import { databaseProvider } from "../top_level_providers";
+import { localizationsProvider } from "../start_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { SetBudgetController } from "./set_budget_controller";
 

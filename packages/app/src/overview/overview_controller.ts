@@ -2,7 +2,8 @@ import { combineLatest, distinctUntilChanged, map, type Subscription } from "rxj
 import type { MonthSummary } from "../models/month_summary";
 import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
-import { databaseProvider, localizationsProvider } from "../top_level_providers";
+import { databaseProvider } from "../top_level_providers";
+import { localizationsProvider } from "../start_providers";
 import { latestValue } from "../util/latest_value";
 import { ViewModelNotifier } from "../view_model_notifier";
 import { overviewFigures } from "./overview_figures";

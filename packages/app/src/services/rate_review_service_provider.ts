@@ -1,7 +1,7 @@
 import { AppConfig } from "../app_config";
 import { WebInAppReview } from "../platform/review/in_app_review";
 import { Provider } from "../providers/provider";
-import { analyticsProvider } from "../top_level_providers";
+import { analyticsProvider } from "../start_providers";
 import { openPreferences } from "./local_storage";
 import { RateReviewService } from "./rate_review_service";
 

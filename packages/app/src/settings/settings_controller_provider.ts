@@ -1,10 +1,6 @@
 import { Provider } from "../providers/provider";
-import {
-  analyticsProvider,
-  authProvider,
-  databaseProvider,
-  localizationsProvider,
-} from "../top_level_providers";
+import { databaseProvider } from "../top_level_providers";
+import { analyticsProvider, authProvider, localizationsProvider } from "../start_providers";
 import { SettingsController } from "./settings_controller";
 
 /** One controller for the settings tab and its two screens, for as long as one is shown. */

@@ -3,7 +3,8 @@ import type { AppLocalizations } from "../l10n/app_localizations";
 import type { AppUser } from "../models/app_user";
 import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
-import { databaseProvider, localizationsProvider } from "../top_level_providers";
+import { databaseProvider } from "../top_level_providers";
+import { localizationsProvider } from "../start_providers";
 import { describeValue, valueClass } from "../view_model";
 import { ViewModelNotifier } from "../view_model_notifier";
 

@@ -10,11 +10,8 @@ import { routerProvider } from "../../src/router/router_provider";
 import { RateReviewService } from "../../src/services/rate_review_service";
 import { rateReviewServiceProvider } from "../../src/services/rate_review_service_provider";
 import { lookupAppLocalizations } from "../../src/l10n/app_localizations";
-import {
-  analyticsProvider,
-  databaseProvider,
-  localizationsProvider,
-} from "../../src/top_level_providers";
+import { databaseProvider } from "../../src/top_level_providers";
+import { analyticsProvider, localizationsProvider } from "../../src/start_providers";
 import { SnackBarException } from "../../src/util/user_facing_exception";
 import { useDatabaseServer, type AppClient } from "../database/database_harness";
 import { MemoryPreferences } from "../memory_preferences";

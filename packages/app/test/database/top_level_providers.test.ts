@@ -6,16 +6,14 @@ import type { AsyncValue } from "../../src/providers/async_value";
 import type { Provider } from "../../src/providers/provider";
 import { ProviderContainer } from "../../src/providers/provider_container";
 import {
-  analyticsProvider,
   appUserProvider,
-  authClientProvider,
   currencyCodeProvider,
   databaseProvider,
   monthExpensesRepositoryProvider,
   coupleStreamProvider,
   storeProvider,
-  storeUrlFor,
 } from "../../src/top_level_providers";
+import { analyticsProvider, authClientProvider, storeUrlFor } from "../../src/start_providers";
 import {
   isCouple,
   nextNotification,

@@ -16,7 +16,8 @@ import { ProviderContainer } from "../../src/providers/provider_container";
 import type { PushOptions } from "../../src/router/app_router";
 import type { RouteName } from "../../src/router/app_routes";
 import { routerProvider } from "../../src/router/router_provider";
-import { authClientProvider, databaseProvider, storeProvider } from "../../src/top_level_providers";
+import { databaseProvider, storeProvider } from "../../src/top_level_providers";
+import { authClientProvider } from "../../src/start_providers";
 import { viewModelWhen } from "../notifier_values";
 import { buildExpense } from "../record_builders";
 import {
