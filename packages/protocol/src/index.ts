@@ -1,6 +1,7 @@
 export * from "./account_messages";
 export * from "./auth_messages";
 export * from "./error_codes";
+export * from "./expense_categories";
 export * from "./function_messages";
 export * from "./limits";
 export * from "./link_messages";

@@ -4,6 +4,7 @@ import { adminCaller } from "../src/store/caller";
 import {
   containing,
   deleteWrite,
+  expenseFields,
   failure,
   increment,
   seedHousehold,
@@ -28,8 +29,8 @@ beforeEach(async () => {
   await seedHousehold(store, { id: "hC", user1Id: "cleo" });
   await store.transact(adminCaller, (tx) => {
     tx.set("couples/hD", { user1Id: "dan", user2Id: null });
-    tx.set("couples/hA/expenses/e1", { amount: 10 });
-    tx.set("couples/hC/expenses/c1", { amount: 7 });
+    tx.set("couples/hA/expenses/e1", expenseFields("ada", 10));
+    tx.set("couples/hC/expenses/c1", expenseFields("cleo", 7));
   });
 });
 
@@ -195,7 +196,7 @@ describe("writes", () => {
     {
       name: "own household's expense",
       uid: "ben",
-      writes: [setWrite("couples/hA/expenses/e2", { amount: 3 })],
+      writes: [setWrite("couples/hA/expenses/e2", expenseFields("ada", 3))],
       allowed: true,
     },
     {
@@ -207,7 +208,7 @@ describe("writes", () => {
     {
       name: "another household's expense",
       uid: "ada",
-      writes: [setWrite("couples/hC/expenses/x", { amount: 1 })],
+      writes: [setWrite("couples/hC/expenses/x", expenseFields("cleo", 1))],
       allowed: false,
     },
     {
@@ -237,7 +238,7 @@ describe("writes", () => {
       writes: [
         setWrite("couples/hNew", { user1Id: "dan" }),
         setWrite("users/dan", { coupleId: "hNew" }),
-        setWrite("couples/hNew/expenses/e1", { amount: 1 }),
+        setWrite("couples/hNew/expenses/e1", expenseFields("dan", 1)),
       ],
       allowed: true,
     },
@@ -263,8 +264,8 @@ describe("writes", () => {
     const ada = await connect("ada");
     const batch = [
       updateWrite("users/ada", { displayName: "changed" }),
-      setWrite("couples/hA/expenses/e9", { amount: 1 }),
-      setWrite("couples/hC/expenses/x", { amount: 1 }),
+      setWrite("couples/hA/expenses/e9", expenseFields("ada", 1)),
+      setWrite("couples/hC/expenses/x", expenseFields("cleo", 1)),
     ];
     await expect(ada.commit(batch)).rejects.toMatchObject({ code: "permission-denied" });
     expect((await ada.get("users/ada")).fields?.displayName).toBe("ada");
@@ -370,7 +371,7 @@ describe("a listener whose access ends", () => {
       await ben.commit([
         updateWrite("couples/hA", { user2TotExpenses: increment(5), budget: 900 }),
         updateWrite("users/ben", { displayName: "Benjamin" }),
-        setWrite("couples/hA/expenses/e2", { amount: 5 }),
+        setWrite("couples/hA/expenses/e2", expenseFields("ada", 5)),
       ]);
       expect(await partner.next()).toEqual({
         document: containing({ fields: { coupleId: "hA", displayName: "Benjamin" } }),

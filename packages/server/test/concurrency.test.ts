@@ -20,7 +20,7 @@ const totalOf = async (client: RawStoreClient, path: string): Promise<unknown> =
 
 describe("concurrent writers", () => {
   it("count every increment of 20 connections on one document", async () => {
-    const path = `${base}/monthSummaries/2024-03`;
+    const path = `${base}/tallies/2024-03`;
     const clients = await Promise.all(
       Array.from({ length: 20 }, (_, i) => connect(i % 2 === 0 ? "ada" : "ben")),
     );
@@ -37,7 +37,7 @@ describe("concurrent writers", () => {
   });
 
   it("refuse a transaction's commit with aborted when a concurrent write changed what it read", async () => {
-    const path = `${base}/expenses/e1`;
+    const path = `${base}/notes/e1`;
     const ada = await connect("ada");
     const ben = await connect("ben");
     await ada.commit([setWrite(path, { amount: 10 })]);
@@ -108,7 +108,7 @@ describe("totals under concurrent batches", () => {
               updateWrite(documents[document], { total: increment(amount) }),
             );
             if (operation.poisoned)
-              writes.push(setWrite(`couples/other${household}/expenses/x`, { amount: 1 }));
+              writes.push(setWrite(`couples/other${household}/notes/x`, { amount: 1 }));
             const guardPath = documents[operation.increments[0]?.document ?? 0];
             const preconditions = operation.guarded
               ? [{ path: guardPath, version: (await client.get(guardPath)).version }]

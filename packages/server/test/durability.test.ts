@@ -10,7 +10,7 @@ import {
 } from "./store_fixtures";
 
 const { server, connect } = useTestServer({ freshForEachTest: true });
-const counter = "couples/hA/monthSummaries/2024-03";
+const counter = "couples/hA/tallies/2024-03";
 
 async function household(): Promise<void> {
   await seedHousehold(server().store, { id: "hA", user1Id: "ada", user2Id: "ben" });
@@ -77,7 +77,7 @@ describe("a commit resent with the same commit id", () => {
       same: false,
       writes: [
         updateWrite(counter, { total: increment(5) }),
-        setWrite("couples/hA/expenses/e1", { amount: 1 }),
+        setWrite("couples/hA/notes/e1", { amount: 1 }),
       ],
       preconditions: [],
     },
@@ -114,7 +114,7 @@ describe("a restarted server", () => {
   it("serves every document, index entry and version committed before, and counts on", async () => {
     await household();
     const ada = await connect("ada");
-    const expenses = "couples/hA/expenses";
+    const expenses = "couples/hA/notes";
     const last = await ada.commit([
       setWrite(`${expenses}/e1`, { amount: 4, date: timestamp("2024-03-02T10:00:00Z") }),
       setWrite(`${expenses}/e2`, { amount: 6, date: timestamp("2024-03-09T10:00:00Z") }),

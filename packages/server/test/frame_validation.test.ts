@@ -5,7 +5,7 @@ import { RawStoreClient } from "./raw_store_client";
 import { failure, seedHousehold, setWrite, useTestServer } from "./store_fixtures";
 
 const { server, connect } = useTestServer();
-const target = "couples/hV/expenses/e1";
+const target = "couples/hV/notes/e1";
 
 beforeAll(async () => {
   await seedHousehold(server().store, { id: "hV", user1Id: "ada" });
@@ -56,7 +56,7 @@ const badFrames: { name: string; frame: string; id: number | null }[] = [
   },
   {
     name: "a lone surrogate in a document id",
-    frame: JSON.stringify({ type: "get", id: 17, path: "couples/hV/expenses/lone\ud800" }),
+    frame: JSON.stringify({ type: "get", id: 17, path: "couples/hV/notes/lone\ud800" }),
     id: 17,
   },
   {
@@ -70,7 +70,7 @@ const badFrames: { name: string; frame: string; id: number | null }[] = [
       type: "runQuery",
       id: 19,
       query: {
-        collection: "couples/hV\ud800/expenses",
+        collection: "couples/hV\ud800/notes",
         field: "date",
         filters: [],
         direction: "asc",
@@ -124,7 +124,7 @@ const badFrames: { name: string; frame: string; id: number | null }[] = [
       type: "runQuery",
       id: 16,
       query: {
-        collection: "couples/hV/expenses",
+        collection: "couples/hV/notes",
         field: "tags",
         filters: [{ op: "==", value: ["a"] }],
         direction: "asc",

@@ -32,7 +32,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   household += 1;
   base = `couples/group${household}`;
-  counter = `${base}/monthSummaries/2024-03`;
+  counter = `${base}/tallies/2024-03`;
   await seedHousehold(server.store, { id: `group${household}`, user1Id: "ada", user2Id: "ben" });
   await (await connect("ada")).commit([setWrite(counter, { total: 0 })]);
   storage.durableGroups.splice(0);
@@ -69,7 +69,7 @@ describe("a group of commits", () => {
   it.each([
     {
       refusal: "a write its sender may not make",
-      refused: (): WireWrite[] => [bump(2), setWrite("couples/elsewhere/expenses/x", { a: 1 })],
+      refused: (): WireWrite[] => [bump(2), setWrite("couples/elsewhere/notes/x", { a: 1 })],
       preconditions: (): WirePrecondition[] => [],
       code: "permission-denied",
     },
@@ -81,7 +81,7 @@ describe("a group of commits", () => {
     },
     {
       refusal: "an update of a missing document",
-      refused: (): WireWrite[] => [bump(2), updateWrite(`${base}/expenses/none`, { a: 1 })],
+      refused: (): WireWrite[] => [bump(2), updateWrite(`${base}/notes/none`, { a: 1 })],
       preconditions: (): WirePrecondition[] => [],
       code: "not-found",
     },
@@ -95,7 +95,7 @@ describe("a group of commits", () => {
         { writes: [bump(1)] },
         { writes: refused(), preconditions: preconditions() },
         { writes: [bump(4)] },
-        { writes: [bump(8), setWrite(`${base}/expenses/e1`, { amount: 8 })] },
+        { writes: [bump(8), setWrite(`${base}/notes/e1`, { amount: 8 })] },
       ]);
       expect(storage.durableGroups).toEqual([4]);
       const [first, second, third, fourth] = outcomes.map(outcomeOf);
@@ -127,7 +127,7 @@ describe("a group of commits", () => {
           createWrite(home, { user1Id: uid, user2Id: null }),
         ],
       };
-      const addExpense = { writes: [setWrite(`${home}/expenses/e1`, { amount: 3 })] };
+      const addExpense = { writes: [setWrite(`${home}/notes/e1`, { amount: 3 })] };
       const outcomes = await burst(
         dora,
         householdFirst ? [createHousehold, addExpense] : [addExpense, createHousehold],
@@ -139,7 +139,7 @@ describe("a group of commits", () => {
         .map(outcomeOf)
         .map((outcome) => (typeof outcome === "number" ? "ok" : outcome));
       expect([householdOutcome, expenseOutcome]).toEqual(["ok", expense]);
-      expect((await dora.get(`${home}/expenses/e1`)).exists).toBe(expense === "ok");
+      expect((await dora.get(`${home}/notes/e1`)).exists).toBe(expense === "ok");
     },
   );
 });
@@ -171,7 +171,7 @@ describe("a limited query listener", () => {
   ])(
     "sees each commit of a group as if alone, also when it reads its result again ($direction)",
     async ({ direction, first, moved, shown }) => {
-      const expenses = `${base}/expenses`;
+      const expenses = `${base}/notes`;
       const ada = await connect("ada");
       await ada.commit(
         [1, 2, 3].map((amount, i) => setWrite(`${expenses}/${"abc"[i]}`, { amount })),
@@ -256,7 +256,7 @@ describe("answers and snapshots", () => {
 
   it("of a group whose storage commit fails: every commit fails, and listeners keep their results", async () => {
     const ben = await connect("ben");
-    const expenses = `${base}/expenses`;
+    const expenses = `${base}/notes`;
     await (await connect("ada")).commit([setWrite(`${expenses}/e0`, { amount: 5 })]);
     const query = await ben.listen({
       kind: "query",

@@ -33,31 +33,31 @@ describe("a document listener", () => {
   it("starts with the missing document, then follows its creation, changes and deletion", async () => {
     const ada = await connect("ada");
     const ben = await connect("ben");
-    const listener = await ada.listen({ kind: "document", path: `${base}/expenses/e1` });
-    const created = await ben.commit([setWrite(`${base}/expenses/e1`, { amount: 1 })]);
-    const changed = await ben.commit([updateWrite(`${base}/expenses/e1`, { amount: 2 })]);
-    await ben.commit([setWrite(`${base}/expenses/other`, { amount: 9 })]);
-    await ben.commit([deleteWrite(`${base}/expenses/e1`)]);
+    const listener = await ada.listen({ kind: "document", path: `${base}/notes/e1` });
+    const created = await ben.commit([setWrite(`${base}/notes/e1`, { amount: 1 })]);
+    const changed = await ben.commit([updateWrite(`${base}/notes/e1`, { amount: 2 })]);
+    await ben.commit([setWrite(`${base}/notes/other`, { amount: 9 })]);
+    await ben.commit([deleteWrite(`${base}/notes/e1`)]);
     await ada.sync();
     expect(listener.events.map(documentOf)).toEqual([
-      { path: `${base}/expenses/e1`, exists: false, version: 0 },
-      { path: `${base}/expenses/e1`, exists: true, version: created, fields: { amount: 1 } },
-      { path: `${base}/expenses/e1`, exists: true, version: changed, fields: { amount: 2 } },
-      { path: `${base}/expenses/e1`, exists: false, version: 0 },
+      { path: `${base}/notes/e1`, exists: false, version: 0 },
+      { path: `${base}/notes/e1`, exists: true, version: created, fields: { amount: 1 } },
+      { path: `${base}/notes/e1`, exists: true, version: changed, fields: { amount: 2 } },
+      { path: `${base}/notes/e1`, exists: false, version: 0 },
     ]);
   });
 
   it("hears nothing after unlisten", async () => {
     const ada = await connect("ada");
-    const listener = await ada.listen({ kind: "document", path: `${base}/expenses/e1` });
+    const listener = await ada.listen({ kind: "document", path: `${base}/notes/e1` });
     listener.stop();
-    await ada.commit([setWrite(`${base}/expenses/e1`, { amount: 1 })]);
+    await ada.commit([setWrite(`${base}/notes/e1`, { amount: 1 })]);
     await ada.sync();
     expect(listener.events).toHaveLength(1);
   });
 
   it("sees every one of many concurrent increments once, in commit order, even when it starts midway", async () => {
-    const path = `${base}/monthSummaries/2024-03`;
+    const path = `${base}/tallies/2024-03`;
     const writers = await Promise.all(["ada", "ben", "ada", "ben"].map((uid) => connect(uid)));
     await writers[0]?.commit([setWrite(path, { id: "2024-03", user1Expenses: 0 })]);
     const watcher = await connect("ben");
@@ -84,7 +84,7 @@ describe("a query listener over a date range", () => {
   const march = (day: number, hour = 12): ReturnType<typeof timestamp> =>
     timestamp(`2024-03-${String(day).padStart(2, "0")}T${String(hour).padStart(2, "0")}:00:00Z`);
   const marchQuery = (): WireQuery => ({
-    collection: `${base}/expenses`,
+    collection: `${base}/notes`,
     field: "date",
     filters: [
       { op: ">=", value: timestamp("2024-03-01T00:00:00Z") },
@@ -96,9 +96,9 @@ describe("a query listener over a date range", () => {
   it("sees adds, moves into and out of the range, reorders and deletes, each once and in order", async () => {
     const ada = await connect("ada");
     const ben = await connect("ben");
-    await ben.commit([setWrite(`${base}/expenses/early`, { date: march(2), amount: 1 })]);
+    await ben.commit([setWrite(`${base}/notes/early`, { date: march(2), amount: 1 })]);
     const listener = await ada.listen({ kind: "query", query: marchQuery() });
-    const expense = (id: string) => `${base}/expenses/${id}`;
+    const expense = (id: string) => `${base}/notes/${id}`;
     const steps: [string, () => Promise<number>][] = [
       [
         "add in range",
@@ -140,9 +140,9 @@ describe("a query listener over a date range", () => {
   it("includes documents exactly at either bound", async () => {
     const ada = await connect("ada");
     await ada.commit([
-      setWrite(`${base}/expenses/first`, { date: timestamp("2024-03-01T00:00:00Z") }),
-      setWrite(`${base}/expenses/last`, { date: timestamp("2024-03-31T23:59:59.999Z") }),
-      setWrite(`${base}/expenses/after`, { date: timestamp("2024-04-01T00:00:00Z") }),
+      setWrite(`${base}/notes/first`, { date: timestamp("2024-03-01T00:00:00Z") }),
+      setWrite(`${base}/notes/last`, { date: timestamp("2024-03-31T23:59:59.999Z") }),
+      setWrite(`${base}/notes/after`, { date: timestamp("2024-04-01T00:00:00Z") }),
     ]);
     const listener = await ada.listen({ kind: "query", query: marchQuery() });
     expect(idsOf(listener.events[0])).toEqual(["last", "first"]);
@@ -151,11 +151,11 @@ describe("a query listener over a date range", () => {
   it("refills a limited result from beyond its end when a document leaves it", async () => {
     const ada = await connect("ada");
     await ada.commit(
-      [1, 2, 3, 4].map((day) => setWrite(`${base}/expenses/d${day}`, { date: march(day) })),
+      [1, 2, 3, 4].map((day) => setWrite(`${base}/notes/d${day}`, { date: march(day) })),
     );
     const listener = await ada.listen({ kind: "query", query: { ...marchQuery(), limit: 2 } });
-    await ada.commit([deleteWrite(`${base}/expenses/d4`)]);
-    await ada.commit([setWrite(`${base}/expenses/d1`, { date: march(1), amount: 1 })]);
+    await ada.commit([deleteWrite(`${base}/notes/d4`)]);
+    await ada.commit([setWrite(`${base}/notes/d1`, { date: march(1), amount: 1 })]);
     await ada.sync();
     expect(listener.events.map(idsOf)).toEqual([
       ["d4", "d3"],
@@ -167,15 +167,15 @@ describe("a query listener over a date range", () => {
 describe("listeners of one query on several connections", () => {
   it("each get the snapshot in the form they asked for, under their own number", async () => {
     const query: WireQuery = {
-      collection: `${base}/expenses`,
+      collection: `${base}/notes`,
       field: "amount",
       filters: [],
       direction: "asc",
     };
     const writer = await connect("ben");
-    const first = await writer.commit([setWrite(`${base}/expenses/a`, { amount: 1 })]);
+    const first = await writer.commit([setWrite(`${base}/notes/a`, { amount: 1 })]);
     const kept = {
-      path: `${base}/expenses/a`,
+      path: `${base}/notes/a`,
       exists: true,
       version: first,
       fields: { amount: 1 },
@@ -196,8 +196,8 @@ describe("listeners of one query on several connections", () => {
       asked.map(({ listenId }) => ({ type: "snapshot", listenId, documents: [kept] })),
     );
 
-    const version = await writer.commit([setWrite(`${base}/expenses/b`, { amount: 2 })]);
-    const added = { path: `${base}/expenses/b`, exists: true, version, fields: { amount: 2 } };
+    const version = await writer.commit([setWrite(`${base}/notes/b`, { amount: 2 })]);
+    const added = { path: `${base}/notes/b`, exists: true, version, fields: { amount: 2 } };
     const order = [kept.path, added.path];
     expect(await Promise.all(phones.map((phone) => phone.nextUnaddressed()))).toEqual([
       { type: "snapshot", listenId: 1, changed: [added], order },

@@ -45,6 +45,18 @@ export function timestamp(iso: string): WireTimestamp {
   return { __time__: { seconds, nanoseconds: (millis - seconds * 1000) * 1_000_000 } };
 }
 
+/** The fields of an expense as the app stores it, paid by `userId` on `day` (ISO date). */
+export function expenseFields(userId: string, amount: number, day = "2024-03-10"): WireFields {
+  return {
+    userId,
+    amount,
+    category: "food",
+    description: null,
+    creationDate: timestamp(`${day}T12:00:00Z`),
+    date: timestamp(`${day}T12:00:00Z`),
+  };
+}
+
 export interface HouseholdSeed {
   id: string;
   user1Id: string | null;

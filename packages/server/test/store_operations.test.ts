@@ -21,7 +21,7 @@ let expenses = "";
 beforeEach(async () => {
   household += 1;
   await seedHousehold(server().store, { id: `ops${household}`, user1Id: "ada" });
-  expenses = `couples/ops${household}/expenses`;
+  expenses = `couples/ops${household}/notes`;
 });
 
 const fieldsOf = async (path: string): Promise<Record<string, unknown> | undefined> =>

@@ -1,6 +1,8 @@
+import { expenseCategoryKeys, type ExpenseCategoryKey } from "duomint-protocol";
+
 /**
- * The spending categories. The stored key of each is its name; the declaration order is the
- * default order of a person's category list.
+ * The spending categories. The stored key of each is its name; the declaration order (the
+ * protocol's) is the default order of a person's category list.
  */
 export const ExpenseCategory = {
   home: "home",
@@ -22,14 +24,12 @@ export const ExpenseCategory = {
   loans: "loans",
   rent: "rent",
   bills: "bills",
-} as const;
+} as const satisfies { [Key in ExpenseCategoryKey]: Key };
 
 export type ExpenseCategory = (typeof ExpenseCategory)[keyof typeof ExpenseCategory];
 
 /** All categories in declaration order. */
-export const allExpenseCategories: readonly ExpenseCategory[] = Object.freeze(
-  Object.values(ExpenseCategory),
-);
+export const allExpenseCategories: readonly ExpenseCategory[] = expenseCategoryKeys;
 
 const categoryKeys: ReadonlySet<string> = new Set(allExpenseCategories);
 

@@ -103,13 +103,13 @@ describe("single-document operations against the server", () => {
     {
       name: "a write outside the user's documents",
       code: "permission-denied",
-      run: ({ store }) => setDoc(doc(store, "couples", "foreign", "expenses", "e1"), { a: 1 }),
+      run: ({ store }) => setDoc(doc(store, "couples", "foreign", "notes", "e1"), { a: 1 }),
     },
     {
       name: "a query of another household",
       code: "permission-denied",
       run: ({ store }) =>
-        getDocs(query(collection(store, "couples/foreign/expenses"), orderBy("date"))),
+        getDocs(query(collection(store, "couples/foreign/notes"), orderBy("date"))),
     },
     {
       name: "a document larger than the store keeps",
@@ -137,12 +137,12 @@ describe("single-document operations against the server", () => {
 
   it("reads and writes typed records through a converter", async () => {
     const { store, couple } = await signedInPartner();
-    const expenses = collection(store, couple.path, "expenses").withConverter(expenseConverter);
+    const expenses = collection(store, couple.path, "notes").withConverter(expenseConverter);
     const date = new Date(2024, 2, 31, 23, 59, 59, 999);
     await setDoc(doc(expenses, "e1"), { id: "e1", amount: 12.5, date });
     await setDoc(doc(expenses, "e2"), { id: "e2", amount: 3, date: new Date(2024, 1, 1) });
 
-    const stored = await getDoc(doc(store, couple.path, "expenses", "e1"));
+    const stored = await getDoc(doc(store, couple.path, "notes", "e1"));
     expect(stored.data()).toEqual({ amount: 12.5, date: Timestamp.fromDate(date) });
     expect((await getDoc(doc(expenses, "e1"))).data()).toEqual({ id: "e1", amount: 12.5, date });
 
@@ -156,7 +156,7 @@ describe("single-document operations against the server", () => {
     expect(amounts).toEqual([12.5]);
     expect(march.docs[0]?.ref.parent.path).toBe(expenses.path);
 
-    const raw = query(collection(store, couple.path, "expenses"), orderBy("date"));
+    const raw = query(collection(store, couple.path, "notes"), orderBy("date"));
     const typed = await getDocs(raw.withConverter(expenseConverter));
     expect(typed.docs.map((snapshot) => snapshot.data().id)).toEqual(["e2", "e1"]);
   });
@@ -181,8 +181,8 @@ describe("single-document operations against the server", () => {
 describe("write batches", () => {
   it("applies all of its writes together", async () => {
     const { store, couple } = await signedInPartner();
-    const expense = doc(store, couple.path, "expenses", "e1");
-    const summary = doc(store, couple.path, "monthSummaries", "2024-03");
+    const expense = doc(store, couple.path, "notes", "e1");
+    const summary = doc(store, couple.path, "tallies", "2024-03");
     await setDoc(summary, { user1Expenses: 0 });
 
     await writeBatch(store)
@@ -199,11 +199,11 @@ describe("write batches", () => {
 
   it("applies none of its writes when one fails", async () => {
     const { store, couple } = await signedInPartner();
-    const expense = doc(store, couple.path, "expenses", "e1");
+    const expense = doc(store, couple.path, "notes", "e1");
     const batch = writeBatch(store)
       .set(expense, { amount: 40 })
       .update(couple, { user1TotExpenses: increment(40) })
-      .update(doc(store, couple.path, "monthSummaries", "missing"), {
+      .update(doc(store, couple.path, "tallies", "missing"), {
         user1Expenses: increment(40),
       });
 

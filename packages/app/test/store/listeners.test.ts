@@ -53,7 +53,7 @@ describe("document listeners", () => {
 
     // An ended listener is not set up again on the next connection.
     await store.reconnect();
-    await updateDoc(doc(harness.connect(user1).store, "users", user1), { name: "Ada" });
+    await updateDoc(doc(harness.connect(user1).store, "users", user1), { displayName: "Ada" });
     expect(recorder.values).toEqual([{ coupleId }]);
     expect(recorder.errors).toHaveLength(1);
   });
@@ -88,7 +88,7 @@ describe("query listeners", () => {
     const { coupleId, user1, user2 } = await harness.household();
     const { store } = harness.connect(user1);
     const partner = harness.connect(user2).store;
-    const expense = (id: string) => doc(partner, "couples", coupleId, "expenses", id);
+    const expense = (id: string) => doc(partner, "couples", coupleId, "notes", id);
     await writeBatch(partner)
       .set(expense("mar10"), { date: new Date(2024, 2, 10), amount: 1 })
       .set(expense("feb28"), { date: new Date(2024, 1, 28, 23, 59), amount: 2 })
@@ -96,7 +96,7 @@ describe("query listeners", () => {
       .commit();
 
     const march = query(
-      collection(store, "couples", coupleId, "expenses"),
+      collection(store, "couples", coupleId, "notes"),
       where("date", ">=", new Date(2024, 2, 1)),
       where("date", "<=", new Date(2024, 2, 31, 23, 59, 59, 999)),
       orderBy("date", "desc"),
@@ -126,7 +126,7 @@ describe("query listeners", () => {
   it("deliver the documents' current fields with each result", async () => {
     const { coupleId, user1 } = await harness.household();
     const { store } = harness.connect(user1);
-    const expenses = collection(store, "couples", coupleId, "expenses");
+    const expenses = collection(store, "couples", coupleId, "notes");
     const recorder = new SnapshotRecorder((snapshot: QuerySnapshot) =>
       snapshot.docs.map((d) => d.get("amount")),
     );

@@ -25,10 +25,10 @@ describe("a query listener fed with diffs", () => {
     const { coupleId, user1, user2 } = await harness.household();
     const { store, control } = harness.connect(user1);
     const partner = harness.connect(user2).store;
-    const expense = (id: string) => doc(partner, "couples", coupleId, "expenses", id);
+    const expense = (id: string) => doc(partner, "couples", coupleId, "notes", id);
     await setDoc(expense("a"), { amount: 1 });
     await setDoc(expense("b"), { amount: 2 });
-    const byAmount = query(collection(store, "couples", coupleId, "expenses"), orderBy("amount"));
+    const byAmount = query(collection(store, "couples", coupleId, "notes"), orderBy("amount"));
     const recorder = new SnapshotRecorder(amounts);
     onSnapshot(byAmount, recorder.next, recorder.error);
     await recorder.received(1);

@@ -187,7 +187,7 @@ describe("increments", () => {
             ? updateDoc(doc(client, notes, "total"), { amount: increment(i + 1) })
             : writeBatch(client)
                 .update(doc(client, notes, "total"), { amount: increment(i + 1) })
-                .update(doc(client, "couples", coupleId), { count: increment(1) })
+                .update(doc(client, "couples", coupleId), { user1TotExpenses: increment(1) })
                 .commit(),
         ),
       ),
@@ -196,6 +196,8 @@ describe("increments", () => {
     const reader = harness.connect(user1).store;
     const everyClientsShare = (20 * 21) / 2;
     expect(await numberIn(doc(reader, notes, "total"), "amount")).toBe(rounds * everyClientsShare);
-    expect(await numberIn(doc(reader, "couples", coupleId), "count")).toBe((20 * rounds) / 2);
+    expect(await numberIn(doc(reader, "couples", coupleId), "user1TotExpenses")).toBe(
+      (20 * rounds) / 2,
+    );
   });
 });

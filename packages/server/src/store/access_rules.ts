@@ -1,5 +1,7 @@
 import { invalidPathReason, pathSegments } from "duomint-protocol";
+import { shapeRefusal } from "./document_shapes";
 import { creatorRecordPath, householdRecordPath } from "./household_registry";
+import { invalidArgument } from "./store_error";
 
 /**
  * Who may read and write what, for signed-in users (the admin is not held to these rules):
@@ -12,6 +14,9 @@ import { creatorRecordPath, householdRecordPath } from "./household_registry";
  *   (its expenses may outlive it) and is the only one its creator ever made. A member may change
  *   the member slots only by clearing their own, and nobody deletes a household.
  * - everything else: refused.
+ *
+ * A write that may be made but would leave a document in a shape the app cannot read (see
+ * `documentShapes`) is refused with `invalid-argument`.
  *
  * A member of household C is a user whom C names as `user1Id` or `user2Id` and whose profile
  * names C, so access ends both when a partner leaves and when a user moves to another household.
@@ -62,8 +67,24 @@ export async function mayQuery(
   return root === "couples" && id !== undefined && isMember(uid, id, read);
 }
 
-/** Whether `uid` may turn the document at `path` from `before` into `after` (absent: deleted). */
+/**
+ * Whether `uid` may turn the document at `path` from `before` into `after` (absent: deleted);
+ * throws `invalid-argument` when they may, but `after` is not of its collection's shape.
+ */
 export async function mayWrite(
+  uid: string,
+  path: string,
+  before: Fields | undefined,
+  after: Fields | undefined,
+  read: ReadFields,
+): Promise<boolean> {
+  if (!(await isAllowedWrite(uid, path, before, after, read))) return false;
+  const refusal = after && shapeRefusal(path, after);
+  if (refusal) throw invalidArgument(refusal);
+  return true;
+}
+
+async function isAllowedWrite(
   uid: string,
   path: string,
   before: Fields | undefined,

@@ -104,7 +104,9 @@ describe("remembered commit ids", () => {
   const bump = () =>
     store.commit(userCaller("ada"), {
       commitId: "commit-0001",
-      writes: [{ op: "update", path: "couples/h1", fields: { total: { __increment__: 1 } } }],
+      writes: [
+        { op: "update", path: "couples/h1", fields: { user1TotExpenses: { __increment__: 1 } } },
+      ],
       preconditions: [],
     });
 
@@ -115,7 +117,7 @@ describe("remembered commit ids", () => {
     now += 2;
     const later = await bump();
     expect(later.version).toBeGreaterThan(first.version);
-    expect((await store.get(adminCaller, "couples/h1")).fields?.total).toBe(2);
+    expect((await store.get(adminCaller, "couples/h1")).fields?.user1TotExpenses).toBe(2);
   });
 });
 
