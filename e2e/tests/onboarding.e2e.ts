@@ -56,8 +56,12 @@ test.describe("onboarding", () => {
     await page.screenshot({ path: screenshotPath("onboarding_budget.png", info.outputDir) });
 
     await field.fill("");
-    await field.pressSequentially("1a,5.0-0+ e");
-    await expect(field).toHaveValue("1500");
+    // What cannot be read stays as typed and says why; a pasted amount reads as meant.
+    await field.pressSequentially("15a");
+    await expect(field).toHaveValue("15a");
+    await expect(page.getByTestId("amount-problem")).toHaveText("Type an amount such as 12.50");
+    await field.fill("$ 1.500,00");
+    await expect(page.getByTestId("amount-problem")).toBeHidden();
 
     await page.getByRole("button", { name: "More currencies" }).click();
     const sheet = page.getByRole("dialog", { name: "Currency" });

@@ -70,8 +70,9 @@ test.describe("the settings tab", () => {
     await expect(field.locator("xpath=..")).toContainText("£");
     await page.screenshot({ path: screenshotPath("settings_budget.png", info.outputDir) });
     await field.fill("abc");
+    await expect(page.getByTestId("amount-problem")).toHaveText("Type an amount such as 12.50");
     await page.getByRole("button", { name: "Save Changes" }).click();
-    await expect(page.getByText("Invalid number", { exact: true })).toBeVisible();
+    await expect(page.getByRole("alert")).toContainText("Type an amount such as 12.50");
     await expect(page).toHaveURL(`${platform.url}/settings_budget`);
 
     await field.fill("2500,75");

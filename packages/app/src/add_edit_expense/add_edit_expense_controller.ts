@@ -7,7 +7,7 @@ import type { AnalyticsService } from "../services/analytics/analytics_service";
 import type { Database } from "../services/database/database";
 import type { RateReviewService } from "../services/rate_review_service";
 import { latestValue } from "../util/latest_value";
-import { parseDoubleCommaSafe } from "../util/string_extension";
+import { fromCents, readAmount, type AmountCurrency } from "../util/money";
 import { SnackBarException } from "../util/user_facing_exception";
 import { ViewModelNotifier } from "../view_model_notifier";
 import { AddEditExpenseViewModel, ExpenseDetailMode } from "./add_edit_expense_view_model";
@@ -21,6 +21,8 @@ export interface AddEditExpenseDependencies {
   readonly rateReviewService: Pick<RateReviewService, "onExpenseAdded">;
   /** The signed-in user's order of categories; a new expense starts with its first. */
   readonly categories: readonly ExpenseCategory[];
+  /** The household's currency, whose decimals an amount may have. */
+  readonly currency: AmountCurrency;
 }
 
 /**
@@ -35,6 +37,7 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
   readonly #l10n: AppLocalizations;
   readonly #rateReviewService: Pick<RateReviewService, "onExpenseAdded">;
   readonly #initialExpense: Expense | undefined;
+  readonly #currency: AmountCurrency;
 
   constructor(dependencies: AddEditExpenseDependencies, expense: Expense | undefined) {
     super(initialViewModel(dependencies, expense));
@@ -44,12 +47,20 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
     this.#l10n = dependencies.l10n;
     this.#rateReviewService = dependencies.rateReviewService;
     this.#initialExpense = expense;
+    this.#currency = dependencies.currency;
   }
 
-  /** The amount field's whole text; a comma counts as a decimal point, nonsense as 0. */
+  /**
+   * The amount field's whole text, read as people type amounts and rounded to cents. A text
+   * that is no amount the app takes makes the draft's amount 0 and says why.
+   */
   amountChanged(text: string): void {
-    const amount = text === "" ? 0 : (parseDoubleCommaSafe(text) ?? 0);
-    this.#changeDraft({ amount });
+    const reading = readAmount(text, this.#currency);
+    const amount = reading.kind === "amount" ? fromCents(reading.cents) : 0;
+    this.value = this.value.copyWith({
+      expense: this.value.expense.copyWith({ amount }),
+      amountProblem: reading.kind === "problem" ? reading.problem : null,
+    });
   }
 
   categoryChanged(category: ExpenseCategory): void {
@@ -178,6 +189,7 @@ function initialViewModel(
     partnerName:
       partner === null || partner.firstName === "" ? l10n.yourPartner : partner.firstName,
     partnerId: partner?.id ?? null,
+    amountProblem: null,
     isSaving: false,
     isDeleting: false,
   });

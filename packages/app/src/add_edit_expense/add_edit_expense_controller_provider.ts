@@ -3,7 +3,7 @@ import { family } from "../providers/family";
 import { routerProvider } from "../router/router_provider";
 import { rateReviewServiceProvider } from "../services/rate_review_service_provider";
 import { categoriesProvider } from "../categories/categories_provider";
-import { databaseProvider } from "../top_level_providers";
+import { currencyFormatterProvider, databaseProvider } from "../top_level_providers";
 import { analyticsProvider, localizationsProvider } from "../start_providers";
 import { AddEditExpenseController } from "./add_edit_expense_controller";
 
@@ -21,6 +21,7 @@ export const addEditExpenseControllerProvider = family(
         l10n: ref.read(localizationsProvider),
         rateReviewService: ref.watch(rateReviewServiceProvider),
         categories: ref.read(categoriesProvider),
+        currency: ref.read(currencyFormatterProvider),
       },
       expense,
     );

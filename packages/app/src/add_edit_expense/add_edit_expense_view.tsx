@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
+import { AmountProblemMessage } from "../common_widgets/amount_problem_message";
 import { DuomintButton } from "../common_widgets/duomint_button";
 import { DuomintRadio } from "../common_widgets/duomint_radio";
 import { useScreenContext } from "../common_widgets/screen_context";
@@ -11,6 +12,7 @@ import type { Expense } from "../models/expense";
 import { useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { currencyFormatterProvider } from "../top_level_providers";
+import { amountDigits } from "../util/money";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { addEditExpenseControllerProvider } from "./add_edit_expense_controller_provider";
 import { ExpenseDetailMode } from "./add_edit_expense_view_model";
@@ -31,8 +33,11 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
   const context = useScreenContext();
   const controller = useWatch(addEditExpenseControllerProvider(props.expense));
   const model = useViewModel(controller);
-  const symbol = useWatch(currencyFormatterProvider).currencySymbol;
-  const [amountText, setAmountText] = useState(() => props.expense?.amount.toFixed(2) ?? "");
+  const formatter = useWatch(currencyFormatterProvider);
+  const symbol = formatter.currencySymbol;
+  const [amountText, setAmountText] = useState(
+    () => props.expense?.amount.toFixed(amountDigits(formatter)) ?? "",
+  );
   const [detailsText, setDetailsText] = useState(() => props.expense?.description ?? "");
   const editing = model.mode === ExpenseDetailMode.edit;
   const busy = model.isSaving || model.isDeleting;
@@ -65,6 +70,7 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
           sx={{ fontSize: 28, fontWeight: 700, "& input": { padding: "8px 0" } }}
         />
       </Box>
+      <AmountProblemMessage problem={model.amountProblem} formatter={formatter} />
 
       <Heading>{l10n.whoPaid}</Heading>
       <Box sx={{ display: "flex", justifyContent: "space-between" }}>

@@ -1,4 +1,5 @@
 import type { Expense } from "../models/expense";
+import type { AmountProblem } from "../util/money";
 import { describeValue, valueClass } from "../view_model";
 
 /** Whether the editor was opened without an expense (adding) or with one (editing). */
@@ -20,6 +21,8 @@ export interface AddEditExpenseViewModelFields {
   partnerName: string;
   /** Null while the household has no second member. */
   partnerId: string | null;
+  /** Why the typed amount was not taken; null while it reads as an amount or is empty. */
+  amountProblem: AmountProblem | null;
   isSaving: boolean;
   isDeleting: boolean;
 }
@@ -34,6 +37,7 @@ export class AddEditExpenseViewModel extends valueClass<AddEditExpenseViewModelF
     myId: describeValue,
     partnerName: describeValue,
     partnerId: describeValue,
+    amountProblem: describeValue,
     isSaving: describeValue,
     isDeleting: describeValue,
   },

@@ -16,6 +16,12 @@ export const appLocalizationsEn = Object.freeze({
   anErrorOccurred: "An error occurred",
   anErrorOccurredRetryLater: "An error occurred. Please retry later.",
   invalidNumber: "Invalid number",
+  amountUnreadable: "Type an amount such as 12.50",
+  amountTooManyDecimals: (fractionDigits: number, currencyCode: string) =>
+    fractionDigits === 0
+      ? `Amounts in ${currencyCode} have no decimals`
+      : `At most ${fractionDigits} decimals`,
+  amountTooLarge: (maximum: string) => `At most ${maximum}`,
 
   // Connection
   cantReachApp: (name: string) => `Can't reach ${name}`,

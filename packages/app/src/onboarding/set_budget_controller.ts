@@ -1,3 +1,4 @@
+import { readBudget } from "../l10n/amount_problem_text";
 import type { AppLocalizations } from "../l10n/app_localizations";
 import { DEFAULT_CURRENCY } from "../models/couple";
 import { routePaths } from "../router/app_routes";
@@ -41,14 +42,20 @@ export class SetBudgetController extends LoadingNotifier {
     return this.#currencyFormat.currencySymbol;
   }
 
+  /** The formatter of the chosen currency, whose decimals a budget may have. */
+  get currencyFormat(): DuomintCurrencyFormatter {
+    return this.#currencyFormat;
+  }
+
   /**
-   * Saves the budget typed in the field. A missing or non-positive number is an alert and
-   * saves nothing; a failed save is a snack bar, and pressing again saves everything again.
+   * Saves the budget typed in the field, rounded to cents. A text that is no budget the app
+   * takes is an alert saying why and saves nothing; a failed save is a snack bar, and pressing
+   * again saves everything again.
    */
   async setBudget(text: string): Promise<void> {
-    const budget = text.trim() === "" ? Number.NaN : Number(text);
-    if (!Number.isFinite(budget)) throw new AlertException(this.l10n.pleaseInsertValidNumber);
-    if (budget <= 0) throw new AlertException(this.l10n.pleaseInsertPositiveNumber);
+    const reading = readBudget(text, this.l10n, this.#currencyFormat);
+    if ("message" in reading) throw new AlertException(reading.message);
+    const { budget } = reading;
     await this.whileLoading(async () => {
       try {
         await this.database.setBudgetAndCurrency(budget, this.#currency);

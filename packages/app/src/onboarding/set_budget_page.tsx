@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { AmountProblemMessage } from "../common_widgets/amount_problem_message";
 import { CurrencyButton } from "../common_widgets/currency_button";
 import { CurrencyRadioListTile } from "../common_widgets/currency_radio_list_tile";
 import { showCurrencySheet } from "../common_widgets/currency_sheet/currency_sheet";
@@ -21,6 +22,7 @@ import { routerProvider } from "../router/router_provider";
 import { databaseProvider } from "../top_level_providers";
 import { localizationsProvider } from "../start_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
+import { amountProblemOf } from "../util/money";
 import { SetBudgetController } from "./set_budget_controller";
 
 export const setBudgetControllerProvider = new Provider<SetBudgetController>(
@@ -38,9 +40,6 @@ export const setBudgetControllerProvider = new Provider<SetBudgetController>(
 
 const INITIAL_BUDGET = "1000";
 const FIELD_HEIGHT = 42;
-
-/** Digits only: whatever else is typed or pasted is dropped. */
-const digitsOf = (text: string) => text.replace(/\D/g, "");
 
 /** The last onboarding step: the monthly budget and the currency. */
 export function SetBudgetPage() {
@@ -62,14 +61,14 @@ export function SetBudgetPage() {
           >
             <InputBase
               value={budget}
-              onChange={(event) => setBudget(digitsOf(event.target.value))}
+              onChange={(event) => setBudget(event.target.value)}
               startAdornment={
                 <Typography component="span" sx={{ fontSize: 18, marginRight: "6px" }}>
                   {controller.currencySymbol}
                 </Typography>
               }
               inputProps={{
-                inputMode: "numeric",
+                inputMode: "decimal",
                 autoCorrect: "off",
                 autoComplete: "off",
                 spellCheck: false,
@@ -83,6 +82,10 @@ export function SetBudgetPage() {
                 backgroundColor: "#fff",
                 fontSize: 18,
               }}
+            />
+            <AmountProblemMessage
+              problem={amountProblemOf(budget, controller.currencyFormat)}
+              formatter={controller.currencyFormat}
             />
             <Box
               role="group"

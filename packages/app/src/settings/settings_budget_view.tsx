@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { AmountProblemMessage } from "../common_widgets/amount_problem_message";
 import { DuomintButton } from "../common_widgets/duomint_button";
 import { useScreenContext } from "../common_widgets/screen_context";
 import { DuomintTheme } from "../duomint_theme";
@@ -12,6 +13,7 @@ import { useAppRouter } from "../router/app_router_context";
 import { RoutePageFrame } from "../router/route_page_frame";
 import { currencyFormatterProvider } from "../top_level_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
+import { amountProblemOf } from "../util/money";
 import { settingsControllerProvider } from "./settings_controller_provider";
 import { SettingsCaption } from "./settings_section";
 
@@ -54,8 +56,14 @@ export function SettingsBudgetView() {
               ),
             },
           }}
-          sx={{ ...DuomintTheme.settingsTextFieldDecoration, marginBottom: "16px" }}
+          sx={DuomintTheme.settingsTextFieldDecoration}
         />
+        <Box sx={{ paddingY: "8px" }}>
+          <AmountProblemMessage
+            problem={amountProblemOf(budget, formatter)}
+            formatter={formatter}
+          />
+        </Box>
         <DuomintButton
           isEnabled
           isLoading={model.isSettingBudget}

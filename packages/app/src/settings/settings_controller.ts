@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from "rxjs";
 import { RequiresRecentLoginException } from "../auth_provider_interface";
 import type { AbstractFirebaseAuthProvider } from "../firebase_auth_provider";
+import { readBudget } from "../l10n/amount_problem_text";
 import type { AppLocalizations } from "../l10n/app_localizations";
 import type { AppUser } from "../models/app_user";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
@@ -8,8 +9,8 @@ import { AnalyticsEvent } from "../services/analytics/analytics_catalogue";
 import type { AnalyticsService } from "../services/analytics/analytics_service";
 import type { Database } from "../services/database/database";
 import { debugPrint } from "../util/debug_print";
+import { DuomintCurrencyFormatter } from "../util/duomint_currency_formatter";
 import { AlertException, SnackBarException } from "../util/user_facing_exception";
-import { parseDoubleCommaSafe } from "../util/string_extension";
 import { ViewModelNotifier } from "../view_model_notifier";
 import { budgetText, SettingsViewModel } from "./settings_view_model";
 
@@ -86,10 +87,15 @@ export class SettingsController extends ViewModelNotifier<SettingsViewModel> {
     }
   }
 
-  /** Stores the budget typed as text, a comma standing for the decimal point. */
+  /**
+   * Stores the budget typed as text, read as people type amounts in the household's currency
+   * and rounded to cents; a text that is no budget the app takes is a snack bar saying why.
+   */
   async setBudget(text: string): Promise<void> {
-    const budget = parseDoubleCommaSafe(text);
-    if (budget === null) throw new SnackBarException(this.l10n.invalidNumber);
+    const currency = new DuomintCurrencyFormatter(this.value.currency);
+    const reading = readBudget(text, this.l10n, currency);
+    if ("message" in reading) throw new SnackBarException(reading.message);
+    const { budget } = reading;
     this.value = this.value.copyWith({ isSettingBudget: true });
     try {
       await this.database.setBudget(budget);

@@ -11,13 +11,14 @@ export interface FormatOptions {
  */
 export class DuomintCurrencyFormatter {
   readonly currencySymbol: string;
-  readonly #standardFractionDigits: number;
+  /** The currency's own number of decimals (2 for "USD", 0 for "JPY"). */
+  readonly fractionDigits: number;
   readonly #formats = new Map<number, Intl.NumberFormat>();
 
   /** Throws a RangeError for a text that is not a well-formed currency code. */
   constructor(readonly currencyCode: string) {
     const format = this.#format();
-    this.#standardFractionDigits = format.resolvedOptions().maximumFractionDigits ?? 2;
+    this.fractionDigits = format.resolvedOptions().maximumFractionDigits ?? 2;
     this.currencySymbol =
       format.formatToParts(0).find((part) => part.type === "currency")?.value ?? currencyCode;
   }
@@ -28,7 +29,7 @@ export class DuomintCurrencyFormatter {
    * fraction gets two). A value that rounds to zero shows no minus sign.
    */
   format(value: number, options: FormatOptions = {}): string {
-    const digits = options.short ? shortFractionDigits(value) : this.#standardFractionDigits;
+    const digits = options.short ? shortFractionDigits(value) : this.fractionDigits;
     return this.#format(digits)
       .formatToParts(value)
       .filter((part) => part.type !== "literal")

@@ -137,18 +137,24 @@ describe("opening the editor", () => {
 
 describe("typing an amount", () => {
   it.each([
-    ["12,5", 12.5],
-    ["12.5", 12.5],
-    ["0,01", 0.01],
-    ["7", 7],
-    ["", 0],
-    ["abc", 0],
-    ["12,5,3", 0],
-  ])("reads %j as %d", async (text, amount) => {
+    ["12,5", 12.5, null],
+    ["12.5", 12.5, null],
+    ["12,345.67", 12345.67, null],
+    ["$ 2,500", 2500, null],
+    ["0,01", 0.01, null],
+    ["7", 7, null],
+    ["", 0, null],
+    ["abc", 0, "unreadable"],
+    ["12,5,3", 0, "unreadable"],
+    ["0,001", 0, "tooManyDecimals"],
+    ["-5", 0, "notPositive"],
+    ["1e9", 0, "tooLarge"],
+  ])("reads %j as %d (problem: %s)", async (text, amount, problem) => {
     const anna = await harness.signedInUser("anna");
     const { controller } = openEditor(anna);
     controller.amountChanged(text);
     expect(controller.value.expense.amount).toBe(amount);
+    expect(controller.value.amountProblem).toBe(problem);
     expect(controller.value.canSave).toBe(amount > 0);
   });
 });

@@ -130,6 +130,22 @@ describe("changing an expense", () => {
     },
   );
 
+  it("writes the new amount and moves the totals by the difference in whole cents", async () => {
+    const { anna, coupleId } = await harness.signedInPartners();
+    const expense = await addExpense(anna, { amount: 0.03, date: february });
+    const stored = async () =>
+      (await harness.stored(`couples/${coupleId}/expenses/${expense.id}`)).data.amount;
+
+    await anna.database.updateExpenseAmount(0.3, expense.id);
+    expect(await stored()).toBe(0.3);
+    await anna.database.updateExpenseAmount(0.1, expense.id);
+    expect(await stored()).toBe(0.1);
+
+    // The totals moved by +0.27 and -0.2, the cents' own numbers, so they land on 0.1.
+    expect(await householdTotals(coupleId)).toEqual([0.03 + 0.27 - 0.2, 0]);
+    expect(await monthTotals(coupleId, february)).toEqual([0.03 + 0.27 - 0.2, 0]);
+  });
+
   it.each([
     {
       move: "from 31 March to 1 April",

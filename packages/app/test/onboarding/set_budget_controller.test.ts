@@ -61,6 +61,9 @@ describe("SetBudgetController", () => {
     { text: "", message: "Please insert a valid number" },
     { text: "0", message: "Please insert a positive number" },
     { text: "000", message: "Please insert a positive number" },
+    { text: "-5", message: "Please insert a positive number" },
+    { text: "12.5.5", message: "Type an amount such as 12.50" },
+    { text: "1e9", message: "At most €999,999,999.99" },
   ])(
     "refuses $text with the alert $message, saving nothing and never busy",
     async ({ text, message }) => {
@@ -80,6 +83,20 @@ describe("SetBudgetController", () => {
       expect(page.busyStates).toEqual([false]);
     },
   );
+
+  it.each([
+    ["12.5", 12.5],
+    ["€ 2.500,00", 2500],
+    ["1,500", 1500],
+    ["2500,75", 2500.75],
+  ])("stores the budget %j, read as people type it, as %d", async (text, budget) => {
+    const page = budgetPageOf(await harness.signedInUser("anna"));
+    page.controller.currency = "EUR";
+
+    await page.controller.setBudget(text);
+
+    expect(await page.stored()).toEqual({ budget, currency: "EUR", isOnboardingDone: true });
+  });
 
   it("turns a save that cannot reach the store into a snack bar and is no longer busy", async () => {
     const phone = await harness.signedInUser("anna");

@@ -152,20 +152,30 @@ describe("SettingsController's changes", () => {
     controller.dispose();
   });
 
-  it("refuses the budget abc with the snack bar Invalid number, writing nothing", async () => {
-    const anna = await harness.signedInUser("anna");
-    const { controller, published } = settingsOn(anna);
-    const before = await harness.stored(`couples/${anna.database.appUser.coupleId}`);
+  it.each([
+    ["abc", "Type an amount such as 12.50"],
+    ["", "Please insert a valid number"],
+    ["-5", "Please insert a positive number"],
+    ["0", "Please insert a positive number"],
+    ["12.345,678", "At most 2 decimals"],
+    ["1e9", "At most $999,999,999.99"],
+  ])(
+    "refuses the budget %j with a snack bar saying why, writing nothing",
+    async (text, message) => {
+      const anna = await harness.signedInUser("anna");
+      const { controller, published } = settingsOn(anna);
+      const before = await harness.stored(`couples/${anna.database.appUser.coupleId}`);
 
-    const error = await failureOf(controller.setBudget("abc"));
+      const error = await failureOf(controller.setBudget(text));
 
-    expect(error).toBeInstanceOf(SnackBarException);
-    expect(error).toMatchObject({ message: "Invalid number" });
-    expect(published).toEqual([]);
-    const after = await harness.stored(`couples/${anna.database.appUser.coupleId}`);
-    expect(after.version).toBe(before.version);
-    controller.dispose();
-  });
+      expect(error).toBeInstanceOf(SnackBarException);
+      expect(error).toMatchObject({ message });
+      expect(published).toEqual([]);
+      const after = await harness.stored(`couples/${anna.database.appUser.coupleId}`);
+      expect(after.version).toBe(before.version);
+      controller.dispose();
+    },
+  );
 
   it("stores a new currency, busy while it is written", async () => {
     const anna = await harness.signedInUser("anna");

@@ -1,7 +1,6 @@
 import type { Expense } from "../../models/expense";
 import type { ExpenseCategory } from "../../models/expense_category";
 import {
-  increment,
   runTransaction,
   StoreErrorCode,
   writeBatch,
@@ -10,6 +9,7 @@ import {
 } from "../../platform/store";
 import { AnalyticsEvent } from "../analytics/analytics_catalogue";
 import { debugPrint } from "../../util/debug_print";
+import { fromCents, roundToCents, toCents } from "../../util/money";
 import { TimestampConverter } from "../../util/timestamp_converter";
 import { ExpenseDoesNotExistException, isStoreError } from "./exceptions";
 import { nextIdAfter } from "./generate_id";
@@ -93,18 +93,23 @@ export class ExpenseWrites {
     debugPrint("Transaction: readExpense + deleteExpense + updateCouple + updateMonthSummary");
   }
 
-  /** Moves the stored amount to `amount` by its difference, and the totals with it. */
+  /**
+   * Sets the stored amount to `amount` (in cents) and moves the totals by the difference; the
+   * transaction has read the expense, so the amount is written, not incremented.
+   */
   async updateExpenseAmount(amount: number, expenseId: string): Promise<void> {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
     const expenseReference = reference.expense(coupleId, expenseId);
     const wrote = await runTransaction(reference.store, async (transaction) => {
       const expense = await getExpenseInTransaction(expenseReference, transaction);
-      const diff = amount - expense.amount;
-      if (diff === 0) return false;
+      // In whole cents, converted once: 0.03 → 0.3 moves the totals by exactly 0.27.
+      const diffCents = toCents(amount) - toCents(expense.amount);
+      if (diffCents === 0) return false;
+      const diff = fromCents(diffCents);
       const couple = this.context.couple("updateExpenseAmount");
       transaction
-        .update(expenseReference, { amount: increment(diff) })
+        .update(expenseReference, { amount: roundToCents(amount) })
         .update(reference.couple(coupleId), totExpensesIncrement(couple, diff, expense.userId))
         .update(
           reference.monthSummary(coupleId, couple.calendar, expense.date),
