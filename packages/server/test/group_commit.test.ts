@@ -97,10 +97,11 @@ describe("a group of commits", () => {
         { writes: [bump(4)] },
         { writes: [bump(8), setWrite(`${base}/notes/e1`, { amount: 8 })] },
       ]);
-      expect(storage.durableGroups).toEqual([4]);
+      // One group: the refused commit never reaches the storage engine.
+      expect(storage.durableGroups).toEqual([3]);
       const [first, second, third, fourth] = outcomes.map(outcomeOf);
       expect(second).toBe(code);
-      // The refused commit gave its version back.
+      // The refused commit took no version.
       expect([first, third, fourth].map((version) => Number(version) - Number(first))).toEqual([
         0, 1, 2,
       ]);
@@ -113,11 +114,16 @@ describe("a group of commits", () => {
   );
 
   it.each([
-    { order: "after the household it needs", householdFirst: true, expense: "ok" },
-    { order: "before the household it needs", householdFirst: false, expense: "permission-denied" },
+    { order: "after the household it needs", householdFirst: true, expense: "ok", stored: 2 },
+    {
+      order: "before the household it needs",
+      householdFirst: false,
+      expense: "permission-denied",
+      stored: 1,
+    },
   ])(
     "judges an expense sent $order by the state its predecessors left",
-    async ({ householdFirst, expense }) => {
+    async ({ householdFirst, expense, stored }) => {
       const uid = `dora${household}`;
       const home = `couples/new${household}`;
       const dora = await connect(uid);
@@ -132,7 +138,7 @@ describe("a group of commits", () => {
         dora,
         householdFirst ? [createHousehold, addExpense] : [addExpense, createHousehold],
       );
-      expect(storage.durableGroups).toEqual([2]);
+      expect(storage.durableGroups).toEqual([stored]);
       const [householdOutcome, expenseOutcome] = (
         householdFirst ? outcomes : [...outcomes].reverse()
       )

@@ -1,12 +1,18 @@
-import type { Storage, StorageReader, StorageWriter } from "../src/store/storage";
+import type {
+  CommitGroup,
+  CommitVerdict,
+  Storage,
+  StorageReader,
+  Answer,
+} from "../src/store/storage";
 
 /**
- * The real storage engine with a window on its commits: it counts the steps (commits of a
- * group) of each storage transaction, can hold a transaction just before its commit until the
- * test releases it, and can make the next commit fail as a full disk would.
+ * The real storage engine with a window on its commits: it records the size of each durable
+ * group, can hold a group just before its storage commit until the test releases it, and can
+ * make the next group's commit fail as a full disk would.
  */
 export class WatchedStorage implements Storage {
-  /** Steps of each durable transaction that had any, oldest first. */
+  /** Commits of each durable group that had any, oldest first. */
   readonly durableGroups: number[] = [];
   private gate: Promise<void> | undefined;
   private arrivals: (() => void)[] = [];
@@ -14,35 +20,27 @@ export class WatchedStorage implements Storage {
 
   constructor(private readonly inner: Storage) {}
 
-  read<T>(work: (reader: StorageReader) => Promise<T>): Promise<T> {
-    return this.inner.read(work);
+  get view(): StorageReader {
+    return this.inner.view;
   }
 
-  async transaction<T>(work: (writer: StorageWriter) => Promise<T>): Promise<T> {
-    let steps = 0;
-    const result = await this.inner.transaction(async (writer) => {
-      const counting = new Proxy(writer, {
-        get: (target, name, receiver): unknown =>
-          name === "savepoint"
-            ? <S>(step: () => Promise<S>): Promise<S> => {
-                steps += 1;
-                return target.savepoint(step);
-              }
-            : Reflect.get(target, name, receiver),
-      });
-      const outcome = await work(counting);
-      if (steps > 0) await this.atCommit();
-      return outcome;
-    });
-    if (steps > 0) this.durableGroups.push(steps);
-    return result;
+  takeVersion(above: number): Answer<number> {
+    return this.inner.takeVersion(above);
+  }
+
+  async commitGroup(group: CommitGroup): Promise<CommitVerdict[]> {
+    if (group.commits.length === 0) return this.inner.commitGroup(group);
+    await this.atCommit();
+    const verdicts = await this.inner.commitGroup(group);
+    this.durableGroups.push(group.commits.length);
+    return verdicts;
   }
 
   close(): Promise<void> {
     return this.inner.close();
   }
 
-  /** Holds every commit of a group at its storage commit until `release` is called. */
+  /** Holds every group at its storage commit until `release` is called. */
   hold(): { release: () => void } {
     let release = (): void => undefined;
     this.gate = new Promise((resolve) => {

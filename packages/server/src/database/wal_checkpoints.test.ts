@@ -48,7 +48,9 @@ describe("write-ahead log checkpoints", () => {
     const note = "x".repeat(2_000_000);
     for (const id of ["e1", "e2", "e3"]) {
       const document = { path: `couples/h1/expenses/${id}`, version: 1, fields: { note } };
-      await storage.transaction((writer) => writer.putDocument(document, undefined));
+      const version = storage.takeVersion();
+      const changes = [{ path: document.path, before: undefined, after: document }];
+      await storage.commitGroup({ commits: [{ version, changes, readSet: [] }] });
     }
     vi.advanceTimersByTime(elapsedMs);
     expect(documentsInDatabaseFile()).toBe(found);

@@ -14,7 +14,7 @@ import type { Caller } from "./caller";
 import { recordNewHousehold } from "./household_registry";
 import type { StoredDocument } from "./storage";
 import { StoreError, invalidArgument, permissionDenied } from "./store_error";
-import type { WorkingState } from "./working_state";
+import { UNSTAMPED, type WorkingState } from "./working_state";
 
 /**
  * Checks a commit's preconditions, then applies its writes one after another to `state`, each
@@ -26,7 +26,6 @@ export async function applyWrites(
   caller: Caller,
   writes: readonly WireWrite[],
   preconditions: readonly WirePrecondition[],
-  version: number,
 ): Promise<void> {
   const read = readFieldsOf(state);
   for (const precondition of preconditions) {
@@ -40,7 +39,7 @@ export async function applyWrites(
     }
   }
   for (const write of writes) {
-    await applyWrite(state, caller, write, version, read);
+    await applyWrite(state, caller, write, read);
   }
 }
 
@@ -52,7 +51,6 @@ async function applyWrite(
   state: WorkingState,
   caller: Caller,
   write: WireWrite,
-  version: number,
   read: ReadFields,
 ): Promise<void> {
   const path = normalizePath(write.path);
@@ -70,9 +68,9 @@ async function applyWrite(
   if (fields && Buffer.byteLength(JSON.stringify(fields)) > MAX_DOCUMENT_BYTES) {
     throw invalidArgument(`Document "${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes.`);
   }
-  const after: StoredDocument | undefined = fields && { path, version, fields };
+  const after: StoredDocument | undefined = fields && { path, version: UNSTAMPED, fields };
   state.put(path, after);
-  if (!before && after) await recordNewHousehold(state, caller, path, version);
+  if (!before && after) await recordNewHousehold(state, caller, path);
 }
 
 /** The document's fields after the write; an update of a missing document is judged as if on {}. */

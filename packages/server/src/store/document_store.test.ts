@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { adminCaller, userCaller } from "./caller";
-import { COMMIT_ID_RETENTION_MS } from "./store_operations";
+import { COMMIT_ID_RETENTION_MS } from "./commit_decision";
 import { DocumentStore } from "./document_store";
 import type { ListenEvent } from "./listener_hub";
 import { openSqliteDatabase } from "../database/sqlite_database";

@@ -13,11 +13,11 @@ import { StoreError } from "./store_error";
 import {
   StoreOperations,
   type CommitOutcome,
-  type CommitRequest,
   type Listening,
   type PendingCommit,
 } from "./store_operations";
 import type { StoreTransaction } from "./store_transaction";
+import type { CommitRequest } from "./commit_decision";
 
 /** Hears a commit's result, or its failure, at the moment it is final. */
 export type CommitSettled = (result: CommitResult | undefined, error: unknown) => void;
@@ -54,8 +54,10 @@ export interface DocumentStoreOptions {
  * });
  * ```
  *
- * The body runs inside one storage transaction and holds the store meanwhile: it must use only
- * `tx` and must not wait for anything else (network, timers, other store calls).
+ * The body runs against the store's view and holds the store meanwhile, so it must use only `tx`
+ * and wait for nothing else (network, timers, other store calls). No storage transaction is open
+ * while it runs: its writes are made durable after it, only while what it read still holds;
+ * otherwise it runs again, so a body may run more than once.
  */
 export class DocumentStore {
   private readonly queue: OperationQueue<PendingCommit>;
@@ -107,8 +109,8 @@ export class DocumentStore {
   }
 
   /**
-   * Runs `body` as one transaction: its reads and its buffered writes happen in one storage
-   * transaction, then listeners hear of the writes. A throwing body writes nothing.
+   * Runs `body` as one transaction: its buffered writes are made durable together, judged against
+   * what its reads found, then listeners hear of them. A throwing body writes nothing.
    */
   transact<T>(caller: Caller, body: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
     return this.exclusive((operations) => operations.transact(caller, body));

@@ -1,8 +1,14 @@
 import { parentCollection } from "duomint-protocol";
 import { fieldsMatch } from "./key_range";
 import { sortKey } from "./sort_key";
-import type { IndexScan, RememberedCommit, StorageReader, StoredDocument } from "./storage";
-import type { DocumentChange } from "./working_state";
+import type {
+  Answer,
+  DocumentChange,
+  IndexScan,
+  RememberedCommit,
+  StorageReader,
+  StoredDocument,
+} from "./storage";
 
 interface LaterState {
   /** Index of the commit in the group that changed the document. */
@@ -37,38 +43,103 @@ export class GroupView {
     return {
       getDocument: (path) => this.getDocument(step, path),
       scanIndex: (scan) => this.scanIndex(step, scan),
-      findCommit: (caller, commitId, notBefore): Promise<RememberedCommit | undefined> =>
+      findCommit: (caller, commitId, notBefore): Answer<RememberedCommit | undefined> =>
         this.reader.findCommit(caller, commitId, notBefore),
     };
   }
 
-  private getDocument(step: number, path: string): Promise<StoredDocument | undefined> {
+  private getDocument(step: number, path: string): Answer<StoredDocument | undefined> {
     const later = this.laterState(step, path);
-    return later ? Promise.resolve(later.before) : this.reader.getDocument(path);
+    return later ? later.before : this.reader.getDocument(path);
   }
 
-  private async scanIndex(step: number, scan: IndexScan): Promise<StoredDocument[]> {
+  private scanIndex(step: number, scan: IndexScan): Answer<StoredDocument[]> {
     const replaced = new Map<string, StoredDocument | undefined>();
     for (const path of this.laterStates.keys()) {
       const later = parentCollection(path) === scan.collection && this.laterState(step, path);
       if (later) replaced.set(path, later.before);
     }
-    if (replaced.size === 0) return this.reader.scanIndex(scan);
-    // Every replaced document may hold a place in the stored result, so read that many more.
-    const limit = scan.limit === undefined ? undefined : scan.limit + replaced.size;
-    const stored = await this.reader.scanIndex({ ...scan, limit });
-    const documents = stored.filter((document) => !replaced.has(document.path));
-    for (const before of replaced.values()) {
-      if (before && fieldsMatch(before.fields, scan.field, scan.range)) documents.push(before);
-    }
-    documents.sort(indexOrder(scan.field));
-    if (scan.direction === "desc") documents.reverse();
-    return documents.slice(0, scan.limit);
+    return scanReplacing(this.reader, scan, replaced);
   }
 
   private laterState(step: number, path: string): LaterState | undefined {
     return this.laterStates.get(path)?.find((state) => state.step > step);
   }
+}
+
+/**
+ * The view while a group is being decided: the commits decided so far applied over `reader`, so
+ * that each commit is judged against the state its predecessors in the group leave.
+ */
+export class GroupOverlay implements StorageReader {
+  private readonly documents = new Map<string, StoredDocument | undefined>();
+  private readonly commits = new Map<string, RememberedCommit>();
+
+  constructor(private readonly reader: StorageReader) {}
+
+  /** Applies a decided commit; `commitId` of `caller` is then known. */
+  add(changes: readonly DocumentChange[], remembered?: RememberedCommitOf): void {
+    for (const { path, after } of changes) this.documents.set(path, after);
+    if (remembered)
+      this.commits.set(commitKey(remembered.caller, remembered.commitId), remembered.commit);
+  }
+
+  getDocument(path: string): Answer<StoredDocument | undefined> {
+    return this.documents.has(path) ? this.documents.get(path) : this.reader.getDocument(path);
+  }
+
+  scanIndex(scan: IndexScan): Answer<StoredDocument[]> {
+    const replaced = new Map<string, StoredDocument | undefined>();
+    for (const [path, document] of this.documents) {
+      if (parentCollection(path) === scan.collection) replaced.set(path, document);
+    }
+    return scanReplacing(this.reader, scan, replaced);
+  }
+
+  findCommit(
+    caller: string,
+    commitId: string,
+    notBefore: number,
+  ): Answer<RememberedCommit | undefined> {
+    return (
+      this.commits.get(commitKey(caller, commitId)) ??
+      this.reader.findCommit(caller, commitId, notBefore)
+    );
+  }
+}
+
+interface RememberedCommitOf {
+  caller: string;
+  commitId: string;
+  commit: RememberedCommit;
+}
+
+const commitKey = (caller: string, commitId: string): string => `${caller}\u0000${commitId}`;
+
+/** A scan of `reader` with the documents of `replaced` in the states it gives them. */
+function scanReplacing(
+  reader: StorageReader,
+  scan: IndexScan,
+  replaced: ReadonlyMap<string, StoredDocument | undefined>,
+): Answer<StoredDocument[]> {
+  return replaced.size === 0 ? reader.scanIndex(scan) : mergedScan(reader, scan, replaced);
+}
+
+async function mergedScan(
+  reader: StorageReader,
+  scan: IndexScan,
+  replaced: ReadonlyMap<string, StoredDocument | undefined>,
+): Promise<StoredDocument[]> {
+  // Every replaced document may hold a place in the stored result, so read that many more.
+  const limit = scan.limit === undefined ? undefined : scan.limit + replaced.size;
+  const stored = await reader.scanIndex({ ...scan, limit });
+  const documents = stored.filter((document) => !replaced.has(document.path));
+  for (const document of replaced.values()) {
+    if (document && fieldsMatch(document.fields, scan.field, scan.range)) documents.push(document);
+  }
+  documents.sort(indexOrder(scan.field));
+  if (scan.direction === "desc") documents.reverse();
+  return documents.slice(0, scan.limit);
 }
 
 /** The index's order: by the field's key, then by path as the index compares text (bytes). */

@@ -1,6 +1,6 @@
 import { pathSegments } from "duomint-protocol";
 import type { Caller } from "./caller";
-import type { WorkingState } from "./working_state";
+import { UNSTAMPED, type WorkingState } from "./working_state";
 
 /*
  * What the store remembers of households beyond their documents, so that the access rules can
@@ -24,22 +24,19 @@ export async function recordNewHousehold(
   state: WorkingState,
   caller: Caller,
   path: string,
-  version: number,
 ): Promise<void> {
   const coupleId = householdIdOf(path);
   if (coupleId === undefined) return;
-  await put(state, householdRecordPath(coupleId), version, {});
+  await put(state, householdRecordPath(coupleId), {});
   // Households that server code makes (joining, seeding) are nobody's own creation.
-  if (caller.kind === "user")
-    await put(state, creatorRecordPath(caller.uid), version, { coupleId });
+  if (caller.kind === "user") await put(state, creatorRecordPath(caller.uid), { coupleId });
 }
 
 async function put(
   state: WorkingState,
   path: string,
-  version: number,
   fields: Record<string, string>,
 ): Promise<void> {
   await state.get(path);
-  state.put(path, { path, version, fields });
+  state.put(path, { path, version: UNSTAMPED, fields });
 }

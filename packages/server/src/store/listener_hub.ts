@@ -13,7 +13,7 @@ import {
 import type { StorageReader } from "./storage";
 import { permissionDenied, type StoreError } from "./store_error";
 import { SetIndex } from "./set_index";
-import type { DocumentChange } from "./working_state";
+import type { DocumentChange } from "./storage";
 
 export type ListenEvent =
   | { type: "document"; document: WireDocument }

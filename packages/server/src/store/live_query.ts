@@ -3,7 +3,7 @@ import { fieldsMatch } from "./key_range";
 import { toWireDocument, type ResolvedQuery } from "./reads";
 import { sortKey } from "./sort_key";
 import type { StoredDocument } from "./storage";
-import type { DocumentChange } from "./working_state";
+import type { DocumentChange } from "./storage";
 
 interface Entry {
   key: Buffer;

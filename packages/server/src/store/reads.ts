@@ -55,17 +55,25 @@ export function toWireDocument(path: string, stored: StoredDocument | undefined)
 
 export async function runResolvedQuery(
   reader: StorageReader,
-  { query, collection, range }: ResolvedQuery,
+  query: ResolvedQuery,
 ): Promise<WireDocument[]> {
+  const documents = await scanResolvedQuery(reader, query);
+  return documents.map((document) => toWireDocument(document.path, document));
+}
+
+/** The stored documents that answer the query, in its order. */
+export async function scanResolvedQuery(
+  reader: StorageReader,
+  { query, collection, range }: ResolvedQuery,
+): Promise<StoredDocument[]> {
   if (range === null) return [];
-  const documents = await reader.scanIndex({
+  return reader.scanIndex({
     collection,
     field: query.field,
     range,
     direction: query.direction,
     limit: query.limit,
   });
-  return documents.map((document) => toWireDocument(document.path, document));
 }
 
 /**

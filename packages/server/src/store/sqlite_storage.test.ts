@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrate } from "../database/migrations";
 import { queryKeyRange } from "./key_range";
 import { SqliteStorage } from "./sqlite_storage";
-import type { StoredDocument } from "./storage";
+import type { DocumentChange, StoredDocument } from "./storage";
 
 let db: Database;
 let storage: SqliteStorage;
@@ -26,14 +26,32 @@ function expense(version: number, fields: WireFields): StoredDocument {
   return { path, version, fields };
 }
 
+/** Makes one commit of `changes` durable, at the next version. */
+async function commit(...changes: DocumentChange[]): Promise<void> {
+  const version = storage.takeVersion();
+  await storage.commitGroup({ commits: [{ version, changes, readSet: [] }] });
+}
+
+const put = (after: StoredDocument, before?: StoredDocument): DocumentChange => ({
+  path: after.path,
+  before,
+  after,
+});
+
+const removal = (before: StoredDocument): DocumentChange => ({
+  path: before.path,
+  before,
+  after: undefined,
+});
+
 /** Stores `first`, then `second` over it, as two commits do. */
 async function storeTwice(first: WireFields, second: WireFields): Promise<void> {
-  await storage.transaction((writer) => writer.putDocument(expense(1, first), undefined));
-  await storage.transaction((writer) => writer.putDocument(expense(2, second), expense(1, first)));
+  await commit(put(expense(1, first)));
+  await commit(put(expense(2, second), expense(1, first)));
 }
 
 /** The paths an equality query on `field` finds for `value`. */
-function findByValue(field: string, value: string | number): Promise<string[]> {
+function findByValue(field: string, value: string | number): string[] {
   const range = queryKeyRange({
     collection: "couples/h1/expenses",
     field,
@@ -41,16 +59,14 @@ function findByValue(field: string, value: string | number): Promise<string[]> {
     direction: "asc",
   });
   if (!range) throw new Error("the range is empty");
-  return storage.read(async (reader) => {
-    const documents = await reader.scanIndex({
-      collection: "couples/h1/expenses",
-      field,
-      range,
-      direction: "asc",
-      limit: undefined,
-    });
-    return documents.map((document) => document.path);
+  const documents = storage.view.scanIndex({
+    collection: "couples/h1/expenses",
+    field,
+    range,
+    direction: "asc",
+    limit: undefined,
   });
+  return documents.map((document) => document.path);
 }
 
 function indexRowCount(): number {
@@ -109,9 +125,9 @@ describe("re-indexing a replaced document", () => {
     "follows $change and keeps the untouched fields",
     async ({ second, found, gone, rows }) => {
       await storeTwice({ amount: 5, note: "rent" }, second);
-      for (const [field, value] of found) expect(await findByValue(field, value)).toEqual([path]);
-      for (const [field, value] of gone) expect(await findByValue(field, value)).toEqual([]);
-      expect(await findByValue("note", "rent")).toEqual([path]);
+      for (const [field, value] of found) expect(findByValue(field, value)).toEqual([path]);
+      for (const [field, value] of gone) expect(findByValue(field, value)).toEqual([]);
+      expect(findByValue("note", "rent")).toEqual([path]);
       expect(indexRowCount()).toBe(rows);
     },
   );
@@ -125,89 +141,73 @@ describe("re-indexing a replaced document", () => {
       date: { __time__: { seconds: 1, nanoseconds: 0 } },
       split: { ada: 1 },
     });
-    await storage.transaction((writer) => writer.putDocument(stored, undefined));
+    await commit(put(stored));
     expect(indexRowCount()).toBe(5);
-    await storage.transaction((writer) => writer.deleteDocument(stored));
+    await commit(removal(stored));
     expect(indexRowCount()).toBe(0);
   });
 
   it("rewrites only the index entry of the changed field", async () => {
-    await storage.transaction((writer) =>
-      writer.putDocument(expense(1, { amount: 5, note: "rent", payer: "ada" }), undefined),
-    );
+    await commit(put(expense(1, { amount: 5, note: "rent", payer: "ada" })));
     const before = db.prepare("SELECT total_changes() AS n").get() as { n: number };
-    await storage.transaction((writer) =>
-      writer.putDocument(
+    await commit(
+      put(
         expense(2, { amount: 6, note: "rent", payer: "ada" }),
         expense(1, { amount: 5, note: "rent", payer: "ada" }),
       ),
     );
     const after = db.prepare("SELECT total_changes() AS n").get() as { n: number };
-    // The document row, then one index row out and one in.
-    expect(after.n - before.n).toBe(3);
+    // The document row, one index row out and one in, and the commit counter.
+    expect(after.n - before.n).toBe(4);
   });
 });
 
-const undone = (): never => {
-  throw new Error("undone");
-};
+/** Makes the next insert of a remembered commit id fail, as a full disk would. */
+function failAtRememberedCommit(): void {
+  db.exec(`CREATE TEMP TRIGGER fail_commit BEFORE INSERT ON store_commits
+           BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+}
+
+/** A commit that writes `changes` and then fails to remember its commit id. */
+async function failingCommit(...changes: DocumentChange[]): Promise<void> {
+  failAtRememberedCommit();
+  const version = storage.takeVersion();
+  const remember = { caller: "ada", commitId: "c1", commit: { version, digest: undefined }, at: 1 };
+  await expect(
+    storage.commitGroup({ commits: [{ version, changes, readSet: [], remember }] }),
+  ).rejects.toMatchObject({ code: "unavailable" });
+  db.exec("DROP TRIGGER fail_commit");
+}
 
 describe("documents kept decoded in memory", () => {
   it.each<{ what: string; run: () => Promise<unknown>; seen: WireFields | undefined }>([
     {
-      what: "an undone step",
-      run: () =>
-        storage.transaction(async (writer) => {
-          await writer
-            .savepoint(async () => {
-              await writer.putDocument(expense(2, { amount: 2 }), expense(1, { amount: 1 }));
-              expect((await writer.getDocument(path))?.fields).toEqual({ amount: 2 });
-              undone();
-            })
-            .catch(() => undefined);
-          expect((await writer.getDocument(path))?.fields).toEqual({ amount: 1 });
-        }),
+      what: "a group that fails after its writes",
+      run: () => failingCommit(put(expense(2, { amount: 2 }), expense(1, { amount: 1 }))),
       seen: { amount: 1 },
     },
     {
-      what: "a kept step after an undone one",
-      run: () =>
-        storage.transaction(async (writer) => {
-          await writer
-            .savepoint(() => writer.deleteDocument(expense(1, { amount: 1 })).then(undone))
-            .catch(() => 0);
-          await writer.savepoint(() =>
-            writer.putDocument(expense(3, { amount: 3 }), expense(1, { amount: 1 })),
-          );
-        }),
+      what: "a failed deletion, then a kept write",
+      run: async () => {
+        await failingCommit(removal(expense(1, { amount: 1 })));
+        await commit(put(expense(3, { amount: 3 }), expense(1, { amount: 1 })));
+      },
       seen: { amount: 3 },
     },
     {
-      what: "a transaction that fails after its writes",
-      run: () =>
-        storage
-          .transaction(async (writer) => {
-            await writer.savepoint(() => writer.deleteDocument(expense(1, { amount: 1 })));
-            expect(await writer.getDocument(path)).toBeUndefined();
-            undone();
-          })
-          .catch(() => undefined),
-      seen: { amount: 1 },
-    },
-    {
       what: "a deletion",
-      run: () => storage.transaction((writer) => writer.deleteDocument(expense(1, { amount: 1 }))),
+      run: () => commit(removal(expense(1, { amount: 1 }))),
       seen: undefined,
     },
   ])("show what storage holds after $what", async ({ run, seen }) => {
-    await storage.transaction((writer) => writer.putDocument(expense(1, { amount: 1 }), undefined));
-    await storage.read((reader) => reader.getDocument(path));
+    await commit(put(expense(1, { amount: 1 })));
+    storage.view.getDocument(path);
     await run();
     const fresh = new SqliteStorage(db);
-    const stored = await fresh.read((reader) => reader.getDocument(path));
+    const stored = fresh.view.getDocument(path);
     await fresh.close();
     expect(stored?.fields).toEqual(seen);
-    expect(await storage.read((reader) => reader.getDocument(path))).toEqual(stored);
+    expect(storage.view.getDocument(path)).toEqual(stored);
     const range = queryKeyRange({
       collection: "couples/h1/expenses",
       field: "amount",
@@ -215,15 +215,13 @@ describe("documents kept decoded in memory", () => {
       direction: "asc",
     });
     if (!range) throw new Error("the range is empty");
-    const scanned = await storage.read((reader) =>
-      reader.scanIndex({
-        collection: "couples/h1/expenses",
-        field: "amount",
-        range,
-        direction: "asc",
-        limit: undefined,
-      }),
-    );
+    const scanned = storage.view.scanIndex({
+      collection: "couples/h1/expenses",
+      field: "amount",
+      range,
+      direction: "asc",
+      limit: undefined,
+    });
     expect(scanned).toEqual(stored ? [stored] : []);
     expect(indexRowCount()).toBe(stored ? 1 : 0);
   });
@@ -231,32 +229,26 @@ describe("documents kept decoded in memory", () => {
 
 describe("the commit counter", () => {
   it.each<{ what: string; run: () => Promise<unknown>; next: number }>([
+    { what: "a durable group", run: () => commit(put(expense(2, { amount: 2 }))), next: 3 },
     {
-      what: "a kept step",
-      run: () => storage.transaction((writer) => writer.savepoint(() => writer.nextVersion())),
+      what: "a version taken by a commit that was then refused",
+      run: () => Promise.resolve(storage.takeVersion()),
       next: 3,
     },
     {
-      what: "an undone step",
-      run: () =>
-        storage.transaction((writer) =>
-          writer.savepoint(() => writer.nextVersion().then(undone)).catch(() => 0),
-        ),
-      next: 2,
+      what: "a failed group",
+      run: () => failingCommit(put(expense(2, { amount: 2 }))),
+      next: 3,
     },
-    {
-      what: "a transaction that fails after taking one",
-      run: () => storage.transaction((writer) => writer.nextVersion().then(undone)).catch(() => 0),
-      next: 2,
-    },
-  ])("goes on from the stored count after $what", async ({ run, next }) => {
-    await storage.transaction((writer) => writer.nextVersion());
+  ])("goes on above every version handed out after $what", async ({ run, next }) => {
+    await commit(put(expense(1, { amount: 1 })));
     await run();
-    const taken = [await storage.transaction((writer) => writer.nextVersion())];
-    // A fresh engine reads the counter that the transactions stored.
+    const taken = [storage.takeVersion()];
+    await commit();
+    // A fresh engine reads the counter that the groups stored.
     const fresh = new SqliteStorage(db);
-    taken.push(await fresh.transaction((writer) => writer.nextVersion()));
+    taken.push(fresh.takeVersion());
     await fresh.close();
-    expect(taken).toEqual([next, next + 1]);
+    expect(taken).toEqual([next, next + 2]);
   });
 });

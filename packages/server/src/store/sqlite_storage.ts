@@ -5,11 +5,13 @@ import { startWalCheckpoints } from "../database/wal_checkpoints";
 import { DocumentCache } from "./document_cache";
 import { sortKey } from "./sort_key";
 import type {
+  CommitGroup,
+  CommitVerdict,
+  DecidedCommit,
   IndexScan,
   RememberedCommit,
   Storage,
   StorageReader,
-  StorageWriter,
   StoredDocument,
 } from "./storage";
 import { StoreError } from "./store_error";
@@ -37,48 +39,41 @@ const CACHE_BYTES = 64 * 1024 * 1024;
 
 /**
  * The embedded storage engine: documents, their single-field index, the commit counter and the
- * remembered commit ids, all in one SQLite database. better-sqlite3 is synchronous, so the
- * promises resolve at once; the store runs one piece of work at a time, so no other is queued
- * here. Recently used documents are kept decoded in memory.
+ * remembered commit ids, all in one SQLite database. better-sqlite3 is synchronous: reads answer
+ * at once, and a group is made durable inside `commitGroup`, so the view never runs ahead of the
+ * database. The store is the database's only writer of its tables, so no commit can turn stale
+ * and a group needs no savepoints. Recently used documents are kept decoded in memory.
  */
 export class SqliteStorage implements Storage {
-  private readonly access: SqliteAccess;
-  private readonly begin: Statement<[]>;
-  private readonly commit: Statement<[]>;
-  private readonly rollback: Statement<[]>;
+  readonly view: SqliteReader;
+  private readonly writer: SqliteWriter;
   private readonly stopCheckpoints: () => void;
+  /** The highest version handed out. */
+  private version: number;
   private closed = false;
 
   /** @param options.checkpointEveryMs how often the write-ahead log goes into the database file */
-  constructor(
-    private readonly db: Database,
-    options: { checkpointEveryMs?: number } = {},
-  ) {
-    this.access = new SqliteAccess(db, new DocumentCache(CACHE_BYTES));
+  constructor(db: Database, options: { checkpointEveryMs?: number } = {}) {
+    const cache = new DocumentCache(CACHE_BYTES);
+    this.view = new SqliteReader(db, cache);
+    this.writer = new SqliteWriter(db, cache);
+    this.version = this.writer.storedVersion();
     this.stopCheckpoints = startWalCheckpoints(db, options.checkpointEveryMs);
-    this.begin = db.prepare("BEGIN IMMEDIATE");
-    this.commit = db.prepare("COMMIT");
-    this.rollback = db.prepare("ROLLBACK");
   }
 
-  read<T>(work: (reader: StorageReader) => Promise<T>): Promise<T> {
+  takeVersion(): number {
     this.assertOpen();
-    return work(this.access);
+    this.version += 1;
+    return this.version;
   }
 
-  async transaction<T>(work: (writer: StorageWriter) => Promise<T>): Promise<T> {
-    this.assertOpen();
-    this.begin.run();
+  commitGroup(group: CommitGroup): Promise<CommitVerdict[]> {
     try {
-      const result = await work(this.access);
-      this.access.beforeCommit();
-      this.commit.run();
-      this.access.committed();
-      return result;
+      this.assertOpen();
+      this.writer.apply(group, this.version);
+      return Promise.resolve(group.commits.map((): CommitVerdict => "applied"));
     } catch (error) {
-      this.access.undone();
-      if (this.db.inTransaction) this.rollback.run();
-      throw error;
+      return Promise.reject(error instanceof StoreError ? error : storageFailure(error));
     }
   }
 
@@ -94,174 +89,58 @@ export class SqliteStorage implements Storage {
   }
 }
 
-class SqliteAccess implements StorageWriter {
+/**
+ * What a failed storage transaction tells the client: a full disk as such, anything else as a
+ * failure worth retrying, since none of the group was applied.
+ */
+export function storageFailure(error: unknown): StoreError {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "SQLITE_FULL")
+    return new StoreError(StoreErrorCode.resourceExhausted, "The server's disk is full.");
+  return new StoreError(
+    StoreErrorCode.unavailable,
+    "The server could not save this commit; send it again.",
+  );
+}
+
+/** The committed documents, through the cache of decoded ones. */
+class SqliteReader implements StorageReader {
   private readonly selectDocument: Statement<[string], DocumentRow>;
-  private readonly upsertDocument: Statement<[string, string, string, string, number]>;
-  private readonly removeDocument: Statement<[string]>;
-  private readonly insertIndexEntry: Statement<[string, string, Buffer, string]>;
-  private readonly removeIndexEntry: Statement<[string, string, Buffer, string]>;
   private readonly scans = new Map<string, Statement<ScanParameters, DocumentRow>>();
-  private readonly writeVersion: Statement<[number]>;
   private readonly selectCommit: Statement<[string, string, number], CommitRow>;
-  private readonly insertCommit: Statement<[string, string, number, Buffer | null, number]>;
-  private readonly removeCommitsBefore: Statement<[number]>;
-  private readonly beginStep: Statement<[]>;
-  private readonly releaseStep: Statement<[]>;
-  private readonly undoStep: Statement<[]>;
-  /** The commit counter as stored, and as the running transaction has taken it. */
-  private committedVersion: number;
-  private version: number;
 
   constructor(
     private readonly db: Database,
     private readonly cache: DocumentCache,
   ) {
-    this.beginStep = db.prepare("SAVEPOINT step");
-    this.releaseStep = db.prepare("RELEASE step");
-    this.undoStep = db.prepare("ROLLBACK TO step");
     this.selectDocument = db.prepare(
       "SELECT path, fields, version FROM store_documents WHERE path = ?",
     );
-    this.upsertDocument = db.prepare(
-      `INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
-    );
-    this.removeDocument = db.prepare("DELETE FROM store_documents WHERE path = ?");
-    this.insertIndexEntry = db.prepare(
-      "INSERT INTO store_field_index (collection, field, sort_key, path) VALUES (?, ?, ?, ?)",
-    );
-    this.removeIndexEntry = db.prepare(
-      "DELETE FROM store_field_index WHERE collection = ? AND field = ? AND sort_key = ? AND path = ?",
-    );
-    this.writeVersion = db.prepare("UPDATE store_meta SET value = ? WHERE name = 'version'");
-    const row = db.prepare("SELECT value FROM store_meta WHERE name = 'version'").get() as
-      { value: number } | undefined;
-    if (!row) throw new Error("store_meta lacks its version row");
-    this.committedVersion = row.value;
-    this.version = row.value;
     this.selectCommit = db.prepare(
       "SELECT version, digest FROM store_commits WHERE caller = ? AND commit_id = ? AND committed_at >= ?",
     );
-    this.insertCommit = db.prepare(
-      `INSERT INTO store_commits (caller, commit_id, version, digest, committed_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (caller, commit_id) DO UPDATE
-       SET version = excluded.version, digest = excluded.digest, committed_at = excluded.committed_at`,
-    );
-    this.removeCommitsBefore = db.prepare("DELETE FROM store_commits WHERE committed_at < ?");
   }
 
-  async savepoint<T>(work: () => Promise<T>): Promise<T> {
-    this.beginStep.run();
-    this.cache.beginStep();
-    const versionBefore = this.version;
-    try {
-      const result = await work();
-      this.releaseStep.run();
-      this.cache.endStep(false);
-      return result;
-    } catch (error) {
-      this.version = versionBefore;
-      this.cache.endStep(true);
-      this.undoStep.run();
-      this.releaseStep.run();
-      throw error;
-    }
-  }
-
-  getDocument(path: string): Promise<StoredDocument | undefined> {
+  getDocument(path: string): StoredDocument | undefined {
     const cached = this.cache.get(path);
-    if (cached !== undefined) return Promise.resolve(cached ?? undefined);
+    if (cached !== undefined) return cached ?? undefined;
     const row = this.selectDocument.get(path);
     const document = row && toStoredDocument(row);
     this.cache.remember(path, document ?? null, row?.fields.length ?? 0);
-    return Promise.resolve(document);
+    return document;
   }
 
-  scanIndex(scan: IndexScan): Promise<StoredDocument[]> {
+  scanIndex(scan: IndexScan): StoredDocument[] {
     const lower = scan.range.lower ?? beforeAllKeys;
     const upper = scan.range.upper ?? afterAllKeys;
     const statement = this.scanStatement(lower.inclusive, upper.inclusive, scan.direction);
     const rows = statement.all(scan.collection, scan.field, lower.key, upper.key, scan.limit ?? -1);
-    return Promise.resolve(rows.map((row) => this.decoded(row)));
+    return rows.map((row) => this.decoded(row));
   }
 
-  findCommit(
-    caller: string,
-    commitId: string,
-    notBefore: number,
-  ): Promise<RememberedCommit | undefined> {
+  findCommit(caller: string, commitId: string, notBefore: number): RememberedCommit | undefined {
     const row = this.selectCommit.get(caller, commitId, notBefore);
-    return Promise.resolve(row && { version: row.version, digest: row.digest ?? undefined });
-  }
-
-  nextVersion(): Promise<number> {
-    this.version += 1;
-    return Promise.resolve(this.version);
-  }
-
-  /** Stores the commit counter once per transaction, whatever number of commits took one. */
-  beforeCommit(): void {
-    if (this.version !== this.committedVersion) this.writeVersion.run(this.version);
-  }
-
-  committed(): void {
-    this.committedVersion = this.version;
-    this.cache.committedTransaction();
-  }
-
-  undone(): void {
-    this.version = this.committedVersion;
-    this.cache.undoneTransaction();
-  }
-
-  putDocument(document: StoredDocument, previous: StoredDocument | undefined): Promise<void> {
-    const collection = parentCollection(document.path);
-    const json = JSON.stringify(document.fields);
-    this.upsertDocument.run(
-      document.path,
-      collection,
-      lastSegment(document.path),
-      json,
-      document.version,
-    );
-    this.cache.write(document.path, document, json.length);
-    const oldKeys = indexKeys(previous?.fields ?? {});
-    const newKeys = indexKeys(document.fields);
-    for (const [field, key] of oldKeys) {
-      if (!newKeys.get(field)?.equals(key))
-        this.removeIndexEntry.run(collection, field, key, document.path);
-    }
-    for (const [field, key] of newKeys) {
-      if (!oldKeys.get(field)?.equals(key))
-        this.insertIndexEntry.run(collection, field, key, document.path);
-    }
-    return Promise.resolve();
-  }
-
-  deleteDocument(previous: StoredDocument): Promise<void> {
-    const { path } = previous;
-    this.removeDocument.run(path);
-    this.cache.write(path, null, 0);
-    const collection = parentCollection(path);
-    for (const [field, key] of indexKeys(previous.fields))
-      this.removeIndexEntry.run(collection, field, key, path);
-    return Promise.resolve();
-  }
-
-  rememberCommit(
-    caller: string,
-    commitId: string,
-    commit: RememberedCommit,
-    at: number,
-  ): Promise<void> {
-    this.insertCommit.run(caller, commitId, commit.version, commit.digest ?? null, at);
-    return Promise.resolve();
-  }
-
-  forgetCommitsBefore(at: number): Promise<void> {
-    this.removeCommitsBefore.run(at);
-    return Promise.resolve();
+    return row && { version: row.version, digest: row.digest ?? undefined };
   }
 
   /** The row's document: the cached one when it is of the same version, else decoded anew. */
@@ -294,6 +173,128 @@ class SqliteAccess implements StorageWriter {
       this.scans.set(name, statement);
     }
     return statement;
+  }
+}
+
+/** Applies whole groups, each in one transaction; the cache learns of a group once it is durable. */
+class SqliteWriter {
+  private readonly begin: Statement<[]>;
+  private readonly commit: Statement<[]>;
+  private readonly rollback: Statement<[]>;
+  private readonly upsertDocument: Statement<[string, string, string, string, number]>;
+  private readonly removeDocument: Statement<[string]>;
+  private readonly insertIndexEntry: Statement<[string, string, Buffer, string]>;
+  private readonly removeIndexEntry: Statement<[string, string, Buffer, string]>;
+  private readonly readVersion: Statement<[], { value: number }>;
+  private readonly writeVersion: Statement<[number]>;
+  private readonly insertCommit: Statement<[string, string, number, Buffer | null, number]>;
+  private readonly removeCommitsBefore: Statement<[number]>;
+  /** The commit counter as stored. */
+  private committedVersion: number;
+
+  constructor(
+    private readonly db: Database,
+    private readonly cache: DocumentCache,
+  ) {
+    this.begin = db.prepare("BEGIN IMMEDIATE");
+    this.commit = db.prepare("COMMIT");
+    this.rollback = db.prepare("ROLLBACK");
+    this.upsertDocument = db.prepare(
+      `INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
+    );
+    this.removeDocument = db.prepare("DELETE FROM store_documents WHERE path = ?");
+    this.insertIndexEntry = db.prepare(
+      "INSERT INTO store_field_index (collection, field, sort_key, path) VALUES (?, ?, ?, ?)",
+    );
+    this.removeIndexEntry = db.prepare(
+      "DELETE FROM store_field_index WHERE collection = ? AND field = ? AND sort_key = ? AND path = ?",
+    );
+    this.readVersion = db.prepare("SELECT value FROM store_meta WHERE name = 'version'");
+    this.writeVersion = db.prepare("UPDATE store_meta SET value = ? WHERE name = 'version'");
+    this.insertCommit = db.prepare(
+      `INSERT INTO store_commits (caller, commit_id, version, digest, committed_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (caller, commit_id) DO UPDATE
+       SET version = excluded.version, digest = excluded.digest, committed_at = excluded.committed_at`,
+    );
+    this.removeCommitsBefore = db.prepare("DELETE FROM store_commits WHERE committed_at < ?");
+    this.committedVersion = this.storedVersion();
+  }
+
+  storedVersion(): number {
+    const row = this.readVersion.get();
+    if (!row) throw new Error("store_meta lacks its version row");
+    return row.value;
+  }
+
+  /** Makes the group durable with the counter at `version`, or undoes all of it and throws. */
+  apply(group: CommitGroup, version: number): void {
+    const written: [string, StoredDocument | null, number][] = [];
+    this.begin.run();
+    try {
+      if (group.forgetCommitsBefore !== undefined)
+        this.removeCommitsBefore.run(group.forgetCommitsBefore);
+      for (const commit of group.commits) this.applyCommit(commit, written);
+      // The counter is stored once per group, whatever number of commits took a version.
+      if (version !== this.committedVersion) this.writeVersion.run(version);
+      this.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.rollback.run();
+      throw error;
+    }
+    this.committedVersion = version;
+    for (const [path, state, bytes] of written) this.cache.remember(path, state, bytes);
+  }
+
+  /** Writes the commit's rows; `written` hears each document's new state and its JSON length. */
+  private applyCommit(
+    { changes, remember }: DecidedCommit,
+    written: [string, StoredDocument | null, number][],
+  ): void {
+    for (const { path, after, before } of changes) {
+      if (after) written.push([path, after, this.putDocument(after, before)]);
+      else if (before) {
+        this.deleteDocument(before);
+        written.push([path, null, 0]);
+      }
+    }
+    if (remember) {
+      const { caller, commitId, commit, at } = remember;
+      this.insertCommit.run(caller, commitId, commit.version, commit.digest ?? null, at);
+    }
+  }
+
+  /** Stores the document and re-indexes the fields whose key changed; answers its JSON length. */
+  private putDocument(document: StoredDocument, previous: StoredDocument | undefined): number {
+    const collection = parentCollection(document.path);
+    const json = JSON.stringify(document.fields);
+    this.upsertDocument.run(
+      document.path,
+      collection,
+      lastSegment(document.path),
+      json,
+      document.version,
+    );
+    const oldKeys = indexKeys(previous?.fields ?? {});
+    const newKeys = indexKeys(document.fields);
+    for (const [field, key] of oldKeys) {
+      if (!newKeys.get(field)?.equals(key))
+        this.removeIndexEntry.run(collection, field, key, document.path);
+    }
+    for (const [field, key] of newKeys) {
+      if (!oldKeys.get(field)?.equals(key))
+        this.insertIndexEntry.run(collection, field, key, document.path);
+    }
+    return json.length;
+  }
+
+  private deleteDocument(previous: StoredDocument): void {
+    const { path } = previous;
+    this.removeDocument.run(path);
+    const collection = parentCollection(path);
+    for (const [field, key] of indexKeys(previous.fields))
+      this.removeIndexEntry.run(collection, field, key, path);
   }
 }
 

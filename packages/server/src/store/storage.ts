@@ -2,20 +2,94 @@ import type { WireFields } from "duomint-protocol";
 import type { KeyRange } from "./key_range";
 
 /**
- * What a storage engine offers the document store. The store runs one operation at a time and
- * calls these from inside `read` or `transaction`; an engine for a networked database implements
- * the same promises.
+ * A value at once or later: an embedded engine answers at once, so that the store's commit path
+ * waits for nothing; a networked engine may answer with a promise.
+ */
+export type Answer<T> = T | Promise<T>;
+
+/**
+ * What a storage engine offers the document store, at the level of a group of commits.
+ *
+ * The store decides every commit itself: it reads through `view`, applies the access rules and
+ * the writes, takes a version, and hands the engine each commit's outcome (its document changes,
+ * the commit id to remember, and the versions it judged against). The engine only makes a whole
+ * group durable, in one storage transaction, and says of each commit whether it still held.
  */
 export interface Storage {
-  /** Runs `work` against one consistent state of the committed data. */
-  read<T>(work: (reader: StorageReader) => Promise<T>): Promise<T>;
-  /** Runs `work` in one storage transaction: committed when it resolves, undone when it throws. */
-  transaction<T>(work: (writer: StorageWriter) => Promise<T>): Promise<T>;
-  /** Waits for running work, then refuses any more. */
+  /**
+   * The state every decision is made against: the committed data with every group handed to
+   * `commitGroup` applied, also while that group is not durable yet (a group that then fails
+   * leaves the view again). Nothing else may change what it shows, except other writers of a
+   * shared database, whose commits show up here sooner or later.
+   */
+  readonly view: StorageReader;
+  /**
+   * A version for the next commit: unique among this engine's versions, above any it handed out
+   * before and above `above` (the highest version the commit read), so that every document's
+   * versions increase. A commit refused before it is handed over takes none.
+   */
+  takeVersion(above: number): Answer<number>;
+  /**
+   * Makes the group durable in one storage transaction, each commit in a step of its own (a
+   * savepoint, where commits can turn stale) and one durable COMMIT, and answers once it is
+   * durable with each commit's verdict, in the group's order. Groups are handed over in commit
+   * order, and may be handed over while earlier ones are still being made durable.
+   *
+   * Rejects when the group could not be made durable: a `StoreError` with `unavailable` (the
+   * client may send the commit again) or `resource-exhausted` (a full disk); every commit of the
+   * group then failed, and nothing of it stays in `view`.
+   */
+  commitGroup(group: CommitGroup): Promise<CommitVerdict[]>;
+  /** Waits for groups being made durable, then refuses any more. */
   close(): Promise<void>;
 }
 
-/** A stored document; `version` is the sequence number of the commit that last wrote it. */
+/**
+ * What became of a commit of a durable group: `applied`, or `stale` when a document it read no
+ * longer had the version it was judged against (another writer of a shared database got there
+ * first; the store then runs it again against fresh state). A stale commit wrote nothing.
+ */
+export type CommitVerdict = "applied" | "stale";
+
+export interface CommitGroup {
+  commits: readonly DecidedCommit[];
+  /** Remembered commit ids dated before this are forgotten in the same transaction. */
+  forgetCommitsBefore?: number;
+}
+
+/** A commit as the store decided it, ready to be made durable. */
+export interface DecidedCommit {
+  version: number;
+  /** What the commit does to each document it changes, in the order it wrote them. */
+  changes: readonly DocumentChange[];
+  /** Every document the commit read (rules, preconditions, writes), with the version it saw. */
+  readSet: readonly ReadVersion[];
+  /** The client's commit id to remember; absent for server code's transactions. */
+  remember?: CommitToRemember;
+}
+
+/** What one commit does to one document: its stored state before and after (absent: missing). */
+export interface DocumentChange {
+  path: string;
+  before: StoredDocument | undefined;
+  after: StoredDocument | undefined;
+}
+
+/** A document as a commit read it; version 0 stands for a missing document. */
+export interface ReadVersion {
+  path: string;
+  version: number;
+}
+
+export interface CommitToRemember {
+  caller: string;
+  commitId: string;
+  commit: RememberedCommit;
+  /** When it was committed (milliseconds since the epoch), for its retention. */
+  at: number;
+}
+
+/** A stored document; `version` is the version of the commit that last wrote it. */
 export interface StoredDocument {
   path: string;
   version: number;
@@ -41,37 +115,14 @@ export interface RememberedCommit {
   digest: Buffer | undefined;
 }
 
+/** Reads of one state of the documents; an embedded engine answers them at once. */
 export interface StorageReader {
-  getDocument(path: string): Promise<StoredDocument | undefined>;
-  scanIndex(scan: IndexScan): Promise<StoredDocument[]>;
+  getDocument(path: string): Answer<StoredDocument | undefined>;
+  scanIndex(scan: IndexScan): Answer<StoredDocument[]>;
   /** The commit of `caller` with this id remembered since `notBefore`. */
   findCommit(
     caller: string,
     commitId: string,
     notBefore: number,
-  ): Promise<RememberedCommit | undefined>;
-}
-
-export interface StorageWriter extends StorageReader {
-  /**
-   * Runs `work` as one step of the transaction: when it throws, what it wrote is undone and the
-   * transaction goes on as before the step. Steps do not nest.
-   */
-  savepoint<T>(work: () => Promise<T>): Promise<T>;
-  /** Takes the next commit sequence number; it is given back if the transaction is undone. */
-  nextVersion(): Promise<number>;
-  /**
-   * Stores the document whole and re-indexes its scalar top-level fields; `previous` is the
-   * stored state it replaces, so that only the fields whose index entry changed are re-indexed.
-   */
-  putDocument(document: StoredDocument, previous: StoredDocument | undefined): Promise<void>;
-  /** Removes the document and its index entries; `previous` is its stored state. */
-  deleteDocument(previous: StoredDocument): Promise<void>;
-  rememberCommit(
-    caller: string,
-    commitId: string,
-    commit: RememberedCommit,
-    at: number,
-  ): Promise<void>;
-  forgetCommitsBefore(at: number): Promise<void>;
+  ): Answer<RememberedCommit | undefined>;
 }

@@ -1,16 +1,17 @@
 import {
-  MAX_WRITES_PER_COMMIT,
   StoreErrorCode,
   type ListenTarget,
   type WireDocument,
-  type WirePrecondition,
   type WireQuery,
-  type WireWrite,
 } from "duomint-protocol";
-import { applyWrites } from "./apply_writes";
-import { commitDigest } from "./commit_digest";
-import { GroupView } from "./group_view";
 import type { Caller, UserCaller } from "./caller";
+import {
+  COMMIT_ID_RETENTION_MS,
+  decideClientCommit,
+  decideServerCommit,
+  type CommitRequest,
+} from "./commit_decision";
+import { GroupOverlay, GroupView } from "./group_view";
 import { ListenerHub, fingerprintOf, type ListenEvent, type Subscription } from "./listener_hub";
 import {
   checkedDocumentPath,
@@ -21,21 +22,14 @@ import {
   toWireDocument,
   type ResolvedTarget,
 } from "./reads";
-import type { Storage, StorageReader, StorageWriter } from "./storage";
+import type { DecidedCommit, DocumentChange, Storage, StorageReader } from "./storage";
 import { StoreError, internalError, permissionDenied } from "./store_error";
 import { StoreTransaction } from "./store_transaction";
-import { WorkingState, type DocumentChange } from "./working_state";
-
-/** A client's batch: the writes apply together, only while every precondition holds. */
-export interface CommitRequest {
-  /** Made by the client; a commit resent with the same id is answered again, not applied again. */
-  commitId: string;
-  writes: readonly WireWrite[];
-  preconditions: readonly WirePrecondition[];
-}
+import { WorkingState } from "./working_state";
 
 /** What became of a commit: its version and changes once durable, or why it failed. */
-export type CommitOutcome = { version: number; changes: DocumentChange[] } | { error: unknown };
+export type CommitOutcome =
+  { version: number; changes: readonly DocumentChange[] } | { error: unknown };
 
 /** A client commit waiting for its group. */
 export interface PendingCommit {
@@ -50,8 +44,6 @@ export interface Listening {
   close(): void;
 }
 
-/** Commit ids are remembered this long, far past any client's retry window. */
-export const COMMIT_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
 /**
@@ -67,130 +59,159 @@ export class StoreOperations {
     private readonly now: () => number,
   ) {}
 
-  get(caller: Caller, path: string): Promise<WireDocument> {
+  async get(caller: Caller, path: string): Promise<WireDocument> {
     const documentPath = checkedDocumentPath(path);
-    return this.storage.read(async (reader) => {
-      await assertMayRead(caller, { kind: "document", path: documentPath }, reader);
-      return toWireDocument(documentPath, await reader.getDocument(documentPath));
-    });
+    const view = this.storage.view;
+    await assertMayRead(caller, { kind: "document", path: documentPath }, view);
+    return toWireDocument(documentPath, await view.getDocument(documentPath));
   }
 
-  runQuery(caller: Caller, query: WireQuery): Promise<WireDocument[]> {
+  async runQuery(caller: Caller, query: WireQuery): Promise<WireDocument[]> {
     const resolved = resolveQuery(query);
-    return this.storage.read(async (reader) => {
-      await assertMayRead(caller, { kind: "query", query: resolved }, reader);
-      return runResolvedQuery(reader, resolved);
-    });
+    const view = this.storage.view;
+    await assertMayRead(caller, { kind: "query", query: resolved }, view);
+    return runResolvedQuery(view, resolved);
   }
 
   /**
-   * Applies a group of client commits in one storage transaction, each in a step of its own
-   * judged against the state its predecessors left; a refused commit changes nothing. Once the
-   * group is durable, each commit in turn is published and then settled, so its answer follows
-   * its snapshots and precedes those of the next. A failed storage commit fails them all.
+   * Decides a group of client commits, each against the state its predecessors leave, and makes
+   * the applied ones durable together; a refused commit changes nothing. Once the group is
+   * durable, each commit in turn is published and then settled, so its answer follows its
+   * snapshots and precedes those of the next. A commit that turned stale (another writer of a
+   * shared database got there first) is decided again against fresh state. A failed storage
+   * commit fails every commit of the group.
    */
   async commitGroup(commits: readonly PendingCommit[]): Promise<void> {
-    const outcomes: CommitOutcome[] = [];
-    try {
-      await this.storage.transaction(async (writer) => {
-        const now = this.now();
-        await this.pruneCommitIds(writer, now);
-        for (const { caller, request } of commits) {
-          try {
-            outcomes.push(await writer.savepoint(() => applyCommit(writer, caller, request, now)));
-          } catch (error) {
-            outcomes.push({ error });
-          }
+    let waiting = commits;
+    for (let attempt = 1; waiting.length > 0; attempt += 1) {
+      waiting =
+        attempt > MAX_ATTEMPTS
+          ? settleAll(waiting, tooMuchContention())
+          : await this.decideAndCommit(waiting);
+    }
+  }
+
+  /** One attempt at a group; answers the commits that turned stale. */
+  private async decideAndCommit(commits: readonly PendingCommit[]): Promise<PendingCommit[]> {
+    const now = this.now();
+    const overlay = new GroupOverlay(this.storage.view);
+    // Each commit's outcome, or for one handed to the engine, its place in the group.
+    const outcomes: (CommitOutcome | number)[] = [];
+    const decided: DecidedCommit[] = [];
+    for (const { caller, request } of commits) {
+      try {
+        const decision = await decideClientCommit(this.storage, overlay, caller, request, now);
+        if ("knownVersion" in decision) {
+          outcomes.push({ version: decision.knownVersion, changes: [] });
+          continue;
         }
+        overlay.add(decision.changes, decision.remember);
+        outcomes.push(decided.push(decision) - 1);
+      } catch (error) {
+        outcomes.push({ error });
+      }
+    }
+    let verdicts;
+    try {
+      verdicts = await this.storage.commitGroup({
+        commits: decided,
+        forgetCommitsBefore: this.pruneBefore(now),
       });
     } catch (error) {
-      for (const commit of commits) commit.settle({ error });
-      return;
+      return settleAll(commits, error);
     }
-    const changes = outcomes.map((outcome) => ("changes" in outcome ? outcome.changes : []));
-    await this.publishGroup(commits, outcomes, changes).catch((error: unknown) => {
-      for (const commit of commits) commit.settle({ error });
-    });
+    const stale: PendingCommit[] = [];
+    const published: { commit: PendingCommit; outcome: CommitOutcome }[] = [];
+    for (const [step, commit] of commits.entries()) {
+      const outcome = outcomes[step] ?? { error: internalError() };
+      if (typeof outcome !== "number") published.push({ commit, outcome });
+      else if (verdicts[outcome] === "stale") stale.push(commit);
+      else published.push({ commit, outcome: decided[outcome] ?? { error: internalError() } });
+    }
+    await this.publishGroup(published);
+    return stale;
   }
 
-  private publishGroup(
-    commits: readonly PendingCommit[],
-    outcomes: readonly CommitOutcome[],
-    changes: readonly DocumentChange[][],
+  private async publishGroup(
+    published: readonly { commit: PendingCommit; outcome: CommitOutcome }[],
   ): Promise<void> {
-    return this.storage.read(async (reader) => {
-      const view = commits.length > 1 ? new GroupView(reader, changes) : undefined;
-      for (const [step, commit] of commits.entries()) {
-        const outcome = outcomes[step] ?? { error: internalError() };
-        const published = changes[step] ?? [];
-        if (published.length > 0) {
-          try {
-            await this.hub.publish(published, view ? view.after(step) : reader);
-          } catch (error) {
-            commit.settle({ error });
-            continue;
-          }
+    const changes = published.map(({ outcome }) => ("changes" in outcome ? outcome.changes : []));
+    const view = published.length > 1 ? new GroupView(this.storage.view, changes) : undefined;
+    for (const [step, { commit, outcome }] of published.entries()) {
+      const own = changes[step] ?? [];
+      if (own.length > 0) {
+        try {
+          await this.hub.publish(own, view ? view.after(step) : this.storage.view);
+        } catch (error) {
+          commit.settle({ error });
+          continue;
         }
-        commit.settle(outcome);
       }
-    });
+      commit.settle(outcome);
+    }
   }
 
+  /**
+   * Runs `body` against the view and commits its writes as a group of one, with what the body
+   * read as the commit's read set; when that turned stale, the body runs again.
+   */
   async transact<T>(
     caller: Caller,
     body: (transaction: StoreTransaction) => T | Promise<T>,
   ): Promise<T> {
-    const outcome = await this.storage.transaction(async (writer) => {
-      const state = new WorkingState(writer);
-      const transaction = new StoreTransaction(state, writer, caller);
+    for (let attempt = 1; ; attempt += 1) {
+      const view = this.storage.view;
+      const state = new WorkingState(view);
+      const transaction = new StoreTransaction(state, view, caller);
       const result = await Promise.resolve()
         .then(() => body(transaction))
         .finally(() => transaction.end());
       const writes = transaction.writes;
-      if (writes.length === 0) return { result, changes: [] };
-      assertWithinWriteLimit(writes.length);
-      await applyWrites(state, caller, writes, [], await writer.nextVersion());
-      return { result, changes: await persist(writer, state) };
-    });
-    await this.publish(outcome.changes);
-    return outcome.result;
+      if (writes.length === 0) return result;
+      const decided = await decideServerCommit(this.storage, state, caller, writes);
+      const [verdict] = await this.storage.commitGroup({ commits: [decided] });
+      if (verdict === "applied") {
+        await this.publish(decided.changes);
+        return result;
+      }
+      if (attempt === MAX_ATTEMPTS) throw tooMuchContention();
+    }
   }
 
   /**
    * Starts a listener: checks access, hands `deliver` the first snapshot and registers the
    * listener in one step, so that it sees every later commit and no earlier one.
    */
-  listen(
+  async listen(
     caller: Caller,
     target: ListenTarget,
     deliver: (event: ListenEvent) => void,
   ): Promise<Listening> {
     const resolved = resolveTarget(target);
-    return this.storage.read(async (reader) => {
-      const { allowed, dependsOn } = await readAccess(caller, resolved, reader);
-      if (!allowed)
-        throw refusedRead(resolved.kind === "document" ? resolved.path : resolved.query.collection);
-      const documents =
-        resolved.kind === "query" ? await this.hub.currentResult(resolved.query, reader) : [];
-      const first: ListenEvent =
-        resolved.kind === "document"
-          ? {
-              type: "document",
-              document: toWireDocument(resolved.path, await reader.getDocument(resolved.path)),
-            }
-          : { type: "documents", documents, previous: undefined };
-      const subscription: Subscription = {
-        caller,
-        target: resolved,
-        deliver,
-        accessPaths: dependsOn,
-        fingerprint: fingerprintOf(first),
-        delivered: resolved.kind === "query" ? documents : undefined,
-      };
-      this.hub.add(subscription, documents);
-      deliver(first);
-      return { close: () => this.hub.remove(subscription) };
-    });
+    const view = this.storage.view;
+    const { allowed, dependsOn } = await readAccess(caller, resolved, view);
+    if (!allowed)
+      throw refusedRead(resolved.kind === "document" ? resolved.path : resolved.query.collection);
+    const documents =
+      resolved.kind === "query" ? await this.hub.currentResult(resolved.query, view) : [];
+    const first: ListenEvent =
+      resolved.kind === "document"
+        ? {
+            type: "document",
+            document: toWireDocument(resolved.path, await view.getDocument(resolved.path)),
+          }
+        : { type: "documents", documents, previous: undefined };
+    const subscription: Subscription = {
+      caller,
+      target: resolved,
+      deliver,
+      accessPaths: dependsOn,
+      fingerprint: fingerprintOf(first),
+      delivered: resolved.kind === "query" ? documents : undefined,
+    };
+    this.hub.add(subscription, documents);
+    deliver(first);
+    return { close: () => this.hub.remove(subscription) };
   }
 
   /** Drops every listener without telling it; used when the store shuts down. */
@@ -200,45 +221,30 @@ export class StoreOperations {
 
   private async publish(changes: readonly DocumentChange[]): Promise<void> {
     if (changes.length === 0) return;
-    await this.storage.read((reader) => this.hub.publish(changes, reader));
+    await this.hub.publish(changes, this.storage.view);
   }
 
-  private async pruneCommitIds(writer: StorageWriter, now: number): Promise<void> {
-    if (now - this.lastPruneAt < PRUNE_INTERVAL_MS) return;
+  /** The date before which remembered commit ids are forgotten, every few minutes. */
+  private pruneBefore(now: number): number | undefined {
+    if (now - this.lastPruneAt < PRUNE_INTERVAL_MS) return undefined;
     this.lastPruneAt = now;
-    await writer.forgetCommitsBefore(now - COMMIT_ID_RETENTION_MS);
+    return now - COMMIT_ID_RETENTION_MS;
   }
 }
 
-async function applyCommit(
-  writer: StorageWriter,
-  caller: UserCaller,
-  request: CommitRequest,
-  now: number,
-): Promise<CommitOutcome> {
-  assertWithinWriteLimit(request.writes.length);
-  const known = await writer.findCommit(caller.uid, request.commitId, now - COMMIT_ID_RETENTION_MS);
-  const digest = commitDigest(request.writes, request.preconditions);
-  if (known !== undefined) {
-    if (known.digest && !known.digest.equals(digest)) throw reusedCommitId(request.commitId);
-    return { version: known.version, changes: [] };
-  }
-  const state = new WorkingState(writer);
-  const version = await writer.nextVersion();
-  await applyWrites(state, caller, request.writes, request.preconditions, version);
-  const changes = await persist(writer, state);
-  await writer.rememberCommit(caller.uid, request.commitId, { version, digest }, now);
-  return { version, changes };
+/** How often a commit is decided again after turning stale before it is refused. */
+const MAX_ATTEMPTS = 16;
+
+function settleAll(commits: readonly PendingCommit[], error: unknown): PendingCommit[] {
+  for (const commit of commits) commit.settle({ error });
+  return [];
 }
 
-async function persist(writer: StorageWriter, state: WorkingState): Promise<DocumentChange[]> {
-  const changes = state.changes();
-  for (const change of changes) {
-    if (change.after) await writer.putDocument(change.after, change.before);
-    else if (change.before) await writer.deleteDocument(change.before);
-  }
-  return changes;
-}
+const tooMuchContention = (): StoreError =>
+  new StoreError(
+    StoreErrorCode.aborted,
+    "Other commits kept changing what this one read; send it again.",
+  );
 
 async function assertMayRead(
   caller: Caller,
@@ -252,20 +258,4 @@ async function assertMayRead(
 
 function refusedRead(path: string): StoreError {
   return permissionDenied(`No permission to read "${path}".`);
-}
-
-function reusedCommitId(commitId: string): StoreError {
-  return new StoreError(
-    StoreErrorCode.invalidArgument,
-    `Commit id "${commitId}" was already used for other writes; every commit needs its own id.`,
-  );
-}
-
-function assertWithinWriteLimit(count: number): void {
-  if (count > MAX_WRITES_PER_COMMIT) {
-    throw new StoreError(
-      StoreErrorCode.resourceExhausted,
-      `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes; this one has ${count}.`,
-    );
-  }
 }

@@ -11,15 +11,15 @@ import {
 import type { Caller } from "./caller";
 import { readFieldsOf } from "./apply_writes";
 import { mayQuery, mayRead } from "./access_rules";
-import { checkedDocumentPath, resolveQuery, runResolvedQuery, toWireDocument } from "./reads";
+import { checkedDocumentPath, resolveQuery, scanResolvedQuery, toWireDocument } from "./reads";
 import type { StorageReader } from "./storage";
 import { invalidArgument, permissionDenied } from "./store_error";
 import type { WorkingState } from "./working_state";
 
 /**
  * The body's view of a transaction run on the server (`DocumentStore.transact`). Reads see the
- * committed state inside the same storage transaction that applies the writes, so nothing can
- * change in between. As with the client's transactions, all reads come before the writes; the
+ * store's view, and what they found is the commit's read set: the writes are made durable only
+ * while it still holds, else the body runs again. As with the client's transactions, all reads come before the writes; the
  * writes are buffered and applied when the body resolves. Increments are written as
  * `{ __increment__: n }` in `update`.
  */
@@ -55,7 +55,9 @@ export class StoreTransaction {
     ) {
       throw permissionDenied(`No permission to query "${resolved.collection}".`);
     }
-    return runResolvedQuery(this.reader, resolved);
+    const found = await scanResolvedQuery(this.reader, resolved);
+    this.state.saw(found);
+    return found.map((document) => toWireDocument(document.path, document));
   }
 
   set(path: string, fields: WireFields): void {
