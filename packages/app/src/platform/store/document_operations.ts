@@ -7,6 +7,7 @@ import {
   type QuerySnapshot,
 } from "./snapshots";
 import type { DocumentData } from "./value_codec";
+import type { CommitOptions } from "./write_queue";
 import { commitWrites, createWrite, deleteWrite, setWrite, updateWrite } from "./writes";
 
 /** Reads the document once: from the server, or from the cache while offline. */
@@ -30,8 +31,12 @@ export async function setDoc<T>(ref: DocumentReference<T>, data: T): Promise<voi
 }
 
 /** Writes a new document; fails with `already-exists` when it is there. */
-export async function createDoc<T>(ref: DocumentReference<T>, data: T): Promise<void> {
-  await commitWrites(ref.store, [createWrite(ref.store, ref, data)]);
+export async function createDoc<T>(
+  ref: DocumentReference<T>,
+  data: T,
+  options?: CommitOptions,
+): Promise<void> {
+  await commitWrites(ref.store, [createWrite(ref.store, ref, data)], options);
 }
 
 /**

@@ -36,3 +36,4 @@ export { Timestamp } from "./timestamp";
 export { runTransaction, type Transaction } from "./transaction";
 export type { DocumentData, StoreValue } from "./value_codec";
 export { writeBatch, type WriteBatch } from "./write_batch";
+export type { CommitOptions } from "./write_queue";

@@ -8,6 +8,11 @@ export interface QueuedCommit {
   /** The account it was made by; it is sent only on a connection of that account. */
   readonly uid: string;
   readonly writes: WireWrite[];
+  /**
+   * A refusal of this commit is expected and tells nobody (another phone made the same
+   * documents first): after its caller moved on, its writes just leave the view.
+   */
+  readonly quietRefusal?: true;
 }
 
 /** A document as the client shows it: the server's, with the client's own writes on top. */

@@ -24,7 +24,7 @@ import {
 import { StoreCache } from "./store_cache";
 import { StoreError } from "./store_error";
 import type { StoreSocket, StoreSocketConstructor } from "./store_socket";
-import { WriteQueue } from "./write_queue";
+import { WriteQueue, type CommitOptions } from "./write_queue";
 
 export interface ConnectStoreOptions {
   /** The store's WebSocket address. */
@@ -299,7 +299,7 @@ export class Store {
    * or when they are safely queued while the store is offline; fails when the server refuses
    * them, and then they leave the listeners' view again.
    */
-  async commit(writes: WireWrite[]): Promise<void> {
+  async commit(writes: WireWrite[], options: CommitOptions = {}): Promise<void> {
     if (this.isClosed) throw this.closedError();
     const tooLarge = frameTooLarge({
       type: "commit",
@@ -321,7 +321,7 @@ export class Store {
       });
       return;
     }
-    const done = this.queue.add(uid, writes, this.connection === "offline");
+    const done = this.queue.add(uid, writes, this.connection === "offline", options);
     this.refreshAll();
     this.sendQueue();
     await done;

@@ -71,7 +71,12 @@ export class StoreCache {
       owner: owner?.owner,
       documents,
       queries,
-      commits: commits.map(({ commitId, uid, writes }) => ({ commitId, uid, writes })),
+      commits: commits.map(({ commitId, uid, writes, quietRefusal }) => ({
+        commitId,
+        uid,
+        writes,
+        ...(quietRefusal === true ? { quietRefusal } : {}),
+      })),
     };
   }
 

@@ -1,5 +1,6 @@
 import type { Store } from "./store";
 import { invalidArgument } from "./store_error";
+import type { CommitOptions } from "./write_queue";
 import { WriteBuffer } from "./write_buffer";
 import { commitWrites } from "./writes";
 
@@ -10,10 +11,10 @@ import { commitWrites } from "./writes";
 export class WriteBatch extends WriteBuffer {
   private committed = false;
 
-  async commit(): Promise<void> {
+  async commit(options?: CommitOptions): Promise<void> {
     this.refuseIfDone();
     this.committed = true;
-    if (this.writes.length > 0) await commitWrites(this.store, this.writes);
+    if (this.writes.length > 0) await commitWrites(this.store, this.writes, options);
   }
 
   protected refuseIfDone(): void {

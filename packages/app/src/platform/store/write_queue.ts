@@ -5,6 +5,14 @@ import type { StoreError } from "./store_error";
 
 type CommitFrame = Extract<ClientMessage, { type: "commit" }>;
 
+export interface CommitOptions {
+  /**
+   * The commit may well be refused, and that is no news for the user: it makes documents that
+   * another phone may have made first. A late refusal of it is not reported.
+   */
+  readonly quietRefusal?: boolean;
+}
+
 /**
  * Commits on their way at once. A long offline queue goes out in windows of this size: the
  * server refuses a connection's requests past its own cap, and a refused commit is dropped.
@@ -45,8 +53,18 @@ export class WriteQueue {
   }
 
   /** Queues the writes; the answer settles as described above. */
-  add(uid: string, writes: WireWrite[], offline: boolean): Promise<void> {
-    const commit: QueuedCommit = { commitId: crypto.randomUUID(), uid, writes };
+  add(
+    uid: string,
+    writes: WireWrite[],
+    offline: boolean,
+    options: CommitOptions = {},
+  ): Promise<void> {
+    const commit: QueuedCommit = {
+      commitId: crypto.randomUUID(),
+      uid,
+      writes,
+      ...(options.quietRefusal === true ? { quietRefusal: true as const } : {}),
+    };
     this.view.queue.push(commit);
     const saved = this.cache?.addCommit(commit).catch(() => undefined) ?? Promise.resolve();
     this.saved.set(commit.commitId, saved);
@@ -98,7 +116,7 @@ export class WriteQueue {
     this.waiters.delete(commit.commitId);
     if (!error) waiter?.resolve();
     else if (waiter) waiter.reject(error);
-    else this.onLateRefusal(error);
+    else if (commit.quietRefusal !== true) this.onLateRefusal(error);
     return commit;
   }
 

@@ -2,6 +2,7 @@ import type { WireWrite } from "duomint-protocol";
 import type { DocumentReference } from "./references";
 import type { Store } from "./store";
 import { invalidArgument } from "./store_error";
+import type { CommitOptions } from "./write_queue";
 import { encodeDocumentFields, encodeUpdateFields, type DocumentData } from "./value_codec";
 
 /*
@@ -43,8 +44,12 @@ export function deleteWrite(store: Store, ref: DocumentReference<unknown>): Wire
  * listeners at once. A commit id lets the server recognise the commit when it is sent again
  * after a dropped connection or a restart, so that it is applied once.
  */
-export function commitWrites(store: Store, writes: WireWrite[]): Promise<void> {
-  return store.commit(writes);
+export function commitWrites(
+  store: Store,
+  writes: WireWrite[],
+  options?: CommitOptions,
+): Promise<void> {
+  return store.commit(writes, options);
 }
 
 /** The reference's path, when it belongs to `store`. */

@@ -8,6 +8,7 @@ import {
   updateDoc,
   type DocumentData,
   type DocumentReference,
+  type CommitOptions,
   type Query,
   type QuerySnapshot,
   type SnapshotListenOptions,
@@ -45,9 +46,13 @@ export class FirestoreService {
   }
 
   /** Writes a new document; fails with `already-exists` when one is there. */
-  async createDocument<T>(record: T, reference: DocumentReference<T>): Promise<void> {
+  async createDocument<T>(
+    record: T,
+    reference: DocumentReference<T>,
+    options?: CommitOptions,
+  ): Promise<void> {
     debugPrint(`Create document: ${reference.path}`);
-    await createDoc(reference, record);
+    await createDoc(reference, record, options);
   }
 
   /** Changes the given stored fields; fails with `not-found` when the document is missing. */

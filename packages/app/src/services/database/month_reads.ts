@@ -41,7 +41,8 @@ export async function createMonthSummaryIfNeeded(
     user2Expenses: 0,
   });
   try {
-    await context.service.createDocument(created, reference);
+    // Made offline, it is refused when the partner's phone made it first: no news for anyone.
+    await context.service.createDocument(created, reference, { quietRefusal: true });
     return created;
   } catch (error) {
     if (!isStoreError(error, StoreErrorCode.alreadyExists)) throw error;
