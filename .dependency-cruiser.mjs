@@ -4,7 +4,7 @@
  */
 const app = "^packages/app/src/";
 const features =
-  "(accept_invitation|add_edit_expense|avatar|categories|charts|expenses_list|onboarding|overview|settings|sign_in|user_names_provider)";
+  "(accept_invitation|add_edit_expense|avatar|categories|charts|expenses_list|onboarding|overview|recurring|settings|sign_in|user_names_provider)";
 // What features share: whole folders of widgets, and the expense editor's way in.
 const shared = [
   "^packages/app/src/(avatar|categories|user_names_provider)/",

@@ -21,7 +21,12 @@ export interface ExpenseFields {
   creationDate: Date;
   /** The day the money was spent; decides the expense's month. */
   date: Date;
+  /** The recurring series this expense is an occurrence of; null for an expense entered once. */
+  seriesId: string | null;
 }
+
+/** The fields a new expense is made of; one entered once may leave out its series. */
+export type NewExpenseFields = Omit<ExpenseFields, "seriesId"> & { seriesId?: string | null };
 
 const expenseFields = {
   id: storedField.text(),
@@ -31,6 +36,7 @@ const expenseFields = {
   description: storedField.optionalText(),
   creationDate: storedField.timestamp(),
   date: storedField.timestamp(),
+  seriesId: storedField.optionalText(),
 };
 
 /** One spending entry, the document "couples/{coupleId}/expenses/{id}". */
@@ -43,9 +49,19 @@ export class Expense
     description: describeValue,
     creationDate: describeValue,
     date: describeValue,
+    seriesId: describeValue,
   })
   implements Codable
 {
+  constructor(fields: NewExpenseFields) {
+    super({ ...fields, seriesId: fields.seriesId ?? null });
+  }
+
+  /** Whether this expense was made by a recurring series. */
+  get isOccurrence(): boolean {
+    return this.seriesId !== null;
+  }
+
   /** Reads an expense from its field map, which must carry the document id as "id". */
   static fromJson(data: DocumentData, source: DocumentSource): Expense {
     const fields = readDocument(expenseFields, data, source);
@@ -65,6 +81,8 @@ export class Expense
       description: this.description,
       creationDate: TimestampConverter.toStore(this.creationDate),
       date: TimestampConverter.toStore(this.date),
+      // An expense entered once is stored as it always was, without the field.
+      ...(this.seriesId === null ? {} : { seriesId: this.seriesId }),
     };
   }
 }

@@ -1,5 +1,6 @@
 import { tz } from "@date-fns/tz";
 import { endOfMonth, isSameDay, isSameMonth, startOfDay, type ContextFn } from "date-fns";
+import { calendarDay, dayParts, type CalendarDay } from "./calendar_day";
 
 /** The zone of this device's calendar, an IANA name such as "Europe/Rome". */
 export function deviceTimeZone(): string {
@@ -102,6 +103,21 @@ export class HouseholdCalendar {
   /** The start of the day a device-local date names (the inverse of `localDay`). */
   dayOfLocal(day: Date): Date {
     return plain(this.#at(day.getFullYear(), day.getMonth(), day.getDate()));
+  }
+
+  /** The calendar day a moment falls on, "yyyy-MM-dd". */
+  day(date: Date): CalendarDay {
+    const zoned = this.#zoned(date);
+    return calendarDay(zoned.getFullYear(), zoned.getMonth(), zoned.getDate());
+  }
+
+  /** The moment on calendar day `day` at the time of day that `timeOf` shows in this calendar. */
+  atDay(day: CalendarDay, timeOf: Date): Date {
+    const time = this.#zoned(timeOf);
+    const { year, month, day: date } = dayParts(day);
+    const moment = this.#at(year, month, date);
+    moment.setHours(time.getHours(), time.getMinutes(), time.getSeconds(), time.getMilliseconds());
+    return plain(moment);
   }
 
   /** A date format of the "en-US" locale that shows moments in the household's calendar. */

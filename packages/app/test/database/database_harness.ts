@@ -10,7 +10,12 @@ import { FirebaseAuthProvider } from "../../src/firebase_auth_provider";
 import type { Couple } from "../../src/models/couple";
 import { AuthClient } from "../../src/platform/auth";
 import { FunctionsClient } from "../../src/platform/functions/functions_client";
-import { connectStore, type DocumentData, type Store } from "../../src/platform/store";
+import {
+  connectStore,
+  type DocumentData,
+  type Store,
+  type StoreError,
+} from "../../src/platform/store";
 import { decodeFields } from "../../src/platform/store/value_codec";
 import { FirebaseAnalyticsService } from "../../src/services/analytics/firebase_analytics_service";
 import type { Database } from "../../src/services/database/database";
@@ -61,6 +66,8 @@ export interface ClientOptions {
   signInEvents?: Observable<User | null>;
   /** The account changes the data service follows, when the test sends them itself. */
   accountChanges?: Observable<User | null>;
+  /** Hears of a queued write the server refused after its caller had moved on. */
+  onQueuedWriteRefused?: (error: StoreError) => void;
 }
 
 export interface DatabaseHarness {
@@ -80,8 +87,11 @@ export interface DatabaseHarness {
   client(options?: ClientOptions): Promise<AppClient>;
   /** A phone signed in to a new account, its session ready. */
   signedInUser(name: string): Promise<AppClient>;
-  /** Two phones of one household: Anna's, and Marco's after he accepted her invitation. */
-  signedInPartners(): Promise<Partners>;
+  /**
+   * Two phones of one household: Anna's, and Marco's after he accepted her invitation; Marco's
+   * phone is made with `marcoOptions`.
+   */
+  signedInPartners(marcoOptions?: ClientOptions): Promise<Partners>;
 }
 
 export const PASSWORD = "correct horse battery";
@@ -116,6 +126,7 @@ export function useDatabaseServer(
       url: `${baseUrl.replace(/^http/, "ws")}/store`,
       WebSocketImpl: profile.WebSocketImpl,
       reconnectBackoff: { initialMs: 20, maxMs: 200 },
+      ...(options.onQueuedWriteRefused && { onQueuedWriteRefused: options.onQueuedWriteRefused }),
     });
     const authClient = await AuthClient.create({ store, baseUrl, fetch: profile.fetch });
     const auth = new FirebaseAuthProvider(authClient);
@@ -205,10 +216,10 @@ export function useDatabaseServer(
       await phone.register(name);
       return phone;
     },
-    async signedInPartners() {
+    async signedInPartners(marcoOptions) {
       const anna = await client();
       await anna.register("anna");
-      const marco = await client();
+      const marco = await client(marcoOptions);
       await marco.register("marco");
       const household = await nextValue(anna.database.coupleStream, isCouple);
       const switched = nextNotification(marco.database.coupleChangeNotifier);

@@ -74,7 +74,7 @@ async function marchOn(phone: AppClient) {
   };
 }
 
-type Edit = (marco: AppClient, expenseId: string) => Promise<void>;
+type Edit = (marco: AppClient, expenseId: string) => Promise<unknown>;
 
 describe("partners in different time zones", () => {
   it("gives a household the zone of the phone that creates it", async () => {

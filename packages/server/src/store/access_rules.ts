@@ -12,7 +12,9 @@ import { invalidArgument } from "./store_error";
  * - `couples/{id}` and everything under it: only for the household's members. A new household
  *   names its creator as `user1Id`, has no `user2Id`, takes an id that no household ever held
  *   (its expenses may outlive it) and is the only one its creator ever made. A member may change
- *   the member slots only by clearing their own, and nobody deletes a household.
+ *   the member slots only by clearing their own, and nobody deletes a household. A new expense
+ *   that names a recurring series (`recurring/{seriesId}`) is that series' occurrence on a day
+ *   it does not skip, its id the series' id, "_" and the day.
  * - everything else: refused.
  *
  * A write that may be made but would leave a document in a shape the app cannot read (see
@@ -104,8 +106,34 @@ async function isAllowedWrite(
     if (!after || !(await isMember(uid, id, read))) return false;
     return memberSlots.every((slot) => mayChangeSlot(uid, slot, before, after));
   }
-  if (root === "couples" && id !== undefined) return isMember(uid, id, read);
+  if (root === "couples" && id !== undefined) {
+    if (!(await isMember(uid, id, read))) return false;
+    const seriesId = after?.seriesId;
+    const [, , collection, expenseId] = segments;
+    const isNewExpense = !before && segments.length === 4 && collection === "expenses";
+    if (!isNewExpense || typeof seriesId !== "string") return true;
+    return mayMakeOccurrence(id, expenseId ?? "", seriesId, read);
+  }
   return false;
+}
+
+/**
+ * A new occurrence of a recurring series is named by the series and its day, and only a day
+ * the series does not skip may have one: a phone that was offline when the partner deleted
+ * that day's occurrence must not make it again.
+ */
+async function mayMakeOccurrence(
+  coupleId: string,
+  expenseId: string,
+  seriesId: string,
+  read: ReadFields,
+): Promise<boolean> {
+  const prefix = `${seriesId}_`;
+  if (!expenseId.startsWith(prefix)) return false;
+  const series = await read(`${householdPath(coupleId)}/recurring/${seriesId}`);
+  if (!series) return false;
+  const skipped = series.skippedDays;
+  return !(Array.isArray(skipped) && skipped.includes(expenseId.slice(prefix.length)));
 }
 
 async function isMember(uid: string, coupleId: string, read: ReadFields): Promise<boolean> {

@@ -23,6 +23,7 @@ export const ScreenName = {
   settingsAccountPage: "settings_account_page",
   settingsBudgetPage: "settings_budget_page",
   categoriesPage: "categories_page",
+  recurringExpensesPage: "recurring_expenses_page",
 } as const satisfies Record<string, string>;
 export type ScreenName = (typeof ScreenName)[keyof typeof ScreenName];
 
@@ -57,6 +58,13 @@ export interface AnalyticsEventParameters {
   /** `category`: the category's stored key. */
   expense_add: { category: string };
   expense_delete: undefined;
+  expense_restore: undefined;
+  /** `rule`: how often the new series repeats. */
+  recurring_add: { rule: string };
+  recurring_edit: undefined;
+  recurring_pause: undefined;
+  recurring_resume: undefined;
+  recurring_stop: undefined;
   expense_edit_amount: undefined;
   expense_edit_author: undefined;
   expense_edit_date: undefined;
@@ -85,6 +93,12 @@ export const AnalyticsEvent = {
   deleteExpense: "delete_expense",
   expenseAdd: "expense_add",
   expenseDelete: "expense_delete",
+  expenseRestore: "expense_restore",
+  recurringAdd: "recurring_add",
+  recurringEdit: "recurring_edit",
+  recurringPause: "recurring_pause",
+  recurringResume: "recurring_resume",
+  recurringStop: "recurring_stop",
   expenseEditAmount: "expense_edit_amount",
   expenseEditAuthor: "expense_edit_author",
   expenseEditDate: "expense_edit_date",

@@ -6,6 +6,7 @@ import type { ExpenseCategory } from "../../models/expense_category";
 import type { MonthSummary } from "../../models/month_summary";
 import type { HouseholdCalendar } from "../../util/household_calendar";
 import type { ChangeNotifier } from "../../view_model_notifier";
+import type { RecurringExpenses } from "./recurring_expenses";
 
 /** A live list with the ids of its records that hold writes of this phone not yet stored. */
 export interface PendingAwareList<T> {
@@ -59,7 +60,12 @@ export interface Database {
 
   /** Stores a new expense and counts it; answers it as stored (its id may have moved on). */
   setExpense(expense: Expense): Promise<Expense>;
-  deleteExpense(expenseId: string): Promise<void>;
+  /** Deletes the expense and answers it as it was stored, so that it can be put back. */
+  deleteExpense(expenseId: string): Promise<Expense>;
+  /** Puts a deleted expense back: the same id and fields, counted into the totals again. */
+  restoreExpense(expense: Expense): Promise<void>;
+  /** The household's recurring series and what they make. */
+  readonly recurring: RecurringExpenses;
   updateExpenseAmount(amount: number, expenseId: string): Promise<void>;
   updateExpenseAuthor(expenseId: string, userId: string): Promise<void>;
   updateExpenseDate(date: Date, expenseId: string): Promise<void>;

@@ -1,4 +1,5 @@
 import type { Expense } from "../../models/expense";
+import { RecurringSeries } from "../../models/recurring_series";
 import type { ExpenseCategory } from "../../models/expense_category";
 import {
   runTransaction,
@@ -9,10 +10,12 @@ import {
 } from "../../platform/store";
 import { AnalyticsEvent } from "../analytics/analytics_catalogue";
 import { debugPrint } from "../../util/debug_print";
+import type { CalendarDay } from "../../util/calendar_day";
 import { fromCents, roundToCents, toCents } from "../../util/money";
 import { TimestampConverter } from "../../util/timestamp_converter";
 import { ExpenseDoesNotExistException, isStoreError } from "./exceptions";
 import { nextIdAfter } from "./generate_id";
+import { createCounted } from "./counted_create";
 import type { HouseholdContext } from "./household_context";
 import { createMonthSummaryIfNeeded } from "./month_reads";
 import {
@@ -47,16 +50,12 @@ export class ExpenseWrites {
     let stored = expense;
     for (let attempt = 1; ; attempt++) {
       const couple = this.context.couple("setExpense");
-      const batch = writeBatch(reference.store)
-        .create(reference.expense(coupleId, stored.id), stored)
-        .update(
-          reference.couple(coupleId),
-          totExpensesIncrement(couple, stored.amount, stored.userId),
-        )
-        .update(
-          reference.monthSummary(coupleId, calendar, stored.date),
-          monthExpensesIncrement(couple, stored.amount, stored.userId),
-        );
+      const batch = createCounted(
+        writeBatch(reference.store),
+        reference,
+        { coupleId, couple, calendar },
+        stored,
+      );
       try {
         await batch.commit();
         break;
@@ -71,13 +70,20 @@ export class ExpenseWrites {
     return stored;
   }
 
-  async deleteExpense(expenseId: string): Promise<void> {
+  /**
+   * Deletes the expense and takes it out of its author's totals; an occurrence's day is
+   * recorded as skipped in its series in the same transaction, so that no phone makes it
+   * again. Answers the expense as it was stored, for an undo.
+   */
+  async deleteExpense(expenseId: string): Promise<Expense> {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
     const expenseReference = reference.expense(coupleId, expenseId);
-    await runTransaction(reference.store, async (transaction) => {
+    const deleted = await runTransaction(reference.store, async (transaction) => {
       const expense = await getExpenseInTransaction(expenseReference, transaction);
+      const skip = await skippingOccurrence(this.context, expense, transaction);
       const couple = this.context.couple("deleteExpense");
+      if (skip) transaction.update(skip.series, { skippedDays: skip.skippedDays });
       transaction
         .delete(expenseReference)
         .update(
@@ -88,9 +94,39 @@ export class ExpenseWrites {
           reference.monthSummary(coupleId, couple.calendar, expense.date),
           monthExpensesIncrement(couple, -expense.amount, expense.userId),
         );
+      return expense;
     });
     void this.context.analytics.logEvent(AnalyticsEvent.expenseDelete);
     debugPrint("Transaction: readExpense + deleteExpense + updateCouple + updateMonthSummary");
+    return deleted;
+  }
+
+  /**
+   * Puts a deleted expense back as it was (the same id and fields) and counts it into the
+   * totals again, in one batch; an occurrence's day is no longer skipped. Like every batch it
+   * shows at once and waits in the queue while offline.
+   */
+  async restoreExpense(expense: Expense): Promise<void> {
+    const { reference, service } = this.context;
+    const coupleId = this.context.coupleId();
+    const calendar = this.context.couple("restoreExpense").calendar;
+    await createMonthSummaryIfNeeded(this.context, coupleId, calendar, expense.date);
+    const couple = this.context.couple("restoreExpense");
+    const batch = writeBatch(reference.store);
+    const day = occurrenceDay(expense);
+    if (expense.seriesId !== null && day !== null) {
+      const seriesReference = reference.series(coupleId, expense.seriesId);
+      const series = await service.getDocument(seriesReference);
+      // The skip goes first: the server lets no occurrence be made on a skipped day.
+      if (series?.skippedDays.includes(day) === true) {
+        batch.update(seriesReference, {
+          skippedDays: series.skippedDays.filter((skipped) => skipped !== day),
+        });
+      }
+    }
+    await createCounted(batch, reference, { coupleId, couple, calendar }, expense).commit();
+    void this.context.analytics.logEvent(AnalyticsEvent.expenseRestore);
+    debugPrint("batch: restoreExpense + updateCouple + updateMonthSummary");
   }
 
   /**
@@ -212,6 +248,31 @@ export class ExpenseWrites {
     void this.context.analytics.logEvent(event);
     debugPrint("Transaction: readExpense + updateExpense + updateCouple + updateMonthSummary");
   }
+}
+
+/** The day an occurrence's id names; null for an expense entered once. */
+function occurrenceDay(expense: Expense): CalendarDay | null {
+  return expense.seriesId === null
+    ? null
+    : RecurringSeries.dayOfOccurrence(expense.seriesId, expense.id);
+}
+
+/**
+ * The series of a deleted occurrence and its skipped days with the occurrence's day added,
+ * read through the transaction; null for an expense entered once, a series that is gone or a
+ * day already skipped.
+ */
+async function skippingOccurrence(
+  context: HouseholdContext,
+  expense: Expense,
+  transaction: Transaction,
+): Promise<{ series: DocumentReference<RecurringSeries>; skippedDays: CalendarDay[] } | null> {
+  const day = occurrenceDay(expense);
+  if (expense.seriesId === null || day === null) return null;
+  const series = context.reference.series(context.coupleId(), expense.seriesId);
+  const stored = (await transaction.get(series)).data();
+  if (!stored || stored.skippedDays.includes(day)) return null;
+  return { series, skippedDays: [...stored.skippedDays, day] };
 }
 
 /** The stored expense, read through the transaction. */

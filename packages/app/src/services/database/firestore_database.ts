@@ -36,6 +36,7 @@ import {
   monthSummariesStream,
 } from "./month_reads";
 import { partnerStream } from "./partner_stream";
+import { RecurringWrites } from "./recurring_writes";
 import { Session } from "./session";
 
 /** Fired by the data service once its household streams follow a new household. */
@@ -61,6 +62,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   readonly #service = FirestoreService.instance;
   readonly #context: HouseholdContext;
   readonly #writes: ExpenseWrites;
+  readonly recurring: RecurringWrites;
   readonly #settings: HouseholdSettings;
   readonly #auth: SignInState;
   readonly #authStateListener: Subscription;
@@ -83,6 +85,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
       calendar: () => this.calendar,
     };
     this.#writes = new ExpenseWrites(this.#context);
+    this.recurring = new RecurringWrites(this.#context);
     this.#settings = new HouseholdSettings(this.#context);
     this.#authStateListener = auth.authStateChanges.subscribe((user) => {
       // A failed set-up is shown by the screens, which offer to try again.
@@ -152,8 +155,12 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     return this.#writes.setExpense(expense);
   }
 
-  deleteExpense(expenseId: string): Promise<void> {
+  deleteExpense(expenseId: string): Promise<Expense> {
     return this.#writes.deleteExpense(expenseId);
+  }
+
+  restoreExpense(expense: Expense): Promise<void> {
+    return this.#writes.restoreExpense(expense);
   }
 
   updateExpenseAmount(amount: number, expenseId: string): Promise<void> {

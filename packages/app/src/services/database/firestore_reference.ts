@@ -8,6 +8,7 @@ import {
 import { Couple } from "../../models/couple";
 import { Expense } from "../../models/expense";
 import { MonthSummary } from "../../models/month_summary";
+import { RecurringSeries } from "../../models/recurring_series";
 import {
   collection,
   doc,
@@ -61,6 +62,11 @@ const expenseConverter = new RecordConverter(
   (data, source) => Expense.fromJson(data, source),
   true,
 );
+const recurringSeriesConverter = new RecordConverter(
+  "RecurringSeries",
+  (data, source) => RecurringSeries.fromJson(data, source),
+  true,
+);
 // A month summary keeps its own "id" field: queries order and page on it.
 const monthSummaryConverter = new RecordConverter(
   "MonthSummary",
@@ -97,6 +103,16 @@ export class FirestoreReference {
 
   expense(coupleId: string, id: string): DocumentReference<Expense> {
     return doc(this.expenses(coupleId), id);
+  }
+
+  recurringSeries(coupleId: string): CollectionReference<RecurringSeries> {
+    return collection(this.store, "couples", coupleId, "recurring").withConverter(
+      recurringSeriesConverter,
+    );
+  }
+
+  series(coupleId: string, id: string): DocumentReference<RecurringSeries> {
+    return doc(this.recurringSeries(coupleId), id);
   }
 
   monthSummaries(coupleId: string): CollectionReference<MonthSummary> {
