@@ -8,6 +8,7 @@ import {
   failure,
   increment,
   seedHousehold,
+  seriesFields,
   setWrite,
   updateWrite,
   useTestServer,
@@ -31,6 +32,7 @@ beforeEach(async () => {
     tx.set("couples/hD", { user1Id: "dan", user2Id: null });
     tx.set("couples/hA/expenses/e1", expenseFields("ada", 10));
     tx.set("couples/hC/expenses/c1", expenseFields("cleo", 7));
+    tx.set("couples/hA/recurring/s1", seriesFields("ada", ["2024-04-10"]));
   });
 });
 
@@ -241,6 +243,75 @@ describe("writes", () => {
         setWrite("couples/hNew/expenses/e1", expenseFields("dan", 1)),
       ],
       allowed: true,
+    },
+    {
+      name: "a series and its first occurrence, in one batch",
+      uid: "ben",
+      writes: [
+        setWrite("couples/hA/recurring/s2", seriesFields("ben")),
+        setWrite("couples/hA/expenses/s2_2024-03-10", {
+          ...expenseFields("ben", 30),
+          seriesId: "s2",
+        }),
+      ],
+      allowed: true,
+    },
+    {
+      name: "an occurrence on a day its series does not skip",
+      uid: "ada",
+      writes: [
+        setWrite("couples/hA/expenses/s1_2024-05-10", {
+          ...expenseFields("ada", 30),
+          seriesId: "s1",
+        }),
+      ],
+      allowed: true,
+    },
+    {
+      name: "an occurrence on a day its series skips",
+      uid: "ada",
+      writes: [
+        setWrite("couples/hA/expenses/s1_2024-04-10", {
+          ...expenseFields("ada", 30),
+          seriesId: "s1",
+        }),
+      ],
+      allowed: false,
+    },
+    {
+      name: "an occurrence of a series that does not exist",
+      uid: "ada",
+      writes: [
+        setWrite("couples/hA/expenses/s9_2024-05-10", {
+          ...expenseFields("ada", 30),
+          seriesId: "s9",
+        }),
+      ],
+      allowed: false,
+    },
+    {
+      name: "an expense naming a series under an id that is no occurrence's",
+      uid: "ada",
+      writes: [setWrite("couples/hA/expenses/e7", { ...expenseFields("ada", 30), seriesId: "s1" })],
+      allowed: false,
+    },
+    {
+      name: "an occurrence put back once its day is no longer skipped",
+      uid: "ada",
+      writes: [
+        updateWrite("couples/hA/recurring/s1", { skippedDays: [] }),
+        setWrite("couples/hA/expenses/s1_2024-04-10", {
+          ...expenseFields("ada", 30),
+          seriesId: "s1",
+        }),
+      ],
+      allowed: true,
+    },
+    {
+      name: "another household's series",
+      uid: "cleo",
+      writes: [updateWrite("couples/hA/recurring/s1", { paused: true })],
+      allowed: false,
     },
     {
       name: "leaving: own slot cleared, then own profile deleted",

@@ -7,6 +7,7 @@ import {
   failure,
   increment,
   seedHousehold,
+  seriesFields,
   setWrite,
   timestamp,
   updateWrite,
@@ -30,6 +31,7 @@ beforeEach(async () => {
 });
 
 const expense = "couples/hA/expenses/e2";
+const series = "couples/hA/recurring/s1";
 const summary = "couples/hA/monthSummaries/2024-04";
 const { category: _category, ...expenseWithoutCategory } = expenseFields("ada", 1);
 
@@ -62,8 +64,21 @@ const acceptedCases: { name: string; writes: WireWrite[] }[] = [
   },
   { name: "an expense", writes: [setWrite(expense, expenseFields("ben", 12.5))] },
   {
-    name: "an expense of a recurring series",
-    writes: [setWrite(expense, { ...expenseFields("ben", 3), seriesId: "s1" })],
+    name: "a recurring series and its first occurrence",
+    writes: [
+      setWrite(series, seriesFields("ben")),
+      setWrite("couples/hA/expenses/s1_2024-03-10", {
+        ...expenseFields("ben", 30),
+        seriesId: "s1",
+      }),
+    ],
+  },
+  {
+    name: "a series' end, pause and skipped days",
+    writes: [
+      setWrite(series, seriesFields("ben")),
+      updateWrite(series, { untilDay: "2024-12-31", paused: true, skippedDays: ["2024-04-10"] }),
+    ],
   },
   {
     name: "an expense's note, category and date",
@@ -133,6 +148,24 @@ const refusedCases: { name: string; uid?: string; writes: WireWrite[] }[] = [
   {
     name: "an expense with an unknown field",
     writes: [setWrite(expense, { ...expenseFields("ada", 1), tip: 2 })],
+  },
+  {
+    name: "a series that repeats daily",
+    writes: [setWrite(series, { ...seriesFields("ben"), rule: "daily" })],
+  },
+  {
+    name: "a series ending on a timestamp",
+    writes: [
+      setWrite(series, { ...seriesFields("ben"), untilDay: timestamp("2024-12-31T00:00:00Z") }),
+    ],
+  },
+  {
+    name: "a series skipping a day written as a number",
+    writes: [setWrite(series, { ...seriesFields("ben"), skippedDays: [20240410] })],
+  },
+  {
+    name: "a series without its rule",
+    writes: [setWrite(series, { ...seriesFields("ben"), rule: null })],
   },
   {
     name: "a month summary without its id",

@@ -57,6 +57,23 @@ export function expenseFields(userId: string, amount: number, day = "2024-03-10"
   };
 }
 
+/** A recurring series of `userId`'s, monthly from 10 March 2024, that skips `skippedDays`. */
+export function seriesFields(userId: string, skippedDays: string[] = []): WireFields {
+  return {
+    userId,
+    amount: 30,
+    category: "rent",
+    description: null,
+    rule: "monthly",
+    startDate: timestamp("2024-03-10T12:00:00Z"),
+    untilDay: null,
+    skippedDays,
+    paused: false,
+    resumeDay: null,
+    lastMadeDay: "2024-03-10",
+  };
+}
+
 export interface HouseholdSeed {
   id: string;
   user1Id: string | null;

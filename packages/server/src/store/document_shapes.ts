@@ -40,6 +40,20 @@ export const documentShapes: Readonly<Record<string, DocumentShape>> = {
     // The series a recurring expense's occurrence belongs to.
     seriesId: { kind: "text" },
   },
+  // A recurring expense: the template of its occurrences, its rule and its days.
+  "couples/{id}/recurring": {
+    userId: { kind: "text", required: true },
+    amount: { kind: "amount", required: true },
+    category: { kind: "category", required: true },
+    description: { kind: "text" },
+    rule: { kind: "repeatRule", required: true },
+    startDate: { kind: "timestamp", required: true },
+    untilDay: { kind: "day" },
+    skippedDays: { kind: "days" },
+    paused: { kind: "boolean" },
+    resumeDay: { kind: "day" },
+    lastMadeDay: { kind: "day" },
+  },
   "couples/{id}/monthSummaries": {
     id: { kind: "documentId", required: true },
     user1Expenses: { kind: "amount", required: true },
@@ -57,6 +71,7 @@ export interface FieldShape {
 export type FieldKind = keyof typeof fieldKinds;
 
 const categoryKeys: ReadonlySet<string> = new Set(expenseCategoryKeys);
+const repeatRules: ReadonlySet<string> = new Set(["weekly", "monthly", "yearly"]);
 
 /** What each kind of field holds, and whether `value` is one (`documentId`: of the document). */
 const fieldKinds = {
@@ -68,6 +83,15 @@ const fieldKinds = {
   categories: {
     expected: "a list of category keys",
     fits: (value: unknown) => Array.isArray(value) && value.every(isCategoryKey),
+  },
+  repeatRule: {
+    expected: '"weekly", "monthly" or "yearly"',
+    fits: (value: unknown) => typeof value === "string" && repeatRules.has(value),
+  },
+  day: { expected: 'a day as "yyyy-mm-dd"', fits: isDay },
+  days: {
+    expected: 'a list of days as "yyyy-mm-dd"',
+    fits: (value: unknown) => Array.isArray(value) && value.every(isDay),
   },
   documentId: {
     expected: "the document's id",
@@ -111,4 +135,8 @@ function isFiniteNumber(value: unknown): boolean {
 
 function isCategoryKey(value: unknown): boolean {
   return typeof value === "string" && categoryKeys.has(value);
+}
+
+function isDay(value: unknown): boolean {
+  return typeof value === "string" && /^\d{4}-\d{2}-\d{2}$/.test(value);
 }
