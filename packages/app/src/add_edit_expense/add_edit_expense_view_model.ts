@@ -1,6 +1,7 @@
 import type { Expense } from "../models/expense";
 import type { AmountProblem } from "../util/money";
 import { describeValue, valueClass } from "../view_model";
+import { FIRST_EXPENSE_DAY } from "./date_caption";
 
 /** Whether the editor was opened without an expense (adding) or with one (editing). */
 export const ExpenseDetailMode = {
@@ -42,8 +43,16 @@ export class AddEditExpenseViewModel extends valueClass<AddEditExpenseViewModelF
     isDeleting: describeValue,
   },
 ) {
-  /** The main button can be pressed: an amount above 0 and no save or delete under way. */
+  /**
+   * The main button can be pressed: an amount above 0, a date from the first allowed day on
+   * and no save or delete under way.
+   */
   get canSave(): boolean {
-    return this.expense.amount > 0 && !this.isSaving && !this.isDeleting;
+    return (
+      this.expense.amount > 0 &&
+      this.expense.date >= FIRST_EXPENSE_DAY &&
+      !this.isSaving &&
+      !this.isDeleting
+    );
   }
 }

@@ -2,6 +2,14 @@ import type { HouseholdCalendar } from "../util/household_calendar";
 
 const DAY_MS = 86_400_000;
 
+/** The first day an expense may have: the calendar's and the date row's lower bound. */
+export const FIRST_EXPENSE_DAY = new Date(2022, 0, 1);
+
+/** Whether a day back from `date` would still be on or after the first allowed day. */
+export function canStepBack(date: Date): boolean {
+  return addingDays(date, -1) >= FIRST_EXPENSE_DAY;
+}
+
 /** The same moment a day of 86,400 seconds later (or earlier, for a negative count). */
 export function addingDays(date: Date, days: number): Date {
   return new Date(date.getTime() + days * DAY_MS);

@@ -4,9 +4,9 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { enUS } from "date-fns/locale/en-US";
 import type { HouseholdCalendar } from "../util/household_calendar";
+import { FIRST_EXPENSE_DAY } from "./date_caption";
 
 /** The first day an expense can be picked for, as the calendar shows days (device-local). */
-const FIRST_DAY = new Date(2022, 0, 1);
 
 export interface DatePickerDialogProps {
   /** Preselected; a day before the first selectable one preselects that. */
@@ -22,13 +22,13 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   const { calendar } = props;
   // The picker works in this device's days; the household's days are shown as such.
   const day = calendar.localDay(props.date);
-  const preselected = day < FIRST_DAY ? FIRST_DAY : day;
+  const preselected = day < FIRST_EXPENSE_DAY ? FIRST_EXPENSE_DAY : day;
   return (
     <Dialog open onClose={() => props.onClose(null)}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <StaticDatePicker
           defaultValue={preselected}
-          minDate={FIRST_DAY}
+          minDate={FIRST_EXPENSE_DAY}
           maxDate={calendar.localDay(new Date())}
           displayStaticWrapperAs="mobile"
           slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}

@@ -9,7 +9,7 @@ import { argb } from "../common_widgets/argb_color";
 import { useL10n } from "../l10n/use_l10n";
 import { useWatch } from "../providers/use_watch";
 import { householdCalendarProvider } from "../top_level_providers";
-import { addingDays, dateCaption } from "./date_caption";
+import { addingDays, canStepBack, dateCaption } from "./date_caption";
 
 // The calendar and its date library stay out of the first load until the row is tapped.
 const DatePickerDialog = lazy(() =>
@@ -18,7 +18,10 @@ const DatePickerDialog = lazy(() =>
 
 const OUTLINE = 0xffafafaf;
 
-/** The date row: caption, a day back, a day forward (never past today), a calendar on tap. */
+/**
+ * The date row: caption, a day back (never before the first allowed day), a day forward (never
+ * past today), a calendar on tap.
+ */
 export function DateSelector(props: { date: Date; onChanged: (date: Date) => void }) {
   const l10n = useL10n();
   const calendar = useWatch(householdCalendarProvider);
@@ -50,7 +53,11 @@ export function DateSelector(props: { date: Date; onChanged: (date: Date) => voi
           {dateCaption(date, now, { today: l10n.today, yesterday: l10n.yesterday }, calendar)}
         </Typography>
       </ButtonBase>
-      <IconButton aria-label={l10n.previousDay} onClick={() => change(addingDays(date, -1))}>
+      <IconButton
+        aria-label={l10n.previousDay}
+        disabled={!canStepBack(date)}
+        onClick={() => change(addingDays(date, -1))}
+      >
         <ChevronLeft />
       </IconButton>
       <IconButton
