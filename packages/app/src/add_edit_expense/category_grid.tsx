@@ -7,6 +7,7 @@ import {
   ExpenseCategoryButtonSize,
 } from "../categories/expense_category_button";
 import type { ExpenseCategory } from "../models/expense_category";
+import { useBackCloses } from "../common_widgets/use_back_closes";
 import { useWatch } from "../providers/use_watch";
 import { ScreenName } from "../services/analytics/analytics_catalogue";
 import { analyticsProvider } from "../start_providers";
@@ -25,6 +26,7 @@ export function CategoryGrid(props: {
   const [selected, setSelected] = useState(props.category);
   const [listOpen, setListOpen] = useState(false);
   const rows = categoryGridRows(order, selected);
+  useBackCloses(listOpen, () => setListOpen(false));
 
   const choose = (category: ExpenseCategory) => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
