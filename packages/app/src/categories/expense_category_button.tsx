@@ -2,6 +2,7 @@ import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
+import { useState } from "react";
 import { ShrinkToFit } from "./shrink_to_fit";
 import { argb } from "../common_widgets/argb_color";
 import { DuomintBox } from "../common_widgets/duomint_box";
@@ -45,9 +46,24 @@ export function ExpenseCategoryButton(props: ExpenseCategoryButtonProps) {
   const appearance = expenseCategoryButtonAppearance(props);
   const name = category === undefined ? "" : expenseCategoryDisplayName(category);
   const small = size === ExpenseCategoryButtonSize.small;
+  const [tooltipOpen, setTooltipOpen] = useState(false);
   return (
-    <Tooltip title={small ? name : ""} placement="top">
-      <Box sx={{ width: size.dimension, height: size.dimension, flexShrink: 0 }}>
+    // The name shows while a mouse moves over the button, or on a long touch; not for a
+    // pointer that stays where a tap left it when the list over the grid closed.
+    <Tooltip
+      title={small ? name : ""}
+      placement="top"
+      open={tooltipOpen}
+      onOpen={() => setTooltipOpen(true)}
+      onClose={() => setTooltipOpen(false)}
+      disableHoverListener
+      disableFocusListener
+    >
+      <Box
+        onMouseMove={() => setTooltipOpen(true)}
+        onMouseLeave={() => setTooltipOpen(false)}
+        sx={{ width: size.dimension, height: size.dimension, flexShrink: 0 }}
+      >
         <DuomintBox
           width={size.dimension}
           height={size.dimension}
