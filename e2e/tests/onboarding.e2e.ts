@@ -132,7 +132,7 @@ test.describe("onboarding", () => {
 });
 
 test.describe("the acceptance page", () => {
-  test("refuses a code of no household with An error occurred and stays", async ({
+  test("refuses a code of no household as no longer valid and stays", async ({
     page,
     browser,
     platform,
@@ -147,7 +147,10 @@ test.describe("the acceptance page", () => {
     await page.screenshot({ path: screenshotPath("accept_invitation.png", info.outputDir) });
     await page.getByRole("button", { name: "Proceed" }).click();
 
-    await expect(page.getByText("An error occurred", { exact: true })).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveText("This invitation is not valid any more");
+    await page.screenshot({
+      path: screenshotPath("accept_invitation_not_valid.png", info.outputDir),
+    });
     await expect(page.getByRole("button", { name: "Proceed" })).toBeEnabled();
     await expect(page).toHaveURL(/\/accept_invitation\//);
     // The function refuses with an HTTP error status, which the browser itself logs.
@@ -156,11 +159,11 @@ test.describe("the acceptance page", () => {
     ]);
   });
 
-  test("refuses the link of a household that already has two members", async ({
+  test("refuses the link of a household that already has two members, saying so", async ({
     page,
     browser,
     platform,
-  }) => {
+  }, info) => {
     const household = await seedHousehold(browser, platform.url);
     const code = await withSignedInPhone(platform.url, household.first, async (phone) => {
       const couple = await firstValueFrom(
@@ -174,7 +177,8 @@ test.describe("the acceptance page", () => {
     await page.goto(`${platform.url}/accept_invitation/${code}`);
     await page.getByRole("button", { name: "Proceed" }).click();
 
-    await expect(page.getByText("An error occurred", { exact: true })).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveText("This household already has two partners");
+    await page.screenshot({ path: screenshotPath("accept_invitation_full.png", info.outputDir) });
     await expect(page).toHaveURL(`${platform.url}/accept_invitation/${code}`);
   });
 });

@@ -9,6 +9,7 @@ export const FunctionErrorStatus = {
   invalidArgument: "invalid-argument",
   failedPrecondition: "failed-precondition",
   notFound: "not-found",
+  alreadyExists: "already-exists",
   permissionDenied: "permission-denied",
   unauthenticated: "unauthenticated",
   resourceExhausted: "resource-exhausted",

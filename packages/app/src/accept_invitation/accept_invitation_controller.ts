@@ -1,5 +1,7 @@
+import { FunctionErrorStatus } from "duomint-protocol";
 import type { Backend } from "../backend/backend";
 import type { AppLocalizations } from "../l10n/app_localizations";
+import { FunctionsError } from "../platform/functions/functions_error";
 import { routePaths } from "../router/app_routes";
 import type { AppRouter } from "../router/app_router";
 import { SnackBarException } from "../util/user_facing_exception";
@@ -18,15 +20,30 @@ export class AcceptInvitationController extends LoadingNotifier {
     super();
   }
 
-  /** Every failure, a refused code included, is the snack bar "An error occurred". */
+  /**
+   * A failure is a snack bar: the server function's status says whether the code is no longer
+   * valid or the household is full; any other failure is "An error occurred".
+   */
   async acceptInvitation(code: string): Promise<void> {
     await this.whileLoading(async () => {
       try {
         await this.backend.acceptInvitation(code);
         this.router.go(routePaths.root);
-      } catch {
-        throw new SnackBarException(this.l10n.anErrorOccurred);
+      } catch (error) {
+        throw new SnackBarException(this.#failureText(error));
       }
     });
+  }
+
+  #failureText(error: unknown): string {
+    if (!(error instanceof FunctionsError)) return this.l10n.anErrorOccurred;
+    switch (error.code) {
+      case FunctionErrorStatus.notFound:
+        return this.l10n.invitationNotValid;
+      case FunctionErrorStatus.alreadyExists:
+        return this.l10n.householdHasTwoPartners;
+      default:
+        return this.l10n.anErrorOccurred;
+    }
   }
 }

@@ -145,6 +145,8 @@ export const appLocalizationsEn = Object.freeze({
   accept: "Accept",
   partnerInvitationToJoin: "your partner invitation to join Duomint.",
   proceed: "Proceed",
+  invitationNotValid: "This invitation is not valid any more",
+  householdHasTwoPartners: "This household already has two partners",
   invitationCopiedToClipboard: "Invitation copied to the clipboard",
   invitationShareText: (link: string) =>
     `Join me on Duomint: let's track our expenses together! ${link}`,

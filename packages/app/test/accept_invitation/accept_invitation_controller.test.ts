@@ -42,10 +42,15 @@ describe("AcceptInvitationController.acceptInvitation", () => {
   });
 
   it.each([
-    { case: "a code of no household", code: async () => Promise.resolve(crypto.randomUUID()) },
+    {
+      case: "a code of no household",
+      code: async () => Promise.resolve(crypto.randomUUID()),
+      message: "This invitation is not valid any more",
+    },
     {
       case: "the user's own code",
       code: (_: AppClient, self: AppClient) => invitationCodeOf(self),
+      message: "An error occurred",
     },
     {
       case: "the code of a household that already has two members",
@@ -54,21 +59,25 @@ describe("AcceptInvitationController.acceptInvitation", () => {
         await marco.backend.acceptInvitation(await invitationCodeOf(anna));
         return invitationCodeOf(anna);
       },
+      message: "This household already has two partners",
     },
-  ])("refuses $case with An error occurred and stays on the page", async ({ code }) => {
-    const anna = await harness.signedInUser("anna");
-    const carla = await harness.signedInUser("carla");
-    const ownHousehold = carla.database.appUser.coupleId;
-    const page = acceptanceOn(carla);
+  ])(
+    "refuses $case with the snack bar $message and stays on the page",
+    async ({ code, message }) => {
+      const anna = await harness.signedInUser("anna");
+      const carla = await harness.signedInUser("carla");
+      const ownHousehold = carla.database.appUser.coupleId;
+      const page = acceptanceOn(carla);
 
-    const error = await page.controller
-      .acceptInvitation(await code(anna, carla))
-      .catch((failure: unknown) => failure);
+      const error = await page.controller
+        .acceptInvitation(await code(anna, carla))
+        .catch((failure: unknown) => failure);
 
-    expect(error).toBeInstanceOf(SnackBarException);
-    expect(error).toMatchObject({ message: "An error occurred" });
-    expect(page.router.locations).toEqual([]);
-    expect(page.busyStates).toEqual([true, false]);
-    expect((await harness.stored(`users/${carla.uid}`)).data.coupleId).toBe(ownHousehold);
-  });
+      expect(error).toBeInstanceOf(SnackBarException);
+      expect(error).toMatchObject({ message });
+      expect(page.router.locations).toEqual([]);
+      expect(page.busyStates).toEqual([true, false]);
+      expect((await harness.stored(`users/${carla.uid}`)).data.coupleId).toBe(ownHousehold);
+    },
+  );
 });

@@ -8,6 +8,7 @@ const httpStatusByStatus: Record<FunctionErrorStatus, number> = {
   unauthenticated: 401,
   "permission-denied": 403,
   "not-found": 404,
+  "already-exists": 409,
   aborted: 409,
   "resource-exhausted": 429,
   internal: 500,

@@ -46,7 +46,10 @@ async function join(tx: StoreTransaction, uid: string, invitationCode: string): 
     throw refused("This invitation is for your own household.");
   }
   if (user2Id !== undefined && user2Id !== null) {
-    throw refused("This household already has two members.");
+    throw functionError(
+      FunctionErrorStatus.alreadyExists,
+      "This household already has two members.",
+    );
   }
   const leftSlot = await slotToLeave(tx, previousId, uid);
 
@@ -72,7 +75,9 @@ async function householdWithCode(
     throw functionError(FunctionErrorStatus.notFound, "No household has this invitation code.");
   }
   // Codes are random, so two households with one code means one copied it: join neither.
-  if (matches.length > 1) throw refused("This invitation code is not unique.");
+  if (matches.length > 1) {
+    throw functionError(FunctionErrorStatus.notFound, "This invitation code is not unique.");
+  }
   return household;
 }
 

@@ -147,8 +147,8 @@ describe("acceptInvitation", () => {
           paths: [`couples/${full.id}`, `users/${own.user1Id}`, `couples/${own.id}`],
         };
       },
-      httpStatus: 400,
-      status: "failed-precondition",
+      httpStatus: 409,
+      status: "already-exists",
     },
     {
       name: "the caller's own household",
@@ -190,8 +190,8 @@ describe("acceptInvitation", () => {
           paths: [`couples/${first.id}`, `couples/${copy.id}`, `users/${own.user1Id}`],
         };
       },
-      httpStatus: 400,
-      status: "failed-precondition",
+      httpStatus: 404,
+      status: "not-found",
     },
     {
       name: "a caller without a profile",
@@ -307,7 +307,7 @@ describe("acceptInvitation", () => {
       [first, second].map((own) => accept(server(), code(target.code), as(own.user1Id))),
     );
 
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
     const [couple] = await documents(server().store, [`couples/${target.id}`]);
     const winner = answers[0]?.status === 200 ? first : second;
     expect(couple?.fields?.user2Id).toBe(winner.user1Id);
