@@ -98,12 +98,11 @@ test.describe("two partners from their first steps", () => {
         new URL(bea.url()).pathname + new URL(bea.url()).search,
       );
       await expect(bea).toHaveURL(/\/accept_invitation\/[0-9a-f-]{36}$/);
+      // Joining an existing household skips the invitation and budget steps.
       await bea.getByRole("button", { name: "Proceed" }).click();
-      await expect(bea).toHaveURL(`${platform.url}/onboarding?n=0`);
-      await bea.getByRole("button", { name: "Next" }).click();
-      await setBudget(bea, "1500", "EUR");
       await expect(bea).toHaveURL(`${platform.url}/overview`);
       await expect(bea.getByTestId("gauge-figures")).toContainText("€1,500.00");
+      await bea.screenshot({ path: screenshotPath("journey_joined_overview.png", info.outputDir) });
 
       // A's settings show the partner, still nameless; B names herself and A sees it.
       await openTab(anna, "Settings");

@@ -159,6 +159,32 @@ test.describe("the acceptance page", () => {
     ]);
   });
 
+  test("a partner joining an existing household skips onboarding and keeps its budget", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }, info) => {
+    const inviter = await seedOnboardedUser(browser, platform.url);
+    const code = await withSignedInPhone(platform.url, inviter, async (phone) => {
+      await phone.database.setBudgetAndCurrency(1500, "EUR");
+      const couple = await firstValueFrom(
+        phone.database.coupleStream.pipe(filter((value) => value?.currency === "EUR")),
+      );
+      return couple?.invitationCode ?? "";
+    });
+    const from = new URLSearchParams({ from: `/accept_invitation/${code}` });
+    await registerThroughTheApp(page, browser, platform.url, "joiner", `/sign_in?${from}`);
+    await expect(page).toHaveURL(`${platform.url}/accept_invitation/${code}`);
+
+    await page.getByRole("button", { name: "Proceed" }).click();
+
+    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await expect(page.getByTestId("gauge-figures")).toContainText("€1,500.00 left to spend");
+    await page.screenshot({ path: screenshotPath("joined_overview.png", info.outputDir) });
+    expect(consoleErrors).toEqual([]);
+  });
+
   test("refuses the link of a household that already has two members, saying so", async ({
     page,
     browser,

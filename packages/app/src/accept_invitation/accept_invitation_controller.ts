@@ -1,6 +1,8 @@
 import { FunctionErrorStatus } from "duomint-protocol";
 import type { Backend } from "../backend/backend";
 import type { AppLocalizations } from "../l10n/app_localizations";
+import type { Database } from "../services/database/database";
+import { debugPrint } from "../util/debug_print";
 import { FunctionsError } from "../platform/functions/functions_error";
 import { routePaths } from "../router/app_routes";
 import type { AppRouter } from "../router/app_router";
@@ -8,12 +10,14 @@ import { SnackBarException } from "../util/user_facing_exception";
 import { LoadingNotifier } from "../view_model_notifier";
 
 /**
- * Joins the household of an invitation. Afterwards the app goes to the start: the data service
- * follows the new household, and the redirect leads a user not yet onboarded through onboarding.
+ * Joins the household of an invitation. The household has its budget and currency already, so
+ * the joining partner's onboarding ends here; then the app goes to the start, and the data
+ * service follows the new household.
  */
 export class AcceptInvitationController extends LoadingNotifier {
   constructor(
     private readonly backend: Backend,
+    private readonly database: Pick<Database, "setOnboardingDone">,
     private readonly router: Pick<AppRouter, "go">,
     private readonly l10n: AppLocalizations,
   ) {
@@ -28,11 +32,21 @@ export class AcceptInvitationController extends LoadingNotifier {
     await this.whileLoading(async () => {
       try {
         await this.backend.acceptInvitation(code);
-        this.router.go(routePaths.root);
       } catch (error) {
         throw new SnackBarException(this.#failureText(error));
       }
+      await this.#endOnboarding();
+      this.router.go(routePaths.root);
     });
+  }
+
+  /** Joined: a failure here only means the onboarding is shown once more, so it is no error. */
+  async #endOnboarding(): Promise<void> {
+    try {
+      await this.database.setOnboardingDone(true);
+    } catch (error) {
+      debugPrint(`The joined partner's onboarding stays open: ${String(error)}`);
+    }
   }
 
   #failureText(error: unknown): string {

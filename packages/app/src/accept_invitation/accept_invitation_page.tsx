@@ -7,7 +7,7 @@ import { Provider } from "../providers/provider";
 import { useChangeNotifier } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { routerProvider } from "../router/router_provider";
-import { backendProvider } from "../top_level_providers";
+import { backendProvider, databaseProvider } from "../top_level_providers";
 import { localizationsProvider } from "../start_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { AcceptInvitationController } from "./accept_invitation_controller";
@@ -16,6 +16,7 @@ export const acceptInvitationControllerProvider = new Provider<AcceptInvitationC
   (ref) => {
     const controller = new AcceptInvitationController(
       ref.watch(backendProvider),
+      ref.watch(databaseProvider),
       ref.watch(routerProvider),
       ref.watch(localizationsProvider),
     );

@@ -15,7 +15,12 @@ const harness = useDatabaseServer();
 /** The acceptance page on `phone`, with a router that records where it went. */
 function acceptanceOn(phone: AppClient) {
   const router = recordingRouter();
-  const controller = new AcceptInvitationController(phone.backend, router, appLocalizationsEn);
+  const controller = new AcceptInvitationController(
+    phone.backend,
+    phone.database,
+    router,
+    appLocalizationsEn,
+  );
   const busyStates: boolean[] = [];
   controller.subscribe(() => busyStates.push(controller.isLoading));
   return { controller, router, busyStates };
@@ -27,7 +32,7 @@ async function invitationCodeOf(phone: AppClient): Promise<string> {
 }
 
 describe("AcceptInvitationController.acceptInvitation", () => {
-  it("joins the inviting household and goes to the start", async () => {
+  it("joins the inviting household, ends the joiner's onboarding and goes to the start", async () => {
     const anna = await harness.signedInUser("anna");
     const marco = await harness.signedInUser("marco");
     const page = acceptanceOn(marco);
@@ -36,7 +41,8 @@ describe("AcceptInvitationController.acceptInvitation", () => {
 
     const household = await nextValue(anna.database.coupleStream, isCouple);
     expect(household.user2Id).toBe(marco.uid);
-    expect((await harness.stored(`users/${marco.uid}`)).data.coupleId).toBe(household.id);
+    const profile = (await harness.stored(`users/${marco.uid}`)).data;
+    expect(profile).toMatchObject({ coupleId: household.id, isOnboardingDone: true });
     expect(page.router.locations).toEqual(["/"]);
     expect(page.busyStates).toEqual([true, false]);
   });
