@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import prettier from "eslint-config-prettier";
 import tseslint from "typescript-eslint";
+import { subscribeWithErrorPath } from "./eslint_rules/subscribe_with_error_path.js";
 
 export default tseslint.config(
   {
@@ -27,6 +28,12 @@ export default tseslint.config(
       ],
       "@typescript-eslint/consistent-type-imports": "error",
     },
+  },
+  {
+    files: ["packages/app/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    plugins: { duomint: { rules: { "subscribe-with-error-path": subscribeWithErrorPath } } },
+    rules: { "duomint/subscribe-with-error-path": "error" },
   },
   { files: ["**/*.js", "**/*.cjs", "**/*.mjs"], ...tseslint.configs.disableTypeChecked },
   prettier,

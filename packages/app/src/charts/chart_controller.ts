@@ -8,6 +8,7 @@ import type { Database } from "../services/database/database";
 import { databaseProvider, monthExpensesRepositoryProvider } from "../top_level_providers";
 import { localizationsProvider } from "../start_providers";
 import { subtractingMonths } from "../util/date_time_extension";
+import { reportStreamError } from "../util/error_reports";
 import { latestValue } from "../util/latest_value";
 import {
   ChartMonthSummaryViewModel,
@@ -51,7 +52,10 @@ export class ChartController {
       }),
     );
     this.#listenPage(0, MonthSummary.idFromDate(subtractingMonths(this.#currentMonth, 5)));
-    this.#coupleSub = database.coupleStream.subscribe((couple) => this.#onCoupleUpdate(couple));
+    this.#coupleSub = database.coupleStream.subscribe({
+      next: (couple) => this.#onCoupleUpdate(couple),
+      error: reportStreamError,
+    });
   }
 
   /** The latest view model first, then each new one. */
@@ -103,9 +107,10 @@ export class ChartController {
 
   #listenPage(page: number, endId: string, startAfterId?: string): void {
     this.#pageSubscriptions.push(
-      this.#database
-        .monthSummariesStream(endId, startAfterId)
-        .subscribe((records) => this.#onMonthSummariesUpdate(records, page)),
+      this.#database.monthSummariesStream(endId, startAfterId).subscribe({
+        next: (records) => this.#onMonthSummariesUpdate(records, page),
+        error: reportStreamError,
+      }),
     );
   }
 

@@ -14,6 +14,7 @@ import {
   monthExpensesRepositoryProvider,
 } from "../top_level_providers";
 import { toDecimals } from "../util/double_extension";
+import { reportStreamError } from "../util/error_reports";
 import type { HouseholdCalendar } from "../util/household_calendar";
 import { ViewModelNotifier } from "../view_model_notifier";
 import {
@@ -80,7 +81,10 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
     this.#monthSubscription?.unsubscribe();
     this.#monthSubscription = this.repository
       .monthExpensesWithPendingStream(this.#selectedMonth)
-      .subscribe((month) => this.#update(month.items, month.pendingIds));
+      .subscribe({
+        next: (month) => this.#update(month.items, month.pendingIds),
+        error: reportStreamError,
+      });
   }
 
   #update(expenses: readonly Expense[], pendingIds: ReadonlySet<string>): void {

@@ -4,6 +4,7 @@ import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
 import { databaseProvider } from "../top_level_providers";
 import { localizationsProvider } from "../start_providers";
+import { reportStreamError } from "../util/error_reports";
 import { latestValue } from "../util/latest_value";
 import { ViewModelNotifier } from "../view_model_notifier";
 import { overviewFigures } from "./overview_figures";
@@ -50,9 +51,10 @@ export class OverviewController extends ViewModelNotifier<OverviewViewModel> {
       map((couple) => couple?.budget ?? null),
       distinctUntilChanged(),
     );
-    this.#subscription = combineLatest([monthSummaries, budgets]).subscribe(([summary, budget]) =>
-      this.#update(summary, budget),
-    );
+    this.#subscription = combineLatest([monthSummaries, budgets]).subscribe({
+      next: ([summary, budget]) => this.#update(summary, budget),
+      error: reportStreamError,
+    });
   }
 
   #update(summary: MonthSummary | null, budget: number | null): void {

@@ -4,12 +4,12 @@ import type { AbstractFirebaseAuthProvider } from "../firebase_auth_provider";
 import { readBudget } from "../l10n/amount_problem_text";
 import type { AppLocalizations } from "../l10n/app_localizations";
 import type { AppUser } from "../models/app_user";
-import { crashReporter } from "../platform/telemetry/crash_reporter";
 import { AnalyticsEvent } from "../services/analytics/analytics_catalogue";
 import type { AnalyticsService } from "../services/analytics/analytics_service";
 import type { Database } from "../services/database/database";
 import { debugPrint } from "../util/debug_print";
 import { DuomintCurrencyFormatter } from "../util/duomint_currency_formatter";
+import { reportStreamError } from "../util/error_reports";
 import { AlertException, SnackBarException } from "../util/user_facing_exception";
 import { ViewModelNotifier } from "../view_model_notifier";
 import { budgetText, SettingsViewModel } from "./settings_view_model";
@@ -197,9 +197,4 @@ function latestValueOf<T>(stream: Observable<T>): T | undefined {
   let latest: T | undefined;
   stream.subscribe({ next: (value) => (latest = value), error: () => undefined }).unsubscribe();
   return latest;
-}
-
-/** A live record that fails keeps its last value on screen; the failure is reported. */
-function reportStreamError(error: unknown): void {
-  crashReporter.recordError(error, { fatal: false });
 }

@@ -4,6 +4,7 @@ import type { AppUser } from "../models/app_user";
 import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
 import { databaseProvider } from "../top_level_providers";
+import { reportStreamError } from "../util/error_reports";
 import { localizationsProvider } from "../start_providers";
 import { describeValue, valueClass } from "../view_model";
 import { ViewModelNotifier } from "../view_model_notifier";
@@ -54,10 +55,13 @@ export class UserNamesProvider extends ViewModelNotifier<UserNamesViewModel> {
   }
 
   #setupUsersStream(): void {
-    this.#userSubscription = this.database.appUserStream.subscribe((user) => {
-      const name = firstNameOf(user) || this.localizations.you;
-      if (name === this.value.myFirstName) return;
-      this.value = this.value.copyWith({ myFirstName: name });
+    this.#userSubscription = this.database.appUserStream.subscribe({
+      next: (user) => {
+        const name = firstNameOf(user) || this.localizations.you;
+        if (name === this.value.myFirstName) return;
+        this.value = this.value.copyWith({ myFirstName: name });
+      },
+      error: reportStreamError,
     });
     this.#setupOtherUserSubscription();
   }
@@ -65,9 +69,12 @@ export class UserNamesProvider extends ViewModelNotifier<UserNamesViewModel> {
   /** The data service replaces the partner's stream when the household changes. */
   #setupOtherUserSubscription(): void {
     this.#otherUserSubscription?.unsubscribe();
-    this.#otherUserSubscription = this.database.otherUserStream.subscribe((user) => {
-      const name = firstNameOf(user) || this.localizations.yourPartner;
-      this.value = this.value.copyWith({ partnerFirstName: name });
+    this.#otherUserSubscription = this.database.otherUserStream.subscribe({
+      next: (user) => {
+        const name = firstNameOf(user) || this.localizations.yourPartner;
+        this.value = this.value.copyWith({ partnerFirstName: name });
+      },
+      error: reportStreamError,
     });
   }
 }

@@ -26,3 +26,8 @@ class ErrorReports implements ErrorReporter {
 }
 
 export const errorReports = new ErrorReports();
+
+/** The error path of a live stream's listener: the screen keeps what it shows; it is reported. */
+export function reportStreamError(error: unknown): void {
+  errorReports.recordError(error);
+}

@@ -105,18 +105,9 @@ describe("the document store gateway", () => {
     expect(failures).toEqual([]);
   });
 
-  it.each([
-    {
-      what: "a document stream",
-      stream: (ref: FirestoreReference, coupleId: string) =>
-        service.documentStream(ref.expense(coupleId, "broken")),
-    },
-    {
-      what: "a query stream",
-      stream: (ref: FirestoreReference, coupleId: string) =>
-        service.collectionStream(query(ref.expenses(coupleId), orderBy("date"))),
-    },
-  ])("passes a document its reader cannot read to the listeners of $what", async ({ stream }) => {
+  // A query leaves such a document out (see unreadable_documents.test.ts); a document stream
+  // that has shown nothing yet has nothing else to show.
+  it("fails a document stream whose first document cannot be read", async () => {
     const anna = await harness.signedInUser("anna");
     const coupleId = anna.database.appUser.coupleId;
     await seed(`couples/${coupleId}/expenses/broken`, {
@@ -127,7 +118,8 @@ describe("the document store gateway", () => {
       date: Timestamp.now().toWire(),
     });
 
-    const failure = await failureOf(stream(new FirestoreReference(anna.store), coupleId));
+    const reference = new FirestoreReference(anna.store);
+    const failure = await failureOf(service.documentStream(reference.expense(coupleId, "broken")));
 
     expect(failure).toBeInstanceOf(DocumentReadError);
     expect(String(failure)).toContain(`couples/${coupleId}/expenses/broken`);

@@ -48,23 +48,21 @@ describe("the partner's profile", () => {
     expect(seen.map((user) => user?.displayName)).toEqual([null, "Marco Bianchi"]);
   });
 
-  it("ends with no partner, and says why, when the partner's profile cannot be read", async () => {
+  it("keeps the partner's last readable profile when it turns unreadable", async () => {
     const { anna, marco } = await harness.signedInPartners();
     const stream = anna.database.otherUserStream;
-    const ended = new Promise<void>((resolve) => stream.subscribe({ complete: resolve }));
+    const failures: unknown[] = [];
+    stream.subscribe({ error: (error) => void failures.push(error) });
 
     await harness.server.store.transact(adminCaller, (transaction) => {
       transaction.update(`users/${marco.uid}`, { categories: ["no such category"] });
       return Promise.resolve();
     });
+    await marco.database.setCategoriesList(["pet"]);
 
-    await ended;
-    expect(await firstValueFrom(stream)).toBeNull();
-    expect(harness.debugLines).toContainEqual(
-      expect.stringMatching(
-        /^\[Duomint\/Database -> _coupleToOtherUserStream\] DocumentReadError: /,
-      ),
-    );
+    const partner = await nextValue(stream, (user) => user?.categories[0] === "pet");
+    expect(partner?.id).toBe(marco.uid);
+    expect(failures).toEqual([]);
   });
 });
 

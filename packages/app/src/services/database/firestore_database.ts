@@ -14,7 +14,7 @@ import type { ExpenseCategory } from "../../models/expense_category";
 import type { MonthSummary } from "../../models/month_summary";
 import { StoreErrorCode, type Store } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
-import { errorReports } from "../../util/error_reports";
+import { errorReports, reportStreamError } from "../../util/error_reports";
 import { deviceTimeZone, HouseholdCalendar } from "../../util/household_calendar";
 import { ChangeNotifier } from "../../view_model_notifier";
 import type { AnalyticsService } from "../analytics/analytics_service";
@@ -87,12 +87,15 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     this.#writes = new ExpenseWrites(this.#context);
     this.recurring = new RecurringWrites(this.#context);
     this.#settings = new HouseholdSettings(this.#context);
-    this.#authStateListener = auth.authStateChanges.subscribe((user) => {
-      // A failed set-up is shown by the screens, which offer to try again.
-      this.#onAuthStateChanged(user).catch((error: unknown) => {
-        debugPrint(`Session set-up failed: ${String(error)}`);
-        errorReports.recordError(error);
-      });
+    this.#authStateListener = auth.authStateChanges.subscribe({
+      next: (user) => {
+        // A failed set-up is shown by the screens, which offer to try again.
+        this.#onAuthStateChanged(user).catch((error: unknown) => {
+          debugPrint(`Session set-up failed: ${String(error)}`);
+          errorReports.recordError(error);
+        });
+      },
+      error: reportStreamError,
     });
   }
 
@@ -286,7 +289,10 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     if (session.closed) return;
     session.own(this.#coupleIdListener(session));
     session.own(
-      this.#auth.userChanges.subscribe((account) => this.#onAccountChanged(session, account)),
+      this.#auth.userChanges.subscribe({
+        next: (account) => this.#onAccountChanged(session, account),
+        error: reportStreamError,
+      }),
     );
     this.#isReady = true;
     this.notifyListeners();
@@ -346,7 +352,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
           if (!session.closed) this.coupleChangeNotifier.fire();
         }),
       )
-      .subscribe();
+      .subscribe({ error: reportStreamError });
   }
 
   /**

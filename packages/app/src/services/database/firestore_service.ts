@@ -10,11 +10,14 @@ import {
   type DocumentReference,
   type CommitOptions,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type SnapshotListenOptions,
   type StoreError,
 } from "../../platform/store";
+import { DocumentReadError } from "../../models/codable";
 import { debugPrint } from "../../util/debug_print";
+import { errorReports } from "../../util/error_reports";
 import type { PendingAwareList } from "./database";
 import { RecordConverter } from "./firestore_reference";
 
@@ -70,30 +73,35 @@ export class FirestoreService {
    */
   documentStream<T>(reference: DocumentReference<T>): Observable<T | null> {
     debugPrint(`Document stream: ${reference.path}`);
-    return new Observable<T | null>((subscriber) =>
-      onSnapshot(
+    return new Observable<T | null>((subscriber) => {
+      let delivered = false;
+      return onSnapshot(
         reference,
         (snapshot) => {
           let record: T | null;
           try {
             record = snapshot.data() ?? null;
           } catch (error) {
-            subscriber.error(error);
+            // A document that cannot be read leaves the last readable one on screen.
+            if (delivered && error instanceof DocumentReadError) errorReports.recordError(error);
+            else subscriber.error(error);
             return;
           }
+          delivered = true;
           subscriber.next(record);
         },
         (error) => deliverUnlessDenied(error, (failure) => subscriber.error(failure)),
-      ),
-    );
+      );
+    });
   }
 
-  /** The live records of the query's documents, in the query's order. */
+  /**
+   * The live records of the query's documents, in the query's order. A document that cannot be
+   * read is left out and reported once.
+   */
   collectionStream<T>(query: Query<T>): Observable<T[]> {
     debugPrint(`Collection stream of ${recordNameOf(query)}`);
-    return snapshotStream(query, {}, (snapshot) =>
-      snapshot.docs.map((document) => document.data()),
-    );
+    return snapshotStream(query, {}, (snapshot, readable) => readable(snapshot.docs));
   }
 
   /**
@@ -102,8 +110,8 @@ export class FirestoreService {
    */
   collectionStreamWithPending<T>(query: Query<T>): Observable<PendingAwareList<T>> {
     debugPrint(`Collection stream of ${recordNameOf(query)}`);
-    return snapshotStream(query, { includeMetadataChanges: true }, (snapshot) => ({
-      items: snapshot.docs.map((document) => document.data()),
+    return snapshotStream(query, { includeMetadataChanges: true }, (snapshot, readable) => ({
+      items: readable(snapshot.docs),
       pendingIds: new Set(
         snapshot.docs
           .filter((document) => document.metadata.hasPendingWrites)
@@ -113,19 +121,38 @@ export class FirestoreService {
   }
 }
 
-/** A query's snapshots as values read by `read`; a failing read fails the stream. */
+/** The records of the documents that can be read; the others are left out. */
+type ReadableRecords = <T>(documents: readonly QueryDocumentSnapshot<T>[]) => T[];
+
+/**
+ * A query's snapshots as values read by `read`, which reads records through `readable`: a
+ * document that cannot be read is left out and reported once per stream, so that one malformed
+ * document does not take the others off the screen. Any other failing read fails the stream.
+ */
 function snapshotStream<T, V>(
   query: Query<T>,
   options: SnapshotListenOptions,
-  read: (snapshot: QuerySnapshot<T>) => V,
+  read: (snapshot: QuerySnapshot<T>, readable: ReadableRecords) => V,
 ): Observable<V> {
-  return new Observable<V>((subscriber) =>
-    onSnapshot(
+  return new Observable<V>((subscriber) => {
+    const reported = new Set<string>();
+    const readable: ReadableRecords = (documents) =>
+      documents.flatMap((document) => {
+        try {
+          return [document.data()];
+        } catch (error) {
+          if (!(error instanceof DocumentReadError)) throw error;
+          if (!reported.has(error.message)) errorReports.recordError(error);
+          reported.add(error.message);
+          return [];
+        }
+      });
+    return onSnapshot(
       query,
       (snapshot) => {
         let value: V;
         try {
-          value = read(snapshot);
+          value = read(snapshot, readable);
         } catch (error) {
           subscriber.error(error);
           return;
@@ -134,8 +161,8 @@ function snapshotStream<T, V>(
       },
       (error) => deliverUnlessDenied(error, (failure) => subscriber.error(failure)),
       options,
-    ),
-  );
+    );
+  });
 }
 
 /**
