@@ -1,6 +1,5 @@
 import fastifyCookie from "@fastify/cookie";
 import websocket from "@fastify/websocket";
-import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { validatorCompiler } from "fastify-type-provider-zod";
 import type { DestinationStream, LoggerOptions } from "pino";
@@ -17,16 +16,15 @@ import type { Identify, Identity } from "./socket/identity";
 import { storeRoute } from "./socket/store_route";
 import { registerStaticSite } from "./static/static_site";
 import { DocumentStore } from "./store/document_store";
-import { openSqliteDatabase } from "./database/sqlite_database";
-import { SqliteStorage } from "./store/sqlite_storage";
+import { openServerDatabase, type ServerDatabase } from "./database/server_database";
 import type { Storage } from "./store/storage";
 import { registerTelemetry } from "./telemetry/register_telemetry";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: ServerConfig;
-    /** The server's one SQLite database; every service keeps its tables there. */
-    sqlite: Database;
+    /** Where the store and every service keep their data. */
+    database: ServerDatabase;
     store: DocumentStore;
     connections: ConnectionRegistry;
     /** Who sent a request (any route), or null when nobody is signed in. */
@@ -60,17 +58,19 @@ export async function buildServer({
   wrapStorage = (storage) => storage,
 }: BuildServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger && { ...defaultLoggerOptions, ...logger } });
-  const sqlite = openSqliteDatabase(config.dataDir);
-  const store = new DocumentStore(wrapStorage(new SqliteStorage(sqlite)));
+  const database = await openServerDatabase(config, {
+    onIdleError: (error) => app.log.warn({ err: error }, "an idle database connection failed"),
+  });
+  const store = new DocumentStore(wrapStorage(database.storage));
   const connections = new ConnectionRegistry();
   app.decorate("config", config);
-  app.decorate("sqlite", sqlite);
+  app.decorate("database", database);
   app.decorate("store", store);
   app.decorate("connections", connections);
   const accounts = createAccounts({
     app,
     config,
-    db: sqlite,
+    database,
     connections,
     clock,
     limits: {
@@ -84,7 +84,7 @@ export async function buildServer({
   app.decorate("identify", async (request: FastifyRequest) => identifyCaller(request));
   app.addHook("onClose", async () => {
     await store.close();
-    sqlite.close();
+    await database.close();
   });
   // Route schemas are the protocol's zod schemas; refusals leave through one handler.
   app.setValidatorCompiler(validatorCompiler);

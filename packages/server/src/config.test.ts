@@ -58,3 +58,28 @@ describe("telemetry settings", () => {
     expect(load).toThrow(new RegExp(name));
   });
 });
+
+describe("DATABASE_URL", () => {
+  const secret = "s".repeat(32);
+  it.each([
+    [{}, undefined],
+    [
+      { DATABASE_URL: "postgres://duomint@db.internal/duomint", SESSION_SECRET: secret },
+      "postgres://duomint@db.internal/duomint",
+    ],
+  ])("reads %o as %s", (settings, url) => {
+    expect(loadConfig({ DATA_DIR: dataDir, ...settings }).databaseUrl).toBe(url);
+  });
+
+  it.each([
+    [
+      { DATABASE_URL: "postgres://db.internal/duomint" },
+      /SESSION_SECRET: required with DATABASE_URL/,
+    ],
+    [{ DATABASE_URL: "mysql://db.internal/duomint", SESSION_SECRET: secret }, /DATABASE_URL/],
+  ])("refuses %o with one line naming the setting", (settings, message) => {
+    const load = () => loadConfig({ DATA_DIR: dataDir, ...settings });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(message);
+  });
+});

@@ -8,6 +8,10 @@ const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().default("0.0.0.0"),
   DATA_DIR: z.string().min(1).default("./data"),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, "DATABASE_URL must be a postgres:// or postgresql:// address")
+    .optional(),
   PUBLIC_URL: z.url().optional(),
   SESSION_SECRET: z.string().min(32, "SESSION_SECRET must hold at least 32 characters").optional(),
   SMTP_URL: z.url().optional(),
@@ -42,6 +46,11 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * The PostgreSQL database that every node of a cluster shares; unset keeps all data in the
+   * SQLite file in `dataDir`.
+   */
+  databaseUrl: string | undefined;
   /** The address users open; links in mails point here. Defaults to http://localhost:PORT. */
   publicUrl: string | undefined;
   sessionSecret: string;
@@ -85,6 +94,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       "Invalid settings:\n  SMTP_URL: a production start needs SMTP, or DEV_MAILBOX=true to keep mails in the dev outbox",
     );
   }
+  if (e.DATABASE_URL && !e.SESSION_SECRET) {
+    throw new ConfigError(
+      "Invalid settings:\n  SESSION_SECRET: required with DATABASE_URL, the same on every node",
+    );
+  }
   const google =
     e.GOOGLE_CLIENT_ID && e.GOOGLE_CLIENT_SECRET
       ? {
@@ -98,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: e.PORT,
     host: e.HOST,
     dataDir,
+    databaseUrl: e.DATABASE_URL,
     publicUrl: e.PUBLIC_URL?.replace(/\/$/, ""),
     sessionSecret: e.SESSION_SECRET ?? storedSessionSecret(dataDir),
     smtpUrl: e.SMTP_URL,

@@ -228,8 +228,10 @@ describe("a failure inside the server", () => {
   it("reaches the client as internal, without details, and the store goes on", async () => {
     const ada = await connect("ada");
     // Written behind the store's back, so that the store has never held it decoded.
-    server()
-      .app.sqlite.prepare(
+    const sqlite = server().app.database.sqlite;
+    if (!sqlite) throw new Error("this test writes a SQLite row");
+    sqlite
+      .prepare(
         "INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, 'broken', 'not json', 1)",
       )
       .run(`${expenses}/broken`, expenses);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,6 +11,7 @@ import { loadConfig, type ServerConfig } from "../src/config";
 import type { Identify } from "../src/socket/identity";
 import type { DocumentStore } from "../src/store/document_store";
 import { CookieJar } from "./cookie_jar";
+import { createTestDatabase, testsOnPostgres, type TestDatabase } from "./postgres/test_database";
 import { testIdentify } from "./test_identity";
 
 export interface TestServerOptions {
@@ -29,6 +31,12 @@ export interface TestServerOptions {
   wrapStorage?: BuildServerOptions["wrapStorage"];
   /** Pino settings; the test server logs nothing unless given some. */
   logger?: BuildServerOptions["logger"];
+  /**
+   * Keeps the data in this PostgreSQL database (another node's, say), which the server leaves
+   * in place when it closes. Without it, a server of the `postgres` test project makes a fresh
+   * database of its own and removes it on close; other runs keep their data in SQLite.
+   */
+  databaseUrl?: string;
 }
 
 export interface TestServer {
@@ -55,9 +63,16 @@ export interface TestServer {
 /** A real server on a free port with a temporary data dir, for tests over real sockets. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), "duomint-test-"));
+  const ownDatabase: TestDatabase | undefined =
+    options.databaseUrl === undefined && testsOnPostgres ? await createTestDatabase() : undefined;
   const config: ServerConfig = {
     ...loadConfig({ NODE_ENV: "test", DATA_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" }),
     appDistDir: undefined,
+    databaseUrl: options.databaseUrl ?? ownDatabase?.url,
+    // Nodes of one database share their secret, as an operator's SESSION_SECRET makes them.
+    ...(options.databaseUrl && {
+      sessionSecret: createHash("sha256").update(options.databaseUrl).digest("base64url"),
+    }),
     ...options.config,
   };
   const start = async (port: number): Promise<FastifyInstance> => {
@@ -110,6 +125,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
+      await ownDatabase?.drop();
     },
   };
 }

@@ -77,7 +77,8 @@ interface SessionRow {
   expires_at: number;
 }
 
-const changeColumns: Record<keyof AccountChanges, string> = {
+/** The column of each field an account update may change. */
+export const changeColumns: Record<keyof AccountChanges, string> = {
   emailVerified: "email_verified",
   displayName: "display_name",
   photoURL: "photo_url",

@@ -1,12 +1,11 @@
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { WireAccount } from "duomint-protocol";
 import type { ServerConfig } from "../config";
+import type { ServerDatabase } from "../database/server_database";
 import { devMailboxRoutes } from "../mail/dev_mailbox_routes";
 import type { DevOutbox } from "../mail/dev_outbox";
 import { mailerForConfig } from "../mail/mailer_for_config";
 import type { Clock } from "../rate_limit";
-import { SqliteAccountRepository } from "./account_repository";
 import type { AuthLimitRules } from "./auth_limits";
 import { authPlugin } from "./auth_plugin";
 import { AuthService, type AccountConnections } from "./auth_service";
@@ -24,8 +23,8 @@ export interface SessionIdentity {
 export interface AccountsOptions {
   app: FastifyInstance;
   config: ServerConfig;
-  /** The server's SQLite database; the account tables live beside the store's. */
-  db: Database;
+  /** Where accounts, sessions, the dev outbox and the limits' counts are kept. */
+  database: ServerDatabase;
   connections: AccountConnections;
   clock?: Clock;
   limits?: Partial<AuthLimitRules>;
@@ -41,11 +40,12 @@ export interface Accounts {
 
 /** Wires accounts, sessions, mail and Google sign-in from the server's settings. */
 export function createAccounts(options: AccountsOptions): Accounts {
-  const { app, config, db, connections, clock } = options;
+  const { app, config, database, connections, clock } = options;
   const publicUrl = publicUrlOf(app, config);
-  const { mailer, devOutbox } = mailerForConfig(config, db, app.log, clock);
+  const { mailer, devOutbox } = mailerForConfig(config, database.outbox, app.log, clock);
   const service = new AuthService({
-    repository: new SqliteAccountRepository(db),
+    repository: database.accounts,
+    rateLimitCounters: database.rateLimitCounters,
     mailer,
     connections,
     serverSecret: config.sessionSecret,

@@ -1,4 +1,10 @@
-import { PairedRateLimiter, type Clock, type RateLimitRule } from "../rate_limit";
+import {
+  countersInMemory,
+  PairedRateLimiter,
+  type Clock,
+  type CountersFor,
+  type RateLimitRule,
+} from "../rate_limit";
 
 export interface AuthLimitRules {
   signInFailuresPerAccount: RateLimitRule;
@@ -21,12 +27,16 @@ export class AuthLimits {
   readonly signInFailures: PairedRateLimiter;
   readonly mails: PairedRateLimiter;
 
-  constructor(rules: AuthLimitRules, clock: Clock) {
+  constructor(rules: AuthLimitRules, clock: Clock, countersFor: CountersFor = countersInMemory) {
     this.signInFailures = new PairedRateLimiter(
       rules.signInFailuresPerAccount,
       rules.signInFailuresPerAddress,
       clock,
+      { name: "sign-in-failures", countersFor },
     );
-    this.mails = new PairedRateLimiter(rules.mailsPerAccount, rules.mailsPerAddress, clock);
+    this.mails = new PairedRateLimiter(rules.mailsPerAccount, rules.mailsPerAddress, clock, {
+      name: "account-mails",
+      countersFor,
+    });
   }
 }

@@ -7,7 +7,7 @@ import {
 } from "duomint-protocol";
 import type { Mailer } from "../mail/mailer";
 import type { ConnectionRegistry } from "../socket/connection_registry";
-import type { Clock } from "../rate_limit";
+import type { Clock, CountersFor } from "../rate_limit";
 import { passwordResetMail, verificationMail } from "./account_mails";
 import type {
   AccountRecord,
@@ -33,6 +33,8 @@ export interface AuthServiceOptions {
   publicUrl: () => string;
   clock?: Clock;
   limits?: Partial<AuthLimitRules>;
+  /** Where the limits count; in this process's memory unless given. */
+  rateLimitCounters?: CountersFor;
 }
 
 /** An open session: the token goes into the cookie, the record stays on the server. */
@@ -110,7 +112,11 @@ export class AuthService {
     this.#secret = options.serverSecret;
     this.#publicUrl = options.publicUrl;
     this.#clock = options.clock ?? Date.now;
-    this.#limits = new AuthLimits({ ...defaultAuthLimitRules, ...options.limits }, this.#clock);
+    this.#limits = new AuthLimits(
+      { ...defaultAuthLimitRules, ...options.limits },
+      this.#clock,
+      options.rateLimitCounters,
+    );
   }
 
   async register(email: string, password: string): Promise<SignedIn> {
@@ -137,19 +143,19 @@ export class AuthService {
 
   async signIn(email: string, password: string, clientAddress: string): Promise<SignedIn> {
     const address = normalizedEmail(email);
-    if (this.#limits.signInFailures.isLimited(address, clientAddress)) {
+    if (await this.#limits.signInFailures.isLimited(address, clientAddress)) {
       throw authError(AuthErrorCode.tooManyRequests);
     }
     const account = await this.#repository.findByEmail(address);
     if (!account) {
-      this.#limits.signInFailures.record(address, clientAddress);
+      await this.#limits.signInFailures.record(address, clientAddress);
       throw authError(AuthErrorCode.userNotFound);
     }
     if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) {
-      this.#limits.signInFailures.record(address, clientAddress);
+      await this.#limits.signInFailures.record(address, clientAddress);
       throw authError(AuthErrorCode.wrongPassword);
     }
-    this.#limits.signInFailures.resetSubject(address);
+    await this.#limits.signInFailures.resetSubject(address);
     return this.#openSession(account);
   }
 
@@ -210,7 +216,7 @@ export class AuthService {
   async sendEmailVerification(session: SessionRecord, clientAddress: string): Promise<void> {
     const account = await this.#accountOf(session);
     if (!account.email) throw authError(AuthErrorCode.invalidEmail);
-    if (!this.#limits.mails.tryConsume(account.uid, clientAddress)) {
+    if (!(await this.#limits.mails.tryConsume(account.uid, clientAddress))) {
       throw authError(AuthErrorCode.tooManyRequests);
     }
     const link = await this.#newLink(account.uid, "verify-email");
@@ -220,7 +226,7 @@ export class AuthService {
   async sendPasswordReset(email: string, clientAddress: string): Promise<void> {
     const address = normalizedEmail(email);
     // Counted before the lookup, so probing for accounts is limited as well.
-    if (!this.#limits.mails.tryConsume(address, clientAddress)) {
+    if (!(await this.#limits.mails.tryConsume(address, clientAddress))) {
       throw authError(AuthErrorCode.tooManyRequests);
     }
     const account = await this.#repository.findByEmail(address);

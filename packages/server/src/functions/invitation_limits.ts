@@ -1,4 +1,10 @@
-import { PairedRateLimiter, type Clock, type RateLimitRule } from "../rate_limit";
+import {
+  countersInMemory,
+  PairedRateLimiter,
+  type Clock,
+  type CountersFor,
+  type RateLimitRule,
+} from "../rate_limit";
 
 export interface InvitationLimitRules {
   attemptsPerUser: RateLimitRule;
@@ -14,8 +20,12 @@ export const defaultInvitationLimitRules: InvitationLimitRules = {
 
 /** Counts invitation attempts per user and address, so that codes cannot be tried one after another. */
 export function invitationLimits(
+  countersFor: CountersFor = countersInMemory,
   rules: InvitationLimitRules = defaultInvitationLimitRules,
   clock: Clock = Date.now,
 ): PairedRateLimiter {
-  return new PairedRateLimiter(rules.attemptsPerUser, rules.attemptsPerAddress, clock);
+  return new PairedRateLimiter(rules.attemptsPerUser, rules.attemptsPerAddress, clock, {
+    name: "invitations",
+    countersFor,
+  });
 }

@@ -24,7 +24,7 @@ export class InvitationService {
   ) {}
 
   async accept(invitationCode: string, caller: FunctionCaller): Promise<void> {
-    if (!this.limits.tryConsume(caller.uid, caller.address)) {
+    if (!(await this.limits.tryConsume(caller.uid, caller.address))) {
       throw functionError(
         FunctionErrorStatus.resourceExhausted,
         "Too many invitation attempts. Try again later.",

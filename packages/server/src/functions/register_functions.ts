@@ -5,7 +5,10 @@ import { InvitationService } from "./invitation_service";
 
 /** The server functions the app calls. */
 export async function registerFunctions(app: FastifyInstance): Promise<void> {
-  const invitations = new InvitationService(app.store, invitationLimits());
+  const invitations = new InvitationService(
+    app.store,
+    invitationLimits(app.database.rateLimitCounters),
+  );
   await app.register(
     functionRoutes({
       handlers: {

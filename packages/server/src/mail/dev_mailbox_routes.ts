@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { devPageGuard } from "../http/dev_page_guard";
-import type { DevOutbox, StoredMail } from "./dev_outbox";
+import type { DevOutbox } from "./dev_outbox";
+import type { StoredMail } from "./outbox_repository";
 import { escapeHtml } from "./escape_html";
 
 function mailHtml(mail: StoredMail): string {
@@ -49,11 +50,11 @@ export function devMailboxRoutes(
   return (app) => {
     app.addHook("onRequest", devPageGuard(devToken));
     app.get("/dev/mailbox.json", () => outbox.list());
-    app.get("/dev/mailbox", (_request, reply) =>
+    app.get("/dev/mailbox", async (_request, reply) =>
       reply
         .type("text/html; charset=utf-8")
         .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'")
-        .send(mailboxPage(outbox.list())),
+        .send(mailboxPage(await outbox.list())),
     );
     return Promise.resolve();
   };

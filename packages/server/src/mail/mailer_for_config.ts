@@ -1,9 +1,9 @@
-import type { Database } from "better-sqlite3";
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerConfig } from "../config";
 import type { Clock } from "../rate_limit";
 import { DevOutbox } from "./dev_outbox";
 import type { Mailer } from "./mailer";
+import type { OutboxRepository } from "./outbox_repository";
 import { SmtpMailer } from "./smtp_mailer";
 
 export interface MailSetup {
@@ -15,13 +15,13 @@ export interface MailSetup {
 /** SMTP when configured, otherwise the dev outbox (loadConfig refuses that in production). */
 export function mailerForConfig(
   config: ServerConfig,
-  db: Database,
+  outbox: OutboxRepository,
   log: FastifyBaseLogger,
   clock?: Clock,
 ): MailSetup {
   if (config.smtpUrl && !config.devMailbox) {
     return { mailer: new SmtpMailer(config.smtpUrl, config.mailFrom), devOutbox: undefined };
   }
-  const devOutbox = new DevOutbox(db, log, clock);
+  const devOutbox = new DevOutbox(outbox, log, clock);
   return { mailer: devOutbox, devOutbox };
 }

@@ -23,21 +23,22 @@ describe("PairedRateLimiter", () => {
         ["s4", "a"],
       ],
     },
-  ])("stops $name at the first used-up key, counting nothing then", ({ keys }) => {
+  ])("stops $name at the first used-up key, counting nothing then", async ({ keys }) => {
     const limiter = twoPerSubject();
-    const results = keys.map(([subject = "", address = ""]) =>
-      limiter.tryConsume(subject, address),
-    );
+    const results: boolean[] = [];
+    for (const [subject = "", address = ""] of keys) {
+      results.push(await limiter.tryConsume(subject, address));
+    }
     expect(results.at(-1)).toBe(false);
     expect(results.slice(0, -1).every(Boolean)).toBe(true);
   });
 
-  it("forgets a subject on reset but not its address", () => {
+  it("forgets a subject on reset but not its address", async () => {
     const limiter = twoPerSubject();
-    for (const address of ["a", "a", "b"]) limiter.record("s", address);
-    limiter.resetSubject("s");
-    expect(limiter.isLimited("s", "b")).toBe(false);
-    limiter.record("t", "a");
-    expect(limiter.isLimited("u", "a")).toBe(true);
+    for (const address of ["a", "a", "b"]) await limiter.record("s", address);
+    await limiter.resetSubject("s");
+    expect(await limiter.isLimited("s", "b")).toBe(false);
+    await limiter.record("t", "a");
+    expect(await limiter.isLimited("u", "a")).toBe(true);
   });
 });

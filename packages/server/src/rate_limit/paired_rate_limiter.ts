@@ -1,3 +1,4 @@
+import { countersInMemory, type CountersFor } from "./rate_limit_counters";
 import { RateLimiter, type Clock, type RateLimitRule } from "./rate_limiter";
 
 /**
@@ -8,31 +9,42 @@ export class PairedRateLimiter {
   readonly #perSubject: RateLimiter;
   readonly #perAddress: RateLimiter;
 
-  constructor(perSubject: RateLimitRule, perAddress: RateLimitRule, clock: Clock = Date.now) {
-    this.#perSubject = new RateLimiter(perSubject, clock);
-    this.#perAddress = new RateLimiter(perAddress, clock);
+  constructor(
+    perSubject: RateLimitRule,
+    perAddress: RateLimitRule,
+    clock: Clock = Date.now,
+    /** Where the counts are kept: the pair's two limits are `name/subject` and `name/address`. */
+    counters: { name: string; countersFor: CountersFor } = {
+      name: "",
+      countersFor: countersInMemory,
+    },
+  ) {
+    const { name, countersFor } = counters;
+    this.#perSubject = new RateLimiter(perSubject, clock, countersFor(`${name}/subject`));
+    this.#perAddress = new RateLimiter(perAddress, clock, countersFor(`${name}/address`));
   }
 
   /** Whether either key has used up its events. */
-  isLimited(subject: string, address: string): boolean {
-    return this.#perSubject.isLimited(subject) || this.#perAddress.isLimited(address);
+  async isLimited(subject: string, address: string): Promise<boolean> {
+    return (await this.#perSubject.isLimited(subject)) || this.#perAddress.isLimited(address);
   }
 
   /** Counts one event for both keys. */
-  record(subject: string, address: string): void {
-    this.#perSubject.record(subject);
-    this.#perAddress.record(address);
+  async record(subject: string, address: string): Promise<void> {
+    await this.#perSubject.record(subject);
+    await this.#perAddress.record(address);
   }
 
   /** Counts one event for both keys, answering false (counting nothing) when either is used up. */
-  tryConsume(subject: string, address: string): boolean {
-    if (this.isLimited(subject, address)) return false;
-    this.record(subject, address);
-    return true;
+  async tryConsume(subject: string, address: string): Promise<boolean> {
+    if (!(await this.#perSubject.tryConsume(subject))) return false;
+    if (await this.#perAddress.tryConsume(address)) return true;
+    await this.#perSubject.giveBack(subject);
+    return false;
   }
 
   /** Forgets the subject's events (its address keeps its count), e.g. after a sign-in. */
-  resetSubject(subject: string): void {
-    this.#perSubject.reset(subject);
+  resetSubject(subject: string): Promise<void> {
+    return this.#perSubject.reset(subject);
   }
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { RateLimiter, type Clock } from "../rate_limit";
-import { SqliteTelemetryRepository } from "./telemetry_repository";
 import { telemetryRoutes } from "./telemetry_routes";
 import { TelemetryService } from "./telemetry_service";
 
@@ -19,7 +18,7 @@ export async function registerTelemetry(
 ): Promise<void> {
   const { config } = app;
   const development = config.nodeEnv === "development";
-  const telemetry = new TelemetryService(new SqliteTelemetryRepository(app.sqlite), {
+  const telemetry = new TelemetryService(app.database.telemetry, {
     logEntries: development,
     retentionMs: config.telemetryRetentionDays * DAY_MS,
     now: clock,
@@ -45,6 +44,7 @@ export async function registerTelemetry(
       anonymousLimit: new RateLimiter(
         { limit: config.telemetryLimitPerAddress, windowMs: 60_000 },
         clock,
+        app.database.rateLimitCounters("anonymous-telemetry"),
       ),
     }),
   );

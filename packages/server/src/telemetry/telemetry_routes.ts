@@ -57,7 +57,7 @@ export function telemetryRoutes({
         // Before the body is read, so that a flood costs no parsing.
         onRequest: async (request) => {
           if ((await identify(request)) !== null) return;
-          if (!anonymousLimit.tryConsume(request.ip)) throw tooManyBatches;
+          if (!(await anonymousLimit.tryConsume(request.ip))) throw tooManyBatches;
         },
       },
       async (request, reply) => {

@@ -137,7 +137,7 @@ describe("the telemetry intake outside development", () => {
       headers: { accept: "application/json" },
     });
     expect(view.status).toBe(404);
-    const rows = server.app.sqlite.prepare("SELECT type FROM telemetry_entries").all();
-    expect(rows).toEqual([{ type: "event" }]);
+    const stored = await server.app.database.telemetry.latest(10);
+    expect(stored.map(({ entry }) => entry.type)).toEqual(["event"]);
   });
 });

@@ -35,11 +35,9 @@ async function send(server: TestServer, name: string, headers: Record<string, st
   return { status: response.status, body: response.status === 204 ? null : await response.json() };
 }
 
-function storedNames(server: TestServer): string[] {
-  const rows = server.app.sqlite
-    .prepare<[], { entry: string }>("SELECT entry FROM telemetry_entries ORDER BY id")
-    .all();
-  return rows.map((row) => (JSON.parse(row.entry) as { name: string }).name);
+async function storedNames(server: TestServer): Promise<string[]> {
+  const stored = await server.app.database.telemetry.latest(1000);
+  return stored.reverse().map(({ entry }) => (entry as { name: string }).name);
 }
 
 describe("telemetry past its retention", () => {
@@ -63,7 +61,7 @@ describe("telemetry past its retention", () => {
       }
       moveBy(DAY_MS / 2);
       await server.restart();
-      expect(storedNames(server)).toEqual(kept);
+      expect(await storedNames(server)).toEqual(kept);
     },
   );
 
@@ -77,9 +75,9 @@ describe("telemetry past its retention", () => {
     moveBy(2 * DAY_MS);
 
     await vi.advanceTimersByTimeAsync(TELEMETRY_PRUNE_INTERVAL_MS - 1);
-    expect(storedNames(server)).toEqual(["old", "recent"]);
+    expect(await storedNames(server)).toEqual(["old", "recent"]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(storedNames(server)).toEqual(["recent"]));
+    await vi.waitFor(async () => expect(await storedNames(server)).toEqual(["recent"]));
   });
 });
 
@@ -96,6 +94,6 @@ describe("telemetry of nobody signed in", () => {
     expect((await send(server, "signed_in", { "x-test-uid": "ada" })).status).toBe(204);
     moveBy(60_000);
     expect((await send(server, "five")).status).toBe(204);
-    expect(storedNames(server)).toEqual(["one", "two", "three", "signed_in", "five"]);
+    expect(await storedNames(server)).toEqual(["one", "two", "three", "signed_in", "five"]);
   });
 });

@@ -1,0 +1,100 @@
+import type { Database } from "better-sqlite3";
+import type pg from "pg";
+import { SqliteAccountRepository, type AccountRepository } from "../auth/account_repository";
+import { PostgresAccountRepository } from "../auth/postgres_account_repository";
+import type { ServerConfig } from "../config";
+import { PostgresShortLinkRepository } from "../links/postgres_short_link_repository";
+import {
+  SqliteShortLinkRepository,
+  type ShortLinkRepository,
+} from "../links/short_link_repository";
+import { SqliteOutboxRepository, type OutboxRepository } from "../mail/outbox_repository";
+import { PostgresOutboxRepository } from "../mail/postgres_outbox_repository";
+import { countersInMemory, type CountersFor } from "../rate_limit";
+import { PostgresRateLimitCounters } from "../rate_limit/postgres_rate_limit_counters";
+import { SqliteStorage } from "../store/sqlite_storage";
+import type { Storage } from "../store/storage";
+import { PostgresTelemetryRepository } from "../telemetry/postgres_telemetry_repository";
+import {
+  SqliteTelemetryRepository,
+  type TelemetryRepository,
+} from "../telemetry/telemetry_repository";
+import { openPostgresDatabase } from "./postgres_database";
+import { openSqliteDatabase } from "./sqlite_database";
+
+/**
+ * Where the server keeps everything: the store's documents and each service's records. One
+ * SQLite file for a server on its own; with `DATABASE_URL`, a PostgreSQL database that every
+ * node of a cluster shares, so that any node answers any request.
+ */
+export interface ServerDatabase {
+  readonly accounts: AccountRepository;
+  readonly shortLinks: ShortLinkRepository;
+  readonly telemetry: TelemetryRepository;
+  readonly outbox: OutboxRepository;
+  /** Where rate limits count: in memory for one server, in the shared database for several. */
+  readonly rateLimitCounters: CountersFor;
+  /** The document store's engine. */
+  readonly storage: Storage;
+  /** The SQLite database, when that is where the data lives. */
+  readonly sqlite: Database | undefined;
+  /** The pool of connections to the shared database, when that is where the data lives. */
+  readonly postgres: pg.Pool | undefined;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  /** Hears a failure of an idle connection to the shared database (it is then dropped). */
+  onIdleError?: (error: Error) => void;
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openServerDatabase(
+  config: Pick<ServerConfig, "dataDir" | "databaseUrl">,
+  options: OpenDatabaseOptions = {},
+): Promise<ServerDatabase> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.dataDir, options);
+  const db = openSqliteDatabase(config.dataDir);
+  const storage = new SqliteStorage(db);
+  return {
+    accounts: new SqliteAccountRepository(db),
+    shortLinks: new SqliteShortLinkRepository(db),
+    telemetry: new SqliteTelemetryRepository(db),
+    outbox: new SqliteOutboxRepository(db),
+    rateLimitCounters: countersInMemory,
+    storage,
+    sqlite: db,
+    postgres: undefined,
+    async close() {
+      await storage.close();
+      db.close();
+    },
+  };
+}
+
+async function openPostgres(
+  url: string,
+  dataDir: string,
+  options: OpenDatabaseOptions,
+): Promise<ServerDatabase> {
+  const pool = await openPostgresDatabase(url, options.onIdleError);
+  // The store's documents stay in this node's SQLite file until the store has a PostgreSQL
+  // engine of its own.
+  const db = openSqliteDatabase(dataDir);
+  const storage = new SqliteStorage(db);
+  return {
+    accounts: new PostgresAccountRepository(pool),
+    shortLinks: new PostgresShortLinkRepository(pool),
+    telemetry: new PostgresTelemetryRepository(pool),
+    outbox: new PostgresOutboxRepository(pool),
+    rateLimitCounters: (name) => new PostgresRateLimitCounters(pool, name),
+    storage,
+    sqlite: undefined,
+    postgres: pool,
+    async close() {
+      await storage.close();
+      db.close();
+      await pool.end();
+    },
+  };
+}
