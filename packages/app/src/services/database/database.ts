@@ -66,6 +66,11 @@ export interface Database {
   restoreExpense(expense: Expense): Promise<void>;
   /** The household's recurring series and what they make. */
   readonly recurring: RecurringExpenses;
+  /**
+   * Stores new expenses in one commit with their totals, all or none; at most
+   * `MAX_WRITES_PER_COMMIT` writes (`writesOfExpenseBatch`).
+   */
+  addExpenses(expenses: readonly Expense[]): Promise<void>;
   updateExpenseAmount(amount: number, expenseId: string): Promise<void>;
   updateExpenseAuthor(expenseId: string, userId: string): Promise<void>;
   updateExpenseDate(date: Date, expenseId: string): Promise<void>;

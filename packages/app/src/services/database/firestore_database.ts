@@ -20,6 +20,7 @@ import { ChangeNotifier } from "../../view_model_notifier";
 import type { AnalyticsService } from "../analytics/analytics_service";
 import type { Database, PendingAwareList } from "./database";
 import { isStoreError, NoHouseholdError, SessionNotStartedError } from "./exceptions";
+import { addExpenses } from "./expense_imports";
 import { ExpenseWrites } from "./expense_writes";
 import { FirestoreReference } from "./firestore_reference";
 import { FirestoreService } from "./firestore_service";
@@ -156,6 +157,10 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
 
   setExpense(expense: Expense): Promise<Expense> {
     return this.#writes.setExpense(expense);
+  }
+
+  addExpenses(expenses: readonly Expense[]): Promise<void> {
+    return addExpenses(this.#context, expenses);
   }
 
   deleteExpense(expenseId: string): Promise<Expense> {

@@ -60,6 +60,16 @@ function totalsMove(
   return { [to]: increment(amount), [from]: increment(-amount) };
 }
 
+/** The household's stored total that `userId`'s expenses count into. */
+export function householdTotalFieldOf(couple: Couple, userId: string): string {
+  return totalField(householdTotalField, couple, userId);
+}
+
+/** The month summary's stored total that `userId`'s expenses count into. */
+export function monthTotalFieldOf(couple: Couple, userId: string): string {
+  return totalField(monthTotalField, couple, userId);
+}
+
 function totalField(fields: TotalFields, couple: Couple, userId: string): string {
   return couple.isUser1(userId) ? fields.user1 : fields.user2;
 }
