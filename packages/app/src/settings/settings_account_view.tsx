@@ -11,9 +11,9 @@ import { useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { useAppRouter } from "../router/app_router_context";
 import { RoutePageFrame } from "../router/route_page_frame";
+import { SectionCaption } from "../common_widgets/section_caption";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { settingsControllerProvider } from "./settings_controller_provider";
-import { SettingsCaption } from "./settings_section";
 
 const AVATAR_RADIUS = 50;
 const SIGN_OUT_COLOR = 0xff55bada;
@@ -48,7 +48,7 @@ export function SettingsAccountView() {
         <Box sx={{ alignSelf: "center", marginBottom: "24px" }}>
           <AvatarView radius={AVATAR_RADIUS} avatar={myAvatarViewModelProvider} />
         </Box>
-        <SettingsCaption>{l10n.yourName}</SettingsCaption>
+        <SectionCaption>{l10n.yourName}</SectionCaption>
         <TextField
           value={name}
           onChange={(event) => setName(event.target.value)}

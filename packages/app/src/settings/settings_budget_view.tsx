@@ -11,11 +11,11 @@ import { useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { useAppRouter } from "../router/app_router_context";
 import { RoutePageFrame } from "../router/route_page_frame";
+import { SectionCaption } from "../common_widgets/section_caption";
 import { currencyFormatterProvider } from "../top_level_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { amountProblemOf } from "../util/money";
 import { settingsControllerProvider } from "./settings_controller_provider";
-import { SettingsCaption } from "./settings_section";
 
 /** The budget screen: the household's monthly budget, saved and closed in one press. */
 export function SettingsBudgetView() {
@@ -40,7 +40,7 @@ export function SettingsBudgetView() {
       onClose={() => router.pop()}
     >
       <Box sx={{ display: "flex", flexDirection: "column", padding: "24px 16px" }}>
-        <SettingsCaption>{l10n.budgetCaption}</SettingsCaption>
+        <SectionCaption>{l10n.budgetCaption}</SectionCaption>
         <TextField
           value={budget}
           onChange={(event) => setBudget(event.target.value)}

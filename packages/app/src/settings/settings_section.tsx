@@ -5,8 +5,8 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { Children, Fragment, type ReactNode } from "react";
 import { argb } from "../common_widgets/argb_color";
+import { SectionCaption } from "../common_widgets/section_caption";
 
-const CAPTION_COLOR = 0xff908ba6;
 const CHEVRON_COLOR = 0xffaeabc2;
 const ROW_HEIGHT = 60;
 
@@ -15,7 +15,7 @@ export function SettingsSection(props: { title: string; children: ReactNode }) {
   const rows = Children.toArray(props.children);
   return (
     <Box component="section" aria-label={props.title} sx={{ marginBottom: "24px" }}>
-      <SettingsCaption>{props.title}</SettingsCaption>
+      <SectionCaption>{props.title}</SectionCaption>
       <Box sx={{ backgroundColor: "#fff", borderRadius: "16px", overflow: "hidden" }}>
         {rows.map((row, index) => (
           <Fragment key={index}>
@@ -25,24 +25,6 @@ export function SettingsSection(props: { title: string; children: ReactNode }) {
         ))}
       </Box>
     </Box>
-  );
-}
-
-/** The small grey upper-case caption of a settings section or field. */
-export function SettingsCaption(props: { children: string }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        fontSize: 12,
-        fontWeight: 500,
-        letterSpacing: "0.6px",
-        color: argb(CAPTION_COLOR),
-        margin: "0 0 8px 4px",
-      }}
-    >
-      {props.children}
-    </Typography>
   );
 }
 

@@ -1,7 +1,6 @@
 import Search from "@mui/icons-material/Search";
 import Star from "@mui/icons-material/Star";
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -11,12 +10,11 @@ import Typography from "@mui/material/Typography";
 import { useMemo, useState } from "react";
 import { useL10n } from "../../l10n/use_l10n";
 import type { DialogSlotProps } from "../feedback_host";
-import { safeAreaInset } from "../safe_area";
+import { BottomSheet } from "../bottom_sheet";
 import type { ScreenContext } from "../screen_context";
 import { currencyListFor, type CurrencyListEntry } from "./currency_list";
 
 const FAVOURITE_COLOR = "#FCE40F";
-const SHEET_MAX_WIDTH = 600;
 
 /**
  * The full list of world currencies as a bottom sheet, the current one on top. Settles with the
@@ -41,31 +39,8 @@ function CurrencySheet(props: { currentCode: string; slot: DialogSlotProps<strin
     [search, props.currentCode],
   );
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.close(undefined)}
-      slotProps={{
-        transition: { onExited: slot.onExited },
-        paper: {
-          role: "dialog",
-          "aria-label": l10n.currency,
-          sx: {
-            height: "85%",
-            maxWidth: SHEET_MAX_WIDTH,
-            marginX: "auto",
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            paddingBottom: safeAreaInset.bottom,
-          },
-        },
-      }}
-    >
+    <BottomSheet slot={slot} label={l10n.currency} tall>
       <Box sx={{ padding: "8px 16px 8px", flexShrink: 0 }}>
-        <Box
-          aria-hidden
-          sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: "divider", margin: "0 auto 12px" }}
-        />
         <TextField
           fullWidth
           value={search}
@@ -94,7 +69,7 @@ function CurrencySheet(props: { currentCode: string; slot: DialogSlotProps<strin
           />
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
