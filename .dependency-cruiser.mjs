@@ -4,15 +4,16 @@
  */
 const app = "^packages/app/src/";
 const features =
-  "(accept_invitation|add_edit_expense|avatar|categories|charts|expenses_list|onboarding|overview|recurring|settings|sign_in|user_names_provider)";
+  "(accept_invitation|add_edit_expense|avatar|categories|charts|expenses_list|export_import|onboarding|overview|recurring|search|settings|sign_in|user_names_provider)";
 // What features share: whole folders of widgets, and the expense editor's way in.
 const shared = [
   "^packages/app/src/(avatar|categories|user_names_provider)/",
   "^packages/app/src/add_edit_expense/open_expense_editor\\.ts$",
+  "^packages/app/src/expenses_list/expense_list_item\\.tsx$",
   "^packages/app/src/onboarding/invite_partner_(action|controller_provider)\\.ts$",
 ];
 const dataService =
-  "(services|backend|firebase_auth_provider|auth_provider_interface|month_expenses_repository\\.ts)";
+  "(services|backend|firebase_auth_provider|auth_provider_interface|(month|all_months)_expenses(_repository)?\\.ts)";
 const server = "^packages/server/src/";
 
 export default {
@@ -95,7 +96,7 @@ export default {
     {
       name: "features-apart",
       comment:
-        "A feature folder uses another only for what it shares: avatar/, categories/, user_names_provider/, the editor's open_expense_editor.ts and onboarding's partner invitation.",
+        "A feature folder uses another only for what it shares: avatar/, categories/, user_names_provider/, the editor's open_expense_editor.ts, the list's expense row and onboarding's partner invitation.",
       severity: "error",
       from: { path: `${app}${features}/` },
       to: {

@@ -31,6 +31,7 @@ export const duomintScreens: AppScreens = {
   settingsBudget: lazy(() =>
     import("./settings/settings_budget_view").then((m) => ({ default: m.SettingsBudgetView })),
   ),
+  search: lazy(() => import("./search/search_page").then((m) => ({ default: m.SearchPage }))),
   mainTabs: {
     ...pendingScreens.mainTabs,
     [MainTabs.overview]: lazy(() =>

@@ -106,11 +106,13 @@ function DeleteBackground(props: { isDeleting: boolean; text: string }) {
   );
 }
 
-function ExpenseContent(props: {
+/** The face of an expense's row; `dayCaption` leads its second line where rows span days. */
+export function ExpenseContent(props: {
   expense: Expense;
   authorIsMe: boolean;
   isPending: boolean;
   amount: string;
+  dayCaption?: string;
 }) {
   const l10n = useL10n();
   const { expense } = props;
@@ -131,9 +133,11 @@ function ExpenseContent(props: {
           <Typography noWrap sx={{ fontSize: 16, lineHeight: "20px", fontWeight: 700 }}>
             {expenseCategoryDisplayName(expense.category)}
           </Typography>
-          {expense.description !== null && (
+          {(expense.description !== null || props.dayCaption !== undefined) && (
             <Typography noWrap sx={{ fontSize: 10, lineHeight: "14px", color: argb(MUTED_GREY) }}>
-              {expense.description}
+              {[props.dayCaption, expense.description]
+                .filter((part) => part !== undefined && part !== null)
+                .join(" · ")}
             </Typography>
           )}
         </Box>

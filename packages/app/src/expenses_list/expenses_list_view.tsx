@@ -11,6 +11,7 @@ import { crashReporter } from "../platform/telemetry/crash_reporter";
 import { useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { ExpenseListItem } from "./expense_list_item";
+import { SearchButton } from "./search_button";
 import {
   expensesListControllerProvider,
   type ExpensesListController,
@@ -33,11 +34,14 @@ export function ExpensesListView() {
     <Box
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", alignItems: "center" }}
     >
-      <Box sx={{ flexShrink: 0, paddingY: "4px" }}>
-        <MonthSelectionDropdown
-          month={viewModel.month}
-          onSelect={(month) => controller.selectMonth(month)}
-        />
+      <Box sx={{ flexShrink: 0, paddingY: "4px", position: "relative", width: "100%" }}>
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <MonthSelectionDropdown
+            month={viewModel.month}
+            onSelect={(month) => controller.selectMonth(month)}
+          />
+        </Box>
+        <SearchButton />
       </Box>
       {viewModel.hasExpenses ? (
         <>

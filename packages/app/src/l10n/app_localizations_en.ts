@@ -156,6 +156,24 @@ export const appLocalizationsEn = Object.freeze({
   moreCurrencies: "More currencies",
   currentCurrency: "Current currency",
 
+  // Search
+  searchExpenses: "Search expenses",
+  searchHint: "Note, category or amount",
+  searchHowTo: "Type a note, a category or an amount, or choose filters",
+  searchFilters: "Filters",
+  searchPaidBy: "PAID BY",
+  searchAnyone: "Anyone",
+  searchDates: "DATES",
+  searchFrom: "From",
+  searchTo: "To",
+  searchAllCategories: "All",
+  searchLoadingMonths: (loaded: number, total: number) => `Loading months: ${loaded} of ${total}`,
+  searchSomeMonthsFailed: "Some months could not be loaded. Results may be incomplete.",
+  searchResultsTotal: (count: number, total: string) =>
+    `${count} ${count === 1 ? "expense" : "expenses"} · ${total}`,
+  searchNothingFound: "No expenses match your search",
+  searchShowMore: (hidden: number) => `Show ${hidden} more`,
+
   // Settings
   couple: "COUPLE",
   inviteYourPartner: "Invite your partner",

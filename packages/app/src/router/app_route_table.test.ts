@@ -49,6 +49,7 @@ describe("the route table", () => {
     ["/edit_categories", "edit_categories_page"],
     ["/settings_account", "settings_account_page"],
     ["/settings_budget", "settings_budget_page"],
+    ["/search", "search_page"],
     ["/home", "no route"],
     ["/edit_category", "no route"],
     ["/add_edit_expense/e1/more", "no route"],

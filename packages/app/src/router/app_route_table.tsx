@@ -104,6 +104,12 @@ export const appRouteTable: readonly AppRouteDefinition[] = [
     screenName: () => ScreenName.settingsBudgetPage,
     build: ({ screens }) => <screens.settingsBudget />,
   },
+  {
+    path: routePaths.search,
+    name: "search",
+    screenName: () => ScreenName.searchPage,
+    build: ({ screens }) => <screens.search />,
+  },
 ];
 
 export interface RouteMatch {

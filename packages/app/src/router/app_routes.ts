@@ -12,7 +12,8 @@ export type RouteName =
   | "add_edit_expense"
   | "edit_category"
   | "settings_account"
-  | "settings_budget";
+  | "settings_budget"
+  | "search";
 
 /** Path patterns of the routes; ":name" is a path parameter, ":name?" an optional one. */
 export const routePaths = {
@@ -29,6 +30,7 @@ export const routePaths = {
   edit_category: "/edit_categories",
   settings_account: "/settings_account",
   settings_budget: "/settings_budget",
+  search: "/search",
 } as const satisfies Record<RouteName | "root", string>;
 
 /** The location of a main tab: "/charts". */

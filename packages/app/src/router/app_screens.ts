@@ -15,6 +15,7 @@ export interface AppScreens {
   readonly editCategories: ComponentType;
   readonly settingsAccount: ComponentType;
   readonly settingsBudget: ComponentType;
+  readonly search: ComponentType;
   /** The pages of the main screen's tabs. */
   readonly mainTabs: Readonly<Record<MainTabs, ComponentType>>;
 }
@@ -35,6 +36,7 @@ export const pendingScreens: AppScreens = {
   editCategories: pending,
   settingsAccount: pending,
   settingsBudget: pending,
+  search: pending,
   mainTabs: {
     [MainTabs.overview]: pending,
     [MainTabs.expensesList]: pending,

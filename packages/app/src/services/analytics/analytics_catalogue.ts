@@ -22,6 +22,7 @@ export const ScreenName = {
   editCategoriesPage: "edit_categories_page",
   settingsAccountPage: "settings_account_page",
   settingsBudgetPage: "settings_budget_page",
+  searchPage: "search_page",
   categoriesPage: "categories_page",
   recurringExpensesPage: "recurring_expenses_page",
 } as const satisfies Record<string, string>;
