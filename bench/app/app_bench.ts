@@ -10,6 +10,7 @@ import { goals, markdownTable, medians, type Row } from "./app_report";
 import { startAppServer, type AppServer } from "./app_servers";
 import { lighthouse, type LighthouseScore } from "./lighthouse";
 import { fast4g, measureLoad, type Conditions, type LoadMetrics } from "./page_probe";
+import { runSearchBench } from "./search_bench";
 import { writeStaticFloor } from "./static_floor";
 
 const usage = `npm run bench:app -- [options]
@@ -18,7 +19,8 @@ const usage = `npm run bench:app -- [options]
   --build-baseline  build the baseline's app first (it is built when it has no dist)
   --no-build        measure this checkout's app as it was last built
   --network         also 4× CPU with DevTools' fast 4G
-  --lighthouse      also Lighthouse 12 (mobile) on each page, by npx, 3 runs`;
+  --lighthouse      also Lighthouse 12 (mobile) on each page, by npx, 3 runs
+  --search          only the search's filtering per keystroke over 5,000 expenses`;
 
 const { values: options } = parseArgs({
   options: {
@@ -28,11 +30,16 @@ const { values: options } = parseArgs({
     "no-build": { type: "boolean", default: false },
     network: { type: "boolean", default: false },
     lighthouse: { type: "boolean", default: false },
+    search: { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
 });
 if (options.help) {
   console.log(usage);
+  process.exit(0);
+}
+if (options.search) {
+  await runSearchBench(join(import.meta.dirname, "../results"));
   process.exit(0);
 }
 

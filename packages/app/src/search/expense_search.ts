@@ -3,6 +3,9 @@ import { expenseCategoryDisplayName } from "../currency/expense_category_display
 import type { Expense } from "../models/expense";
 import type { ExpenseCategory } from "../models/expense_category";
 
+/** How many results are drawn at first, and how many more each "Show more" adds. */
+export const RESULTS_PAGE = 100;
+
 /** Whose expenses a search keeps. */
 export type PayerFilter = "anyone" | "me" | "partner";
 
@@ -134,6 +137,18 @@ export function searchExpenses(index: SearchIndex, criteria: SearchCriteria): Se
     total: totalCents / 100,
     count,
   };
+}
+
+/** The result's months cut to their first `limit` hits in all, for drawing. */
+export function firstHits(result: SearchResult, limit: number): SearchMonthGroup[] {
+  let room = limit;
+  const groups: SearchMonthGroup[] = [];
+  for (const group of result.groups) {
+    if (room <= 0) break;
+    groups.push({ ...group, hits: group.hits.slice(0, room) });
+    room -= group.hits.length;
+  }
+  return groups;
 }
 
 interface Term {

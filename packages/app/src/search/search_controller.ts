@@ -15,16 +15,15 @@ import {
 import { errorReports } from "../util/error_reports";
 import { ViewModelNotifier } from "../view_model_notifier";
 import {
+  firstHits,
   noCriteria,
+  RESULTS_PAGE,
   SearchIndex,
   searchExpenses,
   type PayerFilter,
   type SearchCriteria,
   type SearchMonthGroup,
 } from "./expense_search";
-
-/** How many results are drawn at first, and how many more each "Show more" adds. */
-export const RESULTS_PAGE = 100;
 
 export interface SearchViewModel {
   readonly criteria: SearchCriteria;
@@ -133,18 +132,11 @@ export class SearchController extends ViewModelNotifier<SearchViewModel> {
 
   #publish(): void {
     const result = searchExpenses(this.#index, this.#criteria);
-    let room = this.#shown;
-    const groups: SearchMonthGroup[] = [];
-    for (const group of result.groups) {
-      if (room <= 0) break;
-      groups.push({ ...group, hits: group.hits.slice(0, room) });
-      room -= group.hits.length;
-    }
     this.value = {
       criteria: this.#criteria,
       loadedMonths: this.#state.loadedMonths,
       totalMonths: this.#state.totalMonths,
-      groups,
+      groups: firstHits(result, this.#shown),
       total: result.total,
       count: result.count,
       hiddenCount: Math.max(0, result.count - this.#shown),
