@@ -43,6 +43,7 @@ const months: LoadedMonth[] = [
   },
 ];
 const index = new SearchIndex(months, "anna");
+const dollars = { currencyCode: "USD", currencySymbol: "$", fractionDigits: 2 };
 
 const ids = (criteria: Partial<SearchCriteria>) =>
   searchExpenses(index, { ...noCriteria, ...criteria }).groups.flatMap((group) =>
@@ -65,8 +66,10 @@ describe("searching expenses", () => {
     { text: "21,4", found: [] },
     { text: "pizza 21", found: ["pizza"] },
     { text: "pizza 22", found: [] },
+    { text: "$12.50", found: ["dinner"] },
+    { text: "800,00$", found: ["rent"] },
   ])("'$text' finds $found", ({ text, found }) => {
-    expect(ids({ text })).toEqual(found);
+    expect(ids({ text, currency: dollars })).toEqual(found);
   });
 
   it.each([

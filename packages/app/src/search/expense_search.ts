@@ -2,6 +2,7 @@ import type { LoadedMonth } from "../all_months_expenses";
 import { expenseCategoryDisplayName } from "../currency/expense_category_display_name";
 import type { Expense } from "../models/expense";
 import type { ExpenseCategory } from "../models/expense_category";
+import { readAmount, toCents, type AmountCurrency } from "../util/money";
 
 /** How many results are drawn at first, and how many more each "Show more" adds. */
 export const RESULTS_PAGE = 100;
@@ -12,6 +13,8 @@ export type PayerFilter = "anyone" | "me" | "partner";
 export interface SearchCriteria {
   /** Words that must all be found: in the note, the category's name, or the amount as typed. */
   readonly text: string;
+  /** The currency amounts are typed in ("$12" is an amount); plain numbers without one. */
+  readonly currency?: AmountCurrency;
   readonly payer: PayerFilter;
   /** The categories kept; every category when empty. */
   readonly categories: ReadonlySet<ExpenseCategory>;
@@ -76,7 +79,7 @@ function entryOf(loaded: LoadedMonth, expense: Expense, myId: string): IndexEntr
     whole,
     fraction,
     time: expense.date.getTime(),
-    cents: Math.round(expense.amount * 100),
+    cents: toCents(expense.amount),
   };
 }
 
@@ -104,7 +107,11 @@ export interface SearchResult {
 
 /** The expenses of the index that meet every criterion, by month, with their sums. */
 export function searchExpenses(index: SearchIndex, criteria: SearchCriteria): SearchResult {
-  const terms = fold(criteria.text).split(/\s+/).filter(Boolean).map(termOf);
+  const currency = criteria.currency ?? plainNumbers;
+  const terms = fold(criteria.text)
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((text) => termOf(text, currency));
   const from = criteria.from?.getTime() ?? -Infinity;
   const to = criteria.to?.getTime() ?? Infinity;
   const { categories, payer } = criteria;
@@ -151,27 +158,31 @@ export function firstHits(result: SearchResult, limit: number): SearchMonthGroup
   return groups;
 }
 
+const plainNumbers: AmountCurrency = { currencyCode: "", currencySymbol: "", fractionDigits: 2 };
+
 interface Term {
   readonly text: string;
-  /** The term read as an amount, "12,5" as 12 and "5"; null when it is not one. */
-  readonly amount: { readonly whole: string; readonly fraction: string | null } | null;
+  /** The term read as a whole amount, in cents ("1,234.5"); null when it is not one. */
+  readonly cents: number | null;
+  /** The term as the start of an amount being typed: "12,5" as 12 and "5"; null when not. */
+  readonly typing: { readonly whole: string; readonly fraction: string | null } | null;
 }
 
-function termOf(text: string): Term {
-  const amount = /^(\d+)(?:[.,](\d{0,2}))?$/.exec(text);
+function termOf(text: string, currency: AmountCurrency): Term {
+  const reading = readAmount(text, currency);
+  const typing = /^(\d+)(?:[.,](\d{0,2}))?$/.exec(text);
   return {
     text,
-    amount: amount
-      ? { whole: String(Number(amount[1])), fraction: amount[2] === undefined ? null : amount[2] }
-      : null,
+    cents: reading.kind === "amount" ? reading.cents : null,
+    typing: typing ? { whole: String(Number(typing[1])), fraction: typing[2] ?? null } : null,
   };
 }
 
 function matches(entry: IndexEntry, term: Term): boolean {
-  if (entry.words.includes(term.text)) return true;
-  const { amount } = term;
-  if (amount === null || entry.whole !== amount.whole) return false;
-  return amount.fraction === null || entry.fraction.startsWith(amount.fraction);
+  if (entry.words.includes(term.text) || entry.cents === term.cents) return true;
+  const { typing } = term;
+  if (typing === null || entry.whole !== typing.whole) return false;
+  return typing.fraction === null || entry.fraction.startsWith(typing.fraction);
 }
 
 /** Lower case without accents, so that "cafe" finds "Café". */

@@ -9,10 +9,12 @@ import { routerProvider } from "../router/router_provider";
 import type { Database } from "../services/database/database";
 import {
   coupleChangeProvider,
+  currencyFormatterProvider,
   databaseProvider,
   monthExpensesRepositoryProvider,
 } from "../top_level_providers";
 import { errorReports } from "../util/error_reports";
+import type { AmountCurrency } from "../util/money";
 import { ViewModelNotifier } from "../view_model_notifier";
 import {
   firstHits,
@@ -55,6 +57,7 @@ export class SearchController extends ViewModelNotifier<SearchViewModel> {
     private readonly database: Database,
     private readonly router: Pick<AppRouter, "push">,
     repository: MonthExpensesRepository,
+    private readonly currency: AmountCurrency,
   ) {
     super({
       criteria: noCriteria,
@@ -82,7 +85,7 @@ export class SearchController extends ViewModelNotifier<SearchViewModel> {
   }
 
   setText(text: string): void {
-    this.#setCriteria({ ...this.#criteria, text });
+    this.#setCriteria({ ...this.#criteria, text, currency: this.currency });
   }
 
   setPayer(payer: PayerFilter): void {
@@ -152,6 +155,7 @@ export const searchControllerProvider = new Provider<SearchController>(
       ref.watch(databaseProvider),
       ref.watch(routerProvider),
       ref.watch(monthExpensesRepositoryProvider),
+      ref.watch(currencyFormatterProvider),
     );
     ref.onDispose(() => controller.dispose());
     return controller;

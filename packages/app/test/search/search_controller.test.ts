@@ -20,6 +20,7 @@ function searchOn(phone: AppClient) {
     phone.database,
     { push: (name, options) => pushed.push({ name, options }) },
     repository,
+    { currencyCode: "USD", currencySymbol: "$", fractionDigits: 2 },
   );
   cleanups.push(() => {
     controller.dispose();

@@ -1,6 +1,7 @@
 import type { Expense } from "../../models/expense";
 import { increment, writeBatch, type FieldValue } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
+import { fromCents, toCents } from "../../util/money";
 import type { HouseholdContext } from "./household_context";
 import { createMonthSummaryIfNeeded } from "./month_reads";
 import { householdTotalFieldOf, monthTotalFieldOf } from "./total_increments";
@@ -50,7 +51,7 @@ export async function addExpenses(
   const batch = writeBatch(reference.store);
   for (const expense of expenses) {
     batch.create(reference.expense(coupleId, expense.id), expense);
-    const cents = Math.round(expense.amount * 100);
+    const cents = toCents(expense.amount);
     addCents(householdCents, householdTotalFieldOf(couple, expense.userId), cents);
     const monthId = calendar.monthId(expense.date);
     const month = monthCents.get(monthId) ?? new Map<string, number>();
@@ -73,5 +74,5 @@ function addCents(sums: Map<string, number>, field: string, cents: number): void
 }
 
 function increments(cents: Map<string, number>): Record<string, FieldValue> {
-  return Object.fromEntries([...cents].map(([field, sum]) => [field, increment(sum / 100)]));
+  return Object.fromEntries([...cents].map(([field, sum]) => [field, increment(fromCents(sum))]));
 }
