@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -81,5 +81,36 @@ describe("DATABASE_URL", () => {
     const load = () => loadConfig({ DATA_DIR: dataDir, ...settings });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(message);
+  });
+});
+
+describe("settings that would only fail later", () => {
+  const file = join(dataDir, "a-file");
+  writeFileSync(file, "");
+
+  it.each<{ env: Record<string, string>; setting: string }>([
+    { env: { PUBLIC_URL: "localhost:8080" }, setting: "PUBLIC_URL" },
+    { env: { PUBLIC_URL: "duomint.example.org" }, setting: "PUBLIC_URL" },
+    { env: { PUBLIC_URL: "ftp://duomint.example.org" }, setting: "PUBLIC_URL" },
+    { env: { GOOGLE_CLIENT_ID: "client" }, setting: "GOOGLE_CLIENT_SECRET" },
+    { env: { GOOGLE_CLIENT_SECRET: "secret" }, setting: "GOOGLE_CLIENT_ID" },
+    { env: { DATA_DIR: file }, setting: "DATA_DIR" },
+    { env: { DATA_DIR: join(file, "data") }, setting: "DATA_DIR" },
+  ])("refuse $env with one line naming $setting", ({ env, setting }) => {
+    const load = () => loadConfig({ DATA_DIR: dataDir, ...env });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(new RegExp(`^Invalid settings:\\n  ${setting}: [^\\n]+$`));
+  });
+
+  it.each([
+    ["https://duomint.example.org/", "https://duomint.example.org"],
+    ["http://localhost:8080", "http://localhost:8080"],
+  ])("take the public address %s", (setting, publicUrl) => {
+    expect(loadConfig({ DATA_DIR: dataDir, PUBLIC_URL: setting }).publicUrl).toBe(publicUrl);
+  });
+
+  it("take Google sign-in when both its id and its secret are set", () => {
+    const env = { DATA_DIR: dataDir, GOOGLE_CLIENT_ID: "client", GOOGLE_CLIENT_SECRET: "secret" };
+    expect(loadConfig(env).google).toMatchObject({ clientId: "client", clientSecret: "secret" });
   });
 });

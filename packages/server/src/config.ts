@@ -1,7 +1,8 @@
-import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { randomBytes, randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { z } from "zod";
+import { SESSION_SECRET_FILE_NAME, refuseLostDatabase } from "./database/sqlite_database";
 
 const envSchema = z.object({
   NODE_ENV: z.enum(["development", "production", "test"]).default("development"),
@@ -12,7 +13,12 @@ const envSchema = z.object({
     .string()
     .regex(/^postgres(ql)?:\/\//, "DATABASE_URL must be a postgres:// or postgresql:// address")
     .optional(),
-  PUBLIC_URL: z.url().optional(),
+  PUBLIC_URL: z
+    .url({
+      protocol: /^https?$/,
+      error: "PUBLIC_URL must be a whole address with its scheme, e.g. https://duomint.example.org",
+    })
+    .optional(),
   SESSION_SECRET: z.string().min(32, "SESSION_SECRET must hold at least 32 characters").optional(),
   SMTP_URL: z.url().optional(),
   MAIL_FROM: z.string().default("Duomint <no-reply@duomint.local>"),
@@ -87,26 +93,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`Invalid settings:\n${lines.join("\n")}`);
   }
   const e = parsed.data;
-  const dataDir = resolve(e.DATA_DIR);
-  mkdirSync(dataDir, { recursive: true });
+  const dataDir = writableDataDir(resolve(e.DATA_DIR));
+  refuseLostDatabase(dataDir);
   if (e.NODE_ENV === "production" && !e.SMTP_URL && e.DEV_MAILBOX !== "true") {
-    throw new ConfigError(
-      "Invalid settings:\n  SMTP_URL: a production start needs SMTP, or DEV_MAILBOX=true to keep mails in the dev outbox",
+    throw invalidSetting(
+      "SMTP_URL",
+      "a production start needs SMTP, or DEV_MAILBOX=true to keep mails in the dev outbox",
     );
   }
   if (e.DATABASE_URL && !e.SESSION_SECRET) {
-    throw new ConfigError(
-      "Invalid settings:\n  SESSION_SECRET: required with DATABASE_URL, the same on every node",
-    );
+    throw invalidSetting("SESSION_SECRET", "required with DATABASE_URL, the same on every node");
   }
-  const google =
-    e.GOOGLE_CLIENT_ID && e.GOOGLE_CLIENT_SECRET
-      ? {
-          clientId: e.GOOGLE_CLIENT_ID,
-          clientSecret: e.GOOGLE_CLIENT_SECRET,
-          issuer: e.GOOGLE_ISSUER,
-        }
-      : undefined;
+  const google = googleSignIn(e);
   return {
     nodeEnv: e.NODE_ENV,
     port: e.PORT,
@@ -127,9 +125,44 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   };
 }
 
+function invalidSetting(name: string, message: string): ConfigError {
+  return new ConfigError(`Invalid settings:\n  ${name}: ${message}`);
+}
+
+/** Makes the data folder when it is missing, and proves the server can write files in it. */
+function writableDataDir(dataDir: string): string {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    const probe = join(dataDir, `.write-check-${randomUUID()}`);
+    writeFileSync(probe, "");
+    rmSync(probe);
+    return dataDir;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason =
+      code === "EEXIST" || code === "ENOTDIR"
+        ? "is not a folder: a file stands in its place"
+        : `cannot be written by this server (${code ?? String(error)})`;
+    throw invalidSetting("DATA_DIR", `${dataDir} ${reason}`);
+  }
+}
+
+/** Google sign-in needs its client's id and secret together; one alone is a slip. */
+function googleSignIn(e: z.infer<typeof envSchema>): ServerConfig["google"] {
+  const { GOOGLE_CLIENT_ID: clientId, GOOGLE_CLIENT_SECRET: clientSecret } = e;
+  if (!clientId && !clientSecret) return undefined;
+  if (!clientSecret) {
+    throw invalidSetting("GOOGLE_CLIENT_SECRET", "is needed with GOOGLE_CLIENT_ID (or unset both)");
+  }
+  if (!clientId) {
+    throw invalidSetting("GOOGLE_CLIENT_ID", "is needed with GOOGLE_CLIENT_SECRET (or unset both)");
+  }
+  return { clientId, clientSecret, issuer: e.GOOGLE_ISSUER };
+}
+
 /** A secret made once per data directory, so sessions survive restarts without a built-in key. */
 function storedSessionSecret(dataDir: string): string {
-  const file = join(dataDir, "session-secret");
+  const file = join(dataDir, SESSION_SECRET_FILE_NAME);
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
   const secret = randomBytes(32).toString("base64url");
   writeFileSync(file, secret + "\n", { mode: 0o600 });

@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -18,9 +19,14 @@ interface Run {
   exited: Promise<{ code: number | null; output: string }>;
 }
 
-async function start(env: Record<string, string>): Promise<Run> {
+/** Starts `npm start`'s server on a new data folder, which `seed` may fill first. */
+async function start(
+  env: Record<string, string>,
+  seed: (dataDir: string) => Promise<void> = async () => {},
+): Promise<Run> {
   const dataDir = await mkdtemp(join(tmpdir(), "duomint-main-"));
   dataDirs.push(dataDir);
+  await seed(dataDir);
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: packageDir,
     env: { ...process.env, NODE_ENV: "test", DATA_DIR: dataDir, HOST: "127.0.0.1", ...env },
@@ -72,4 +78,56 @@ describe("npm start", () => {
       expect(output).toContain(message);
     },
   );
+});
+
+describe("a data folder or an address the server cannot use", () => {
+  const usedFolder = (database: string) => async (dataDir: string) => {
+    await writeFile(join(dataDir, "session-secret"), "a-secret-of-an-earlier-start\n");
+    await writeFile(join(dataDir, "duomint.sqlite"), database);
+  };
+
+  it.each<{ name: string; seed: (dataDir: string) => Promise<void>; message: RegExp }>([
+    {
+      name: "an empty database in a used folder",
+      seed: usedFolder(""),
+      message: /^The database \S+duomint\.sqlite is empty, though this data folder was used before/,
+    },
+    {
+      name: "a database overwritten with other bytes",
+      seed: usedFolder("these bytes are no database ".repeat(200)),
+      message: /^The database \S+duomint\.sqlite is damaged \(file is not a database\)/,
+    },
+  ])("refuses $name with one line naming the file", async ({ seed, message }) => {
+    const run = await start({ PORT: "0" }, seed);
+    const { code, output } = await run.exited;
+    expect(code).toBe(1);
+    expect(output).toMatch(message);
+    expect(output).toMatch(/restore it from a backup .+ or point DATA_DIR at a new folder/);
+    expect(output.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("starts afresh on a folder that holds only an empty database file", async () => {
+    const run = await start({ PORT: "0" }, async (dataDir) => {
+      await writeFile(join(dataDir, "duomint.sqlite"), "");
+    });
+    await run.waitFor("Duomint is running at");
+    run.stop();
+    expect((await run.exited).code).toBe(0);
+  });
+
+  it("refuses a port in use with one line naming PORT", async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const run = await start({ PORT: String(port) });
+      const { code, output } = await run.exited;
+      expect(code).toBe(1);
+      expect(output.trim()).toBe(
+        `Invalid settings:\n  PORT: 127.0.0.1:${port} is already in use: stop what holds it or choose another PORT`,
+      );
+    } finally {
+      holder.close();
+    }
+  });
 });

@@ -1,8 +1,38 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { migrate } from "./migrations";
 
 export const DATABASE_FILE_NAME = "duomint.sqlite";
+
+/** Where the server keeps the secret it signs with when `SESSION_SECRET` is not set. */
+export const SESSION_SECRET_FILE_NAME = "session-secret";
+
+/** Files a server leaves in its data folder once it has run there, beside its database. */
+const TRACES_OF_USE = [SESSION_SECRET_FILE_NAME];
+
+const RESTORE_ADVICE =
+  "restore it from a backup (see Backups in the README), or point DATA_DIR at a new folder to start afresh";
+
+/** The data folder's database cannot be opened as it is; the server must not start over it. */
+export class DatabaseFileError extends Error {}
+
+/**
+ * Refuses an empty database file in a folder that was used before: SQLite would take it for a
+ * new database, and every account would seem gone without a word. A fresh folder passes.
+ * Runs before the server writes anything in the folder.
+ */
+export function refuseLostDatabase(dataDir: string): void {
+  const file = join(dataDir, DATABASE_FILE_NAME);
+  if (!existsSync(file) || statSync(file).size > 0) return;
+  const trace = TRACES_OF_USE.find((name) => existsSync(join(dataDir, name)));
+  if (trace === undefined) return;
+  throw new DatabaseFileError(
+    `The database ${file} is empty, though this data folder was used before (it holds ${trace}): ${RESTORE_ADVICE}.`,
+  );
+}
+
+const DAMAGE_CODES = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
 
 /**
  * Opens the server's one SQLite file in `dataDir`. WAL lets readers of other tools look in while
@@ -10,17 +40,24 @@ export const DATABASE_FILE_NAME = "duomint.sqlite";
  * brought up to date before anything reads it.
  */
 export function openSqliteDatabase(dataDir: string): Database {
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  // Checkpoints run on a timer of their own (`startWalCheckpoints`), never inside a commit.
-  db.pragma("wal_autocheckpoint = 0");
-  db.pragma("busy_timeout = 5000");
-  db.pragma("foreign_keys = ON");
+  const file = join(dataDir, DATABASE_FILE_NAME);
+  const db = new BetterSqlite3(file);
   try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    // Checkpoints run on a timer of their own (`startWalCheckpoints`), never inside a commit.
+    db.pragma("wal_autocheckpoint = 0");
+    db.pragma("busy_timeout = 5000");
+    db.pragma("foreign_keys = ON");
     migrate(db);
   } catch (error) {
     db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === "string" && DAMAGE_CODES.has(code)) {
+      throw new DatabaseFileError(
+        `The database ${file} is damaged (${(error as Error).message}): ${RESTORE_ADVICE}.`,
+      );
+    }
     throw error;
   }
   return db;
