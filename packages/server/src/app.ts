@@ -57,7 +57,10 @@ export async function buildServer({
   authLimits,
   wrapStorage = (storage) => storage,
 }: BuildServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger && { ...defaultLoggerOptions, ...logger } });
+  const app = Fastify({
+    logger: logger && { ...defaultLoggerOptions, ...logger },
+    trustProxy: config.trustProxy,
+  });
   const database = await openServerDatabase(config, {
     onIdleError: (error) => app.log.warn({ err: error }, "an idle database connection failed"),
   });

@@ -96,6 +96,9 @@ describe("settings that would only fail later", () => {
     { env: { GOOGLE_CLIENT_SECRET: "secret" }, setting: "GOOGLE_CLIENT_ID" },
     { env: { DATA_DIR: file }, setting: "DATA_DIR" },
     { env: { DATA_DIR: join(file, "data") }, setting: "DATA_DIR" },
+    { env: { TRUST_PROXY: "yes" }, setting: "TRUST_PROXY" },
+    { env: { TRUST_PROXY: "10.0.0.0/33" }, setting: "TRUST_PROXY" },
+    { env: { TRUST_PROXY: "127.0.0.1,proxy.local" }, setting: "TRUST_PROXY" },
   ])("refuse $env with one line naming $setting", ({ env, setting }) => {
     const load = () => loadConfig({ DATA_DIR: dataDir, ...env });
     expect(load).toThrow(ConfigError);
@@ -112,5 +115,26 @@ describe("settings that would only fail later", () => {
   it("take Google sign-in when both its id and its secret are set", () => {
     const env = { DATA_DIR: dataDir, GOOGLE_CLIENT_ID: "client", GOOGLE_CLIENT_SECRET: "secret" };
     expect(loadConfig(env).google).toMatchObject({ clientId: "client", clientSecret: "secret" });
+  });
+});
+
+describe("TRUST_PROXY", () => {
+  it.each([
+    [undefined, false],
+    ["false", false],
+    ["true", true],
+    ["loopback", "loopback"],
+    ["127.0.0.1, 10.0.0.0/8,::1", "127.0.0.1,10.0.0.0/8,::1"],
+  ])("reads %s as %s", (setting, trust) => {
+    expect(loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: setting }).trustProxy).toBe(trust);
+  });
+
+  it("reads a number as that many hops nearest the server", () => {
+    const trust = loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: "2" }).trustProxy;
+    expect(typeof trust === "function" && [0, 1, 2].map((hop) => trust("10.0.0.1", hop))).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });

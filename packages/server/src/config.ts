@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import { z } from "zod";
 import { SESSION_SECRET_FILE_NAME, refuseLostDatabase } from "./database/sqlite_database";
@@ -30,6 +31,21 @@ const envSchema = z.object({
   GOOGLE_CLIENT_ID: z.string().optional(),
   GOOGLE_CLIENT_SECRET: z.string().optional(),
   GOOGLE_ISSUER: z.url().default("https://accounts.google.com"),
+  TRUST_PROXY: z
+    .string()
+    .default("false")
+    .transform((value, context) => {
+      const trust = trustProxySetting(value);
+      if (trust === undefined) {
+        context.addIssue({
+          code: "custom",
+          message:
+            "TRUST_PROXY must be true, false, a number of proxies, or proxy addresses (e.g. 127.0.0.1,10.0.0.0/8, loopback)",
+        });
+        return z.NEVER;
+      }
+      return trust;
+    }),
   MAIL_LIMIT_PER_ADDRESS: z.coerce
     .number()
     .int()
@@ -79,9 +95,17 @@ export interface ServerConfig {
   telemetryRetentionDays: number;
   /** Telemetry batches of nobody signed in that one client address may send in a minute. */
   telemetryLimitPerAddress: number;
+  /**
+   * Which proxies' `X-Forwarded-For` names the client (Fastify's `trustProxy`): false trusts
+   * none, so behind a proxy every rate limit would count the proxy's address.
+   */
+  trustProxy: TrustProxy;
   /** The built app to serve; absent serves a placeholder page. */
   appDistDir: string | undefined;
 }
+
+/** Fastify's `trustProxy`: all, none, these proxies' addresses, or the nearest hops. */
+export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);
 
 export class ConfigError extends Error {}
 
@@ -121,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailLimitPerAddress: e.MAIL_LIMIT_PER_ADDRESS,
     telemetryRetentionDays: e.TELEMETRY_RETENTION_DAYS,
     telemetryLimitPerAddress: e.TELEMETRY_LIMIT_PER_ADDRESS,
+    trustProxy: e.TRUST_PROXY,
     appDistDir: defaultAppDistDir(),
   };
 }
@@ -158,6 +183,30 @@ function googleSignIn(e: z.infer<typeof envSchema>): ServerConfig["google"] {
     throw invalidSetting("GOOGLE_CLIENT_ID", "is needed with GOOGLE_CLIENT_SECRET (or unset both)");
   }
   return { clientId, clientSecret, issuer: e.GOOGLE_ISSUER };
+}
+
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** Reads `TRUST_PROXY`; undefined when it is none of the forms Fastify takes. */
+function trustProxySetting(value: string): TrustProxy | undefined {
+  if (value === "true" || value === "false") return value === "true";
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
+  const proxies = value.split(",").map((proxy) => proxy.trim());
+  const valid = proxies.every((proxy) => {
+    if (PROXY_RANGE_NAMES.has(proxy)) return true;
+    const [address = "", prefix, ...rest] = proxy.split("/");
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    return (
+      family !== 0 &&
+      rest.length === 0 &&
+      (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits))
+    );
+  });
+  return valid ? proxies.join(",") : undefined;
 }
 
 /** A secret made once per data directory, so sessions survive restarts without a built-in key. */
