@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { adminCaller } from "../src/store/caller";
 import type { DocumentStore } from "../src/store/document_store";
 import { RawStoreClient } from "./raw_store_client";
-import { startTestServer, type TestServer } from "./test_server";
+import { startTestServer, type TestServer, type TestServerOptions } from "./test_server";
 
 export const setWrite = (path: string, fields: WireFields): WireWrite => ({
   op: "set",
@@ -102,10 +102,13 @@ export async function seedHousehold(store: DocumentStore, seed: HouseholdSeed): 
 }
 
 /**
- * A test server for the file (or, with `freshForEachTest`, a new one for every test), and
- * clients that are cut off after each test.
+ * A test server for the file (or, with `freshForEachTest`, a new one for every test), started
+ * with `options`, and clients that are cut off after each test.
  */
-export function useTestServer({ freshForEachTest = false } = {}): {
+export function useTestServer({
+  freshForEachTest = false,
+  options = {},
+}: { freshForEachTest?: boolean; options?: TestServerOptions } = {}): {
   server: () => TestServer;
   connect: (uid?: string) => Promise<RawStoreClient>;
 } {
@@ -116,7 +119,7 @@ export function useTestServer({ freshForEachTest = false } = {}): {
     server = undefined;
   };
   const start = async (): Promise<void> => {
-    server = await startTestServer();
+    server = await startTestServer(options);
   };
   if (freshForEachTest) {
     beforeEach(start);

@@ -28,6 +28,11 @@ const MAX_GROUP_SIZE = 128;
 export interface DocumentStoreOptions {
   /** The clock that dates remembered commit ids. */
   now?: () => number;
+  /**
+   * Hears faults that no caller can be told of: publishing a durable commit to a listener that
+   * then had to be closed, a group that failed unexpectedly. Unheard without it.
+   */
+  onFault?: (error: unknown) => void;
 }
 
 /**
@@ -68,10 +73,12 @@ export class DocumentStore {
     private readonly storage: Storage,
     options: DocumentStoreOptions = {},
   ) {
-    this.operations = new StoreOperations(storage, options.now ?? Date.now);
+    const onFault = options.onFault ?? ((): void => undefined);
+    this.operations = new StoreOperations(storage, options.now ?? Date.now, onFault);
     this.queue = new OperationQueue(
       (commits) => this.operations.commitGroup(commits),
       MAX_GROUP_SIZE,
+      onFault,
     );
   }
 

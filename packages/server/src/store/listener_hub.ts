@@ -11,7 +11,7 @@ import {
   type ResolvedTarget,
 } from "./reads";
 import type { StorageReader } from "./storage";
-import { permissionDenied, type StoreError } from "./store_error";
+import { internalError, permissionDenied, type StoreError } from "./store_error";
 import { SetIndex } from "./set_index";
 import type { DocumentChange } from "./storage";
 
@@ -43,6 +43,9 @@ export interface Subscription {
  * access depends on. The result of each listened query is kept and patched commit by commit.
  */
 export class ListenerHub {
+  /** @param onFault hears what went wrong with a listener that publishing had to close */
+  constructor(private readonly onFault: (error: unknown) => void) {}
+
   private readonly live = new Set<Subscription>();
   private readonly byPath = new SetIndex<string, Subscription>();
   private readonly queriesByCollection = new SetIndex<string, LiveQuery>();
@@ -91,7 +94,8 @@ export class ListenerHub {
   /**
    * Tells every concerned listener about one commit, reading the state right after it: a listener
    * that lost access gets `permission-denied` and is dropped; the others get a snapshot when
-   * their result changed.
+   * their result changed. A listener that cannot be served (its read or its delivery throws) is
+   * closed with `internal`; the others go on as if it had not been there.
    */
   async publish(changes: readonly DocumentChange[], reader: StorageReader): Promise<void> {
     const accessSuspects = new Set<Subscription>();
@@ -101,12 +105,16 @@ export class ListenerHub {
         accessSuspects.add(subscription);
       }
     }
-    for (const subscription of accessSuspects) await this.recheckAccess(subscription, reader);
+    for (const subscription of accessSuspects) {
+      await this.recheckAccess(subscription, reader).catch((error: unknown) =>
+        this.closeFaulty([subscription], error),
+      );
+    }
 
     for (const change of changes) {
       const document = toWireDocument(change.path, change.after);
-      for (const subscription of this.byPath.get(change.path)) {
-        deliverIfChanged(subscription, { type: "document", document });
+      for (const subscription of [...this.byPath.get(change.path)]) {
+        this.deliverIfChanged(subscription, { type: "document", document });
       }
     }
 
@@ -121,11 +129,17 @@ export class ListenerHub {
     }
     for (const [liveQuery, ownChanges] of affected) {
       if (!ownChanges.some((change) => liveQuery.mayChange(change))) continue;
-      if (!liveQuery.apply(ownChanges))
-        liveQuery.reset(await runResolvedQuery(reader, liveQuery.query));
+      const listening = [...this.byQueryKey.get(liveQuery.query.key)];
+      try {
+        if (!liveQuery.apply(ownChanges))
+          liveQuery.reset(await runResolvedQuery(reader, liveQuery.query));
+      } catch (error) {
+        this.closeFaulty(listening, error);
+        continue;
+      }
       const documents = liveQuery.documents;
-      for (const subscription of [...this.byQueryKey.get(liveQuery.query.key)]) {
-        deliverIfChanged(subscription, {
+      for (const subscription of listening) {
+        this.deliverIfChanged(subscription, {
           type: "documents",
           documents,
           previous: subscription.delivered,
@@ -162,6 +176,29 @@ export class ListenerHub {
     this.unindexAccess(subscription);
     subscription.accessPaths = dependsOn;
     this.indexAccess(subscription);
+  }
+
+  private deliverIfChanged(subscription: Subscription, event: ListenEvent): void {
+    if (!this.live.has(subscription)) return;
+    try {
+      deliverIfChanged(subscription, event);
+    } catch (error) {
+      this.closeFaulty([subscription], error);
+    }
+  }
+
+  /** Closes listeners that could not be served with `internal`; the fault goes to the log. */
+  private closeFaulty(subscriptions: readonly Subscription[], error: unknown): void {
+    this.onFault(error);
+    for (const subscription of subscriptions) {
+      if (!this.live.has(subscription)) continue;
+      this.remove(subscription);
+      try {
+        subscription.deliver({ type: "error", error: internalError() });
+      } catch (again) {
+        this.onFault(again);
+      }
+    }
   }
 
   private indexAccess(subscription: Subscription): void {

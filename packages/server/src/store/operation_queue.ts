@@ -13,9 +13,14 @@ export class OperationQueue<C> {
   private readonly waiting: Entry<C>[] = [];
   private running: Promise<void> | undefined;
 
+  /**
+   * @param runGroup settles every commit it is handed, also when it throws
+   * @param onFault hears a group that threw; the queue goes on with the next entry
+   */
   constructor(
     private readonly runGroup: (commits: C[]) => Promise<void>,
     private readonly maxGroupSize: number,
+    private readonly onFault: (error: unknown) => void,
   ) {}
 
   run<T>(work: () => Promise<T>): Promise<T> {
@@ -47,23 +52,28 @@ export class OperationQueue<C> {
   }
 
   private async drain(): Promise<void> {
-    // Starts after the caller's turn, so that work queued from inside work waits its turn.
-    await Promise.resolve();
-    for (let head = this.waiting[0]; head; head = this.waiting[0]) {
-      if (head.kind === "work") {
-        this.waiting.shift();
-        await head.run();
-        continue;
+    try {
+      // Starts after the caller's turn, so that work queued from inside work waits its turn.
+      await Promise.resolve();
+      for (let head = this.waiting[0]; head; head = this.waiting[0]) {
+        if (head.kind === "work") {
+          this.waiting.shift();
+          await head.run();
+          continue;
+        }
+        await nextTurn();
+        const group: C[] = [];
+        for (let next = this.waiting[0]; next?.kind === "commit"; next = this.waiting[0]) {
+          if (group.length === this.maxGroupSize) break;
+          this.waiting.shift();
+          group.push(next.commit);
+        }
+        await this.runGroup(group).catch(this.onFault);
       }
-      await nextTurn();
-      const group: C[] = [];
-      for (let next = this.waiting[0]; next?.kind === "commit"; next = this.waiting[0]) {
-        if (group.length === this.maxGroupSize) break;
-        this.waiting.shift();
-        group.push(next.commit);
-      }
-      await this.runGroup(group);
+    } finally {
+      this.running = undefined;
+      // Whatever came in while a throwing step ended the loop still runs.
+      if (this.waiting.length > 0) this.running = this.drain();
     }
-    this.running = undefined;
   }
 }

@@ -51,13 +51,16 @@ const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
  * snapshots it causes happen before anything that comes after it.
  */
 export class StoreOperations {
-  private readonly hub = new ListenerHub();
+  private readonly hub: ListenerHub;
   private lastPruneAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly storage: Storage,
     private readonly now: () => number,
-  ) {}
+    private readonly onFault: (error: unknown) => void,
+  ) {
+    this.hub = new ListenerHub(onFault);
+  }
 
   async get(caller: Caller, path: string): Promise<WireDocument> {
     const documentPath = checkedDocumentPath(path);
@@ -83,11 +86,17 @@ export class StoreOperations {
    */
   async commitGroup(commits: readonly PendingCommit[]): Promise<void> {
     let waiting = commits;
-    for (let attempt = 1; waiting.length > 0; attempt += 1) {
-      waiting =
-        attempt > MAX_ATTEMPTS
-          ? settleAll(waiting, tooMuchContention())
-          : await this.decideAndCommit(waiting);
+    try {
+      for (let attempt = 1; waiting.length > 0; attempt += 1) {
+        waiting =
+          attempt > MAX_ATTEMPTS
+            ? settleAll(waiting, tooMuchContention())
+            : await this.decideAndCommit(waiting);
+      }
+    } catch (error) {
+      // Commits settle once, so those already answered keep their answer.
+      this.onFault(error);
+      settleAll(commits, internalError());
     }
   }
 
@@ -139,14 +148,8 @@ export class StoreOperations {
     const view = published.length > 1 ? new GroupView(this.storage.view, changes) : undefined;
     for (const [step, { commit, outcome }] of published.entries()) {
       const own = changes[step] ?? [];
-      if (own.length > 0) {
-        try {
-          await this.hub.publish(own, view ? view.after(step) : this.storage.view);
-        } catch (error) {
-          commit.settle({ error });
-          continue;
-        }
-      }
+      // A durable commit is answered as applied whatever publishing met.
+      if (own.length > 0) await this.publish(own, view ? view.after(step) : this.storage.view);
       commit.settle(outcome);
     }
   }
@@ -171,7 +174,7 @@ export class StoreOperations {
       const decided = await decideServerCommit(this.storage, state, caller, writes);
       const [verdict] = await this.storage.commitGroup({ commits: [decided] });
       if (verdict === "applied") {
-        await this.publish(decided.changes);
+        await this.publish(decided.changes, this.storage.view);
         return result;
       }
       if (attempt === MAX_ATTEMPTS) throw tooMuchContention();
@@ -219,9 +222,10 @@ export class StoreOperations {
     this.hub.clear();
   }
 
-  private async publish(changes: readonly DocumentChange[]): Promise<void> {
+  /** Tells the listeners of durable changes; a fault goes to the log, never to the committer. */
+  private async publish(changes: readonly DocumentChange[], view: StorageReader): Promise<void> {
     if (changes.length === 0) return;
-    await this.hub.publish(changes, this.storage.view);
+    await this.hub.publish(changes, view).catch(this.onFault);
   }
 
   /** The date before which remembered commit ids are forgotten, every few minutes. */
