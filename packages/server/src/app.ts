@@ -63,8 +63,11 @@ export async function buildServer({
   });
   const database = await openServerDatabase(config, {
     onIdleError: (error) => app.log.warn({ err: error }, "an idle database connection failed"),
+    onStorageFailure: (error, message) => app.log.error({ err: error }, message),
   });
-  const store = new DocumentStore(wrapStorage(database.storage));
+  const store = new DocumentStore(wrapStorage(database.storage), {
+    onFault: (error) => app.log.error({ err: error }, "store fault"),
+  });
   const connections = new ConnectionRegistry();
   app.decorate("config", config);
   app.decorate("database", database);

@@ -260,31 +260,37 @@ describe("answers and snapshots", () => {
     }
   });
 
-  it("of a group whose storage commit fails: every commit fails, and listeners keep their results", async () => {
-    const ben = await connect("ben");
-    const expenses = `${base}/notes`;
-    await (await connect("ada")).commit([setWrite(`${expenses}/e0`, { amount: 5 })]);
-    const query = await ben.listen({
-      kind: "query",
-      query: { collection: expenses, field: "amount", filters: [], direction: "asc", limit: 2 },
-    });
-    const document = await ben.listen({ kind: "document", path: counter });
-    const ada = await connect("ada");
-    storage.failNextCommit(new Error("database or disk is full"));
-    const outcomes = await burst(ada, [
-      { writes: [bump(1), setWrite(`${expenses}/e1`, { amount: 1 })] },
-      { writes: [setWrite(`${expenses}/e2`, { amount: 2 })] },
-      { writes: [bump(3)] },
-    ]);
-    expect(outcomes.map(outcomeOf)).toEqual(["internal", "internal", "internal"]);
-    await ada.commit([setWrite(`${expenses}/e9`, { amount: 9 })]);
-    await ben.sync();
-    const pathsOf = (event: ListenerEvent | undefined): string[] =>
-      event && "documents" in event
-        ? event.documents.map((item: WireDocument) => item.path.slice(expenses.length + 1))
-        : [];
-    expect(query.events.map(pathsOf)).toEqual([["e0"], ["e0", "e9"]]);
-    expect(document.events.map(totalOf)).toEqual([0]);
-    expect((await ada.get(`${expenses}/e1`)).exists).toBe(false);
-  });
+  it.each([
+    { failure: "SQLITE_IOERR", code: "unavailable" },
+    { failure: "SQLITE_FULL", code: "resource-exhausted" },
+  ])(
+    "of a group whose storage commit fails ($failure): every commit fails with $code, and listeners keep their results",
+    async ({ failure, code }) => {
+      const ben = await connect("ben");
+      const expenses = `${base}/notes`;
+      await (await connect("ada")).commit([setWrite(`${expenses}/e0`, { amount: 5 })]);
+      const query = await ben.listen({
+        kind: "query",
+        query: { collection: expenses, field: "amount", filters: [], direction: "asc", limit: 2 },
+      });
+      const document = await ben.listen({ kind: "document", path: counter });
+      const ada = await connect("ada");
+      storage.failNextCommit(failure);
+      const outcomes = await burst(ada, [
+        { writes: [bump(1), setWrite(`${expenses}/e1`, { amount: 1 })] },
+        { writes: [setWrite(`${expenses}/e2`, { amount: 2 })] },
+        { writes: [bump(3)] },
+      ]);
+      expect(outcomes.map(outcomeOf)).toEqual([code, code, code]);
+      await ada.commit([setWrite(`${expenses}/e9`, { amount: 9 })]);
+      await ben.sync();
+      const pathsOf = (event: ListenerEvent | undefined): string[] =>
+        event && "documents" in event
+          ? event.documents.map((item: WireDocument) => item.path.slice(expenses.length + 1))
+          : [];
+      expect(query.events.map(pathsOf)).toEqual([["e0"], ["e0", "e9"]]);
+      expect(document.events.map(totalOf)).toEqual([0]);
+      expect((await ada.get(`${expenses}/e1`)).exists).toBe(false);
+    },
+  );
 });

@@ -5,18 +5,19 @@ import type {
   StorageReader,
   Answer,
 } from "../src/store/storage";
+import { storageFailure } from "../src/store/sqlite_storage";
 
 /**
  * The real storage engine with a window on its commits: it records the size of each durable
  * group, can hold a group just before its storage commit until the test releases it, and can
- * make the next group's commit fail as a full disk would.
+ * make the next group's commit fail as the engine reports a failed COMMIT.
  */
 export class WatchedStorage implements Storage {
   /** Commits of each durable group that had any, oldest first. */
   readonly durableGroups: number[] = [];
   private gate: Promise<void> | undefined;
   private arrivals: (() => void)[] = [];
-  private failure: Error | undefined;
+  private failure: string | undefined;
 
   constructor(private readonly inner: Storage) {}
 
@@ -57,16 +58,16 @@ export class WatchedStorage implements Storage {
     return new Promise((resolve) => this.arrivals.push(resolve));
   }
 
-  /** Makes the next group's storage commit fail with `error`. */
-  failNextCommit(error: Error): void {
-    this.failure = error;
+  /** Makes the next group's storage commit fail as SQLite's error `code` fails it. */
+  failNextCommit(code: string): void {
+    this.failure = code;
   }
 
   private async atCommit(): Promise<void> {
     for (const arrived of this.arrivals.splice(0)) arrived();
     await this.gate;
-    const failure = this.failure;
+    const code = this.failure;
     this.failure = undefined;
-    if (failure) throw failure;
+    if (code) throw storageFailure({ code });
   }
 }

@@ -46,6 +46,8 @@ export interface ServerDatabase {
 export interface OpenDatabaseOptions {
   /** Hears a failure of an idle connection to the shared database (it is then dropped). */
   onIdleError?: (error: Error) => void;
+  /** Hears failed storage commits and checkpoints (a full disk at most once a minute). */
+  onStorageFailure?: (error: unknown, message: string) => void;
 }
 
 /** Opens the database the settings name and brings its schema up to date. */
@@ -55,7 +57,7 @@ export async function openServerDatabase(
 ): Promise<ServerDatabase> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl, config.dataDir, options);
   const db = openSqliteDatabase(config.dataDir);
-  const storage = new SqliteStorage(db);
+  const storage = new SqliteStorage(db, { log: options.onStorageFailure });
   return {
     accounts: new SqliteAccountRepository(db),
     shortLinks: new SqliteShortLinkRepository(db),
@@ -81,7 +83,7 @@ async function openPostgres(
   // The store's documents stay in this node's SQLite file until the store has a PostgreSQL
   // engine of its own.
   const db = openSqliteDatabase(dataDir);
-  const storage = new SqliteStorage(db);
+  const storage = new SqliteStorage(db, { log: options.onStorageFailure });
   return {
     accounts: new PostgresAccountRepository(pool),
     shortLinks: new PostgresShortLinkRepository(pool),

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SqliteStorage } from "../store/sqlite_storage";
 import { DATABASE_FILE_NAME, openSqliteDatabase } from "./sqlite_database";
-import { CHECKPOINT_INTERVAL_MS } from "./wal_checkpoints";
+import { CHECKPOINT_INTERVAL_MS, startWalCheckpoints } from "./wal_checkpoints";
 
 let dataDir: string;
 let db: Database;
@@ -54,6 +54,26 @@ describe("write-ahead log checkpoints", () => {
     }
     vi.advanceTimersByTime(elapsedMs);
     expect(documentsInDatabaseFile()).toBe(found);
+  });
+
+  it("that fail are reported and tried again, never thrown", async () => {
+    await storage.close();
+    // A read-only connection cannot write the database file: each checkpoint of a log that
+    // holds something fails.
+    db.exec("INSERT INTO store_meta (name, value) VALUES ('waiting', 1)");
+    const readOnly = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+    const failures: unknown[] = [];
+    const stop = startWalCheckpoints(readOnly, (error) => failures.push(error));
+    try {
+      expect(() => vi.advanceTimersByTime(2 * CHECKPOINT_INTERVAL_MS)).not.toThrow();
+      expect(failures).toEqual([
+        expect.objectContaining({ code: "SQLITE_IOERR_WRITE" }),
+        expect.objectContaining({ code: "SQLITE_IOERR_WRITE" }),
+      ]);
+    } finally {
+      stop();
+      readOnly.close();
+    }
   });
 
   it("stop when the storage closes", async () => {

@@ -52,13 +52,19 @@ export class SqliteStorage implements Storage {
   private version: number;
   private closed = false;
 
-  /** @param options.checkpointEveryMs how often the write-ahead log goes into the database file */
-  constructor(db: Database, options: { checkpointEveryMs?: number } = {}) {
+  private readonly reportFailure: (error: unknown) => void;
+
+  /**
+   * @param options.checkpointEveryMs how often the write-ahead log goes into the database file
+   * @param options.log hears failed groups and checkpoints; a full disk at most once a minute
+   */
+  constructor(db: Database, options: SqliteStorageOptions = {}) {
     const cache = new DocumentCache(CACHE_BYTES);
     this.view = new SqliteReader(db, cache);
     this.writer = new SqliteWriter(db, cache);
     this.version = this.writer.storedVersion();
-    this.stopCheckpoints = startWalCheckpoints(db, options.checkpointEveryMs);
+    this.reportFailure = failureReporter(options.log ?? ((): void => undefined), Date.now);
+    this.stopCheckpoints = startWalCheckpoints(db, this.reportFailure, options.checkpointEveryMs);
   }
 
   takeVersion(): number {
@@ -73,7 +79,9 @@ export class SqliteStorage implements Storage {
       this.writer.apply(group, this.version);
       return Promise.resolve(group.commits.map((): CommitVerdict => "applied"));
     } catch (error) {
-      return Promise.reject(error instanceof StoreError ? error : storageFailure(error));
+      if (error instanceof StoreError) return Promise.reject(error);
+      this.reportFailure(error);
+      return Promise.reject(storageFailure(error));
     }
   }
 
@@ -89,14 +97,40 @@ export class SqliteStorage implements Storage {
   }
 }
 
+export interface SqliteStorageOptions {
+  checkpointEveryMs?: number;
+  log?: (error: unknown, message: string) => void;
+}
+
+const DISK_FULL_LOG_EVERY_MS = 60_000;
+
+const isDiskFull = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === "SQLITE_FULL";
+
+/** Passes failures on to `log`; a full disk, which fails every write until space returns, once a minute. */
+function failureReporter(
+  log: (error: unknown, message: string) => void,
+  now: () => number,
+): (error: unknown) => void {
+  let diskFullLoggedAt = Number.NEGATIVE_INFINITY;
+  return (error) => {
+    if (!isDiskFull(error)) {
+      log(error, "the database failed to write");
+      return;
+    }
+    if (now() - diskFullLoggedAt < DISK_FULL_LOG_EVERY_MS) return;
+    diskFullLoggedAt = now();
+    log(error, "the server's disk is full: writes are refused until space is freed");
+  };
+}
+
 /**
  * What a failed storage transaction tells the client: a full disk as such, anything else as a
  * failure worth retrying, since none of the group was applied.
  */
 export function storageFailure(error: unknown): StoreError {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === "SQLITE_FULL")
-    return new StoreError(StoreErrorCode.resourceExhausted, "The server's disk is full.");
+  if (isDiskFull(error))
+    return new StoreError(StoreErrorCode.resourceExhausted, "The server's disk is full");
   return new StoreError(
     StoreErrorCode.unavailable,
     "The server could not save this commit; send it again.",
