@@ -159,6 +159,10 @@ test.describe("two partners from their first steps", () => {
       await openTab(bea, "Settings");
       await bea.getByTestId("settings-user").click();
       await bea.getByRole("button", { name: "Delete Account" }).click();
+      await bea
+        .getByRole("dialog", { name: "Delete your account?" })
+        .getByRole("button", { name: "Delete Account" })
+        .click();
       await expect(bea).toHaveURL(/\/sign_in/);
       await expect(partnerRow).toHaveText("Invite your partner");
       expect(beasErrors).toEqual([]);

@@ -112,6 +112,33 @@ test.describe("the settings tab", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test("Delete Account asks once before it deletes anything", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await signInToApp(page, platform.url, household.first);
+    await openSettings(page, platform.url);
+    await page.getByTestId("settings-user").click();
+    const question = page.getByRole("dialog", { name: "Delete your account?" });
+
+    await page.getByRole("button", { name: "Delete Account" }).click();
+    await expect(question).toContainText("Your partner keeps the household's expenses.");
+    await page.screenshot({
+      path: screenshotPath("settings_delete_account_question.png", info.outputDir),
+    });
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await expect(question).toBeHidden();
+    await expect(page).toHaveURL(`${platform.url}/settings_account`);
+
+    await page.getByRole("button", { name: "Delete Account" }).click();
+    await question.getByRole("button", { name: "Delete Account" }).click();
+    await expect(page).toHaveURL(/\/sign_in/);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test("Rearrange Categories opens the category order editor", async ({
     page,
     browser,

@@ -11,10 +11,10 @@ export interface AuthProvider {
   reloadUser(): Promise<void>;
   changeName(name: string): Promise<void>;
   /**
-   * Fails with `RequiresRecentLoginException` when `deleteUser` would, so that the caller can
-   * ask before it removes anything of the user's.
+   * Deletes the account and takes the user out of their household (the partner keeps it), in
+   * one request; fails with `RequiresRecentLoginException`, removing nothing, when the sign-in
+   * is too old.
    */
-  assertMayDeleteUser(): Promise<void>;
   deleteUser(): Promise<void>;
   signOut(): Promise<void>;
 }

@@ -72,11 +72,6 @@ export class FirebaseAuthProvider implements AbstractFirebaseAuthProvider {
     await this.auth.changeName(name);
   }
 
-  async assertMayDeleteUser(): Promise<void> {
-    if (!this.auth.currentUser) throw new RequiresRecentLoginException();
-    await withAuthErrorMapping("deleteUser", () => this.auth.checkRecentSignIn());
-  }
-
   async deleteUser(): Promise<void> {
     if (!this.auth.currentUser) throw new RequiresRecentLoginException();
     await withAuthErrorMapping("deleteUser", () => this.auth.deleteUser());

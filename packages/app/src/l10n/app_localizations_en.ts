@@ -188,6 +188,8 @@ export const appLocalizationsEn = Object.freeze({
   saveChanges: "Save Changes",
   signOut: "Sign Out",
   deleteAccount: "Delete Account",
+  deleteAccountQuestion: "Delete your account?",
+  partnerKeepsExpenses: "Your partner keeps the household's expenses.",
   budgetCaption: "BUDGET",
   partnerHasNoName: "Your partner doesn't have a name",
   signOutAndInAgain: "Please try to sign out and sign in again.",

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { AvatarView } from "../avatar/avatar_view";
 import { myAvatarViewModelProvider } from "../avatar/avatar_view_controller";
 import { DuomintButton } from "../common_widgets/duomint_button";
+import { PlatformAlertDialog } from "../common_widgets/platform_alert_dialog";
 import { useScreenContext } from "../common_widgets/screen_context";
 import { DuomintTheme } from "../duomint_theme";
 import { useL10n } from "../l10n/use_l10n";
@@ -28,6 +29,15 @@ export function SettingsAccountView() {
   const model = useViewModel(controller);
   // The field starts with the name when the screen opens; later renames leave the typing alone.
   const [name, setName] = useState(model.userName);
+  const deleteAccount = async (): Promise<void> => {
+    const confirmed = await new PlatformAlertDialog({
+      title: l10n.deleteAccountQuestion,
+      content: l10n.partnerKeepsExpenses,
+      cancelActionText: l10n.cancel,
+      defaultActionText: l10n.deleteAccount,
+    }).show(context);
+    if (confirmed === true) await tryWithUIErrorHandling(() => controller.deleteAccount(), context);
+  };
   return (
     <RoutePageFrame
       kind="page"
@@ -81,7 +91,7 @@ export function SettingsAccountView() {
             isLoading={model.isDeletingAccount}
             color={DELETE_COLOR}
             dataKey="delete-account"
-            onPressed={() => void tryWithUIErrorHandling(() => controller.deleteAccount(), context)}
+            onPressed={() => void deleteAccount()}
           >
             {l10n.deleteAccount}
           </DuomintButton>

@@ -16,7 +16,7 @@ import { budgetText, SettingsViewModel } from "./settings_view_model";
 
 export type SettingsAuth = Pick<
   AbstractFirebaseAuthProvider,
-  "changeName" | "assertMayDeleteUser" | "deleteUser" | "signOut"
+  "changeName" | "deleteUser" | "signOut"
 >;
 
 export type SettingsDatabase = Pick<
@@ -28,7 +28,6 @@ export type SettingsDatabase = Pick<
   | "coupleChangeNotifier"
   | "setBudget"
   | "setCurrency"
-  | "deleteUser"
 >;
 
 /**
@@ -114,16 +113,13 @@ export class SettingsController extends ViewModelNotifier<SettingsViewModel> {
   }
 
   /**
-   * Leaves the household, removes the profile and deletes the account. A sign-in too old for
-   * the server to delete the account asks the user to sign in again, before anything is
-   * removed: a profile removed without its account would leave the account unable to set up
-   * again. Other failures are an alert too.
+   * Deletes the account; the server takes the user out of the household (the partner keeps it)
+   * in the same request. A sign-in too old for that asks the user to sign in again, and nothing
+   * is removed; other failures are an alert to retry, which completes the deletion.
    */
   async deleteAccount(): Promise<void> {
     this.value = this.value.copyWith({ isDeletingAccount: true });
     try {
-      await this.auth.assertMayDeleteUser();
-      await this.database.deleteUser();
       await this.auth.deleteUser();
       void this.analytics.logEvent(AnalyticsEvent.userDelete);
     } catch (error) {

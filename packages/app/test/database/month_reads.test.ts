@@ -124,7 +124,7 @@ describe("the household and profile settings", () => {
   });
 });
 
-describe("deleting the user from the store", () => {
+describe("deleting the account", () => {
   it.each([
     { who: "the second partner", leaving: "marco" as const, emptied: "user2Id", kept: "user1Id" },
     { who: "the first partner", leaving: "anna" as const, emptied: "user1Id", kept: "user2Id" },
@@ -134,12 +134,13 @@ describe("deleting the user from the store", () => {
     const staying = test.leaving === "anna" ? partners.marco : partners.anna;
     await addExpense(staying, { amount: 20 });
 
-    await leaving.database.deleteUser();
+    const leavingId = leaving.uid;
+    await leaving.auth.deleteUser();
 
     const household = await harness.stored(`couples/${partners.coupleId}`);
     expect(household.data[test.emptied]).toBeNull();
     expect(household.data[test.kept]).toBe(staying.uid);
-    expect((await harness.stored(`users/${leaving.uid}`)).exists).toBe(false);
+    expect((await harness.stored(`users/${leavingId}`)).exists).toBe(false);
     expect((await nextValue(staying.database.coupleStream, isCouple)).id).toBe(partners.coupleId);
   });
 });

@@ -7,7 +7,9 @@ import {
   isCouple,
   nextNotification,
   nextValue,
+  PASSWORD,
   useDatabaseServer,
+  whenReady,
   type AppClient,
 } from "../database/database_harness";
 
@@ -232,17 +234,41 @@ describe("SettingsController's account actions", () => {
     controller.dispose();
   });
 
-  it("turns any other deletion failure into the alert to retry later", async () => {
-    const anna = await harness.signedInUser("anna");
+  it("alerts to retry after a failure halfway, which leaves an account able to set up again and to finish", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const email = anna.auth.currentUser?.email ?? "";
     const { controller } = settingsOn(anna);
-    anna.store.close();
+    const { sqlite } = harness.server.app.database;
+    if (!sqlite) throw new Error("this test fails the account's deletion in SQLite");
+    // The account's own tables fail after the user has left the store.
+    sqlite.exec(
+      "CREATE TEMP TRIGGER refuse_account_deletion BEFORE DELETE ON auth_accounts " +
+        "BEGIN SELECT RAISE(ABORT, 'the disk failed'); END",
+    );
 
     const error = await failureOf(controller.deleteAccount());
+    sqlite.exec("DROP TRIGGER refuse_account_deletion");
 
-    expect(error).toBeInstanceOf(AlertException);
     expect(error).toMatchObject({ message: "An error occurred. Please retry later." });
-    expect(controller.value.isDeletingAccount).toBe(false);
+    expect((await harness.stored(`couples/${coupleId}`)).data.user1Id).toBeNull();
+    expect((await harness.stored(`users/${anna.uid}`)).exists).toBe(false);
     controller.dispose();
+
+    const again = await harness.client();
+    const ready = whenReady(again.database);
+    await again.auth.signInWithEmailAndPassword(email, PASSWORD);
+    await ready;
+    const household = await nextValue(again.database.coupleStream, isCouple);
+    expect(household.id).not.toBe(coupleId);
+    expect(household.user1Id).toBe(anna.uid);
+
+    const retry = settingsOn(again);
+    await retry.controller.deleteAccount();
+    expect(again.auth.currentUser).toBeNull();
+    expect((await harness.stored(`users/${anna.uid}`)).exists).toBe(false);
+    expect((await harness.stored(`couples/${household.id}`)).data.user1Id).toBeNull();
+    expect((await harness.stored(`couples/${coupleId}`)).data.user2Id).toBe(marco.uid);
+    retry.controller.dispose();
   });
 
   it("signs out and logs logout", async () => {

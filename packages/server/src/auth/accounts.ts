@@ -6,6 +6,7 @@ import { devMailboxRoutes } from "../mail/dev_mailbox_routes";
 import type { DevOutbox } from "../mail/dev_outbox";
 import { mailerForConfig } from "../mail/mailer_for_config";
 import type { Clock } from "../rate_limit";
+import { forgetDeletion, leaveStore } from "./store_membership";
 import type { AuthLimitRules } from "./auth_limits";
 import { authPlugin } from "./auth_plugin";
 import { AuthService, type AccountConnections } from "./auth_service";
@@ -48,6 +49,10 @@ export function createAccounts(options: AccountsOptions): Accounts {
     rateLimitCounters: database.rateLimitCounters,
     mailer,
     connections,
+    store: {
+      leave: (uid) => leaveStore(app.store, uid),
+      forget: (uid) => forgetDeletion(app.store, uid),
+    },
     serverSecret: config.sessionSecret,
     publicUrl,
     clock,

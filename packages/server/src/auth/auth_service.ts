@@ -20,6 +20,14 @@ import { AuthLimits, defaultAuthLimitRules, type AuthLimitRules } from "./auth_l
 import { hashPassword, verifyPassword } from "./password_hash";
 import { newId, newSecretToken, tokenDigest } from "./secret_token";
 
+/** What deleting an account does in the store, before and after the account goes. */
+export interface AccountStore {
+  /** Takes the user out of their household and deletes their profile; repeatable. */
+  leave(uid: string): Promise<void>;
+  /** Forgets what `leave` noted, once the account is gone. */
+  forget(uid: string): Promise<void>;
+}
+
 /** What the account service needs of the store's connection registry. */
 export type AccountConnections = Pick<ConnectionRegistry, "sendToUser" | "closeSession">;
 
@@ -27,6 +35,7 @@ export interface AuthServiceOptions {
   repository: AccountRepository;
   mailer: Mailer;
   connections: AccountConnections;
+  store: AccountStore;
   /** Keys the stored digests of session and link tokens. */
   serverSecret: string;
   /** Origin and base of the links in mails; never taken from a request. */
@@ -100,6 +109,7 @@ export class AuthService {
   readonly #repository: AccountRepository;
   readonly #mailer: Mailer;
   readonly #connections: AccountConnections;
+  readonly #store: AccountStore;
   readonly #secret: string;
   readonly #publicUrl: () => string;
   readonly #clock: Clock;
@@ -109,6 +119,7 @@ export class AuthService {
     this.#repository = options.repository;
     this.#mailer = options.mailer;
     this.#connections = options.connections;
+    this.#store = options.store;
     this.#secret = options.serverSecret;
     this.#publicUrl = options.publicUrl;
     this.#clock = options.clock ?? Date.now;
@@ -269,9 +280,18 @@ export class AuthService {
     }
   }
 
+  /**
+   * Deletes the account of a recent sign-in: first the user leaves the store (household slot
+   * emptied, profile deleted), then the account, its links and its sessions go in one
+   * transaction and its connections close. A failure between the two leaves an account that
+   * may sign in and set itself up again, or ask again, which completes the deletion.
+   */
   async deleteAccount(session: SessionRecord): Promise<void> {
     this.assertRecentSignIn(session);
+    await this.#store.leave(session.uid);
     this.#closeAll(await this.#repository.deleteAccount(session.uid));
+    // Only tidiness is lost if this fails: account ids are never given out again.
+    await this.#store.forget(session.uid).catch(() => undefined);
   }
 
   async #linkGoogle(account: AccountRecord, sub: string): Promise<SignedIn> {

@@ -11,7 +11,8 @@ import { invalidArgument } from "./store_error";
  *   only a household that does not exist yet or whose `user1Id` is the user.
  * - `couples/{id}` and everything under it: only for the household's members. A new household
  *   names its creator as `user1Id`, has no `user2Id`, takes an id that no household ever held
- *   (its expenses may outlive it) and is the only one its creator ever made. A member may change
+ *   (its expenses may outlive it) and is the only one its creator ever made, unless the server
+ *   took the creator's account out of the store to delete it. A member may change
  *   the member slots only by clearing their own, and nobody deletes a household. A new expense
  *   that names a recurring series (`recurring/{seriesId}`) is that series' occurrence on a day
  *   it does not skip, its id the series' id, "_" and the day.
@@ -150,7 +151,10 @@ async function mayCreateHousehold(
 ): Promise<boolean> {
   if (household.user1Id !== uid || !isEmptySlot(household.user2Id)) return false;
   const everHeld = (await read(householdRecordPath(coupleId))) !== undefined;
-  return !everHeld && (await read(creatorRecordPath(uid))) === undefined;
+  if (everHeld) return false;
+  // An account whose deletion left the store but not the account sets itself up again.
+  const created = (await read(creatorRecordPath(uid))) !== undefined;
+  return !created || (await read(accountDeletionPath(uid))) !== undefined;
 }
 
 async function mayNameHousehold(uid: string, profile: Fields, read: ReadFields): Promise<boolean> {
@@ -180,6 +184,12 @@ function isEmptySlot(value: unknown): boolean {
 function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
+
+/**
+ * Noted by the server when an account's deletion has taken it out of the store; clients can
+ * neither read nor write it.
+ */
+export const accountDeletionPath = (uid: string): string => `accountDeletions/${uid}`;
 
 const profilePath = (uid: string): string => `users/${uid}`;
 const householdPath = (coupleId: string): string => `couples/${coupleId}`;

@@ -132,11 +132,6 @@ export class AuthClient {
     if (account) this.user.next(account);
   }
 
-  /** Fails with `requires-recent-login` when the session is too old to delete the account. */
-  async checkRecentSignIn(): Promise<void> {
-    await this.http.post(AuthPath.checkRecentSignIn);
-  }
-
   async deleteUser(): Promise<void> {
     await this.http.account("POST", AuthPath.deleteAccount);
     await this.switchTo(null);

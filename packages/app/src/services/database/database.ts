@@ -95,8 +95,6 @@ export interface Database {
   setBudgetAndCurrency(budget: number, currency: string): Promise<void>;
   setOnboardingDone(isOnboardingDone: boolean): Promise<void>;
   setCategoriesList(categories: readonly ExpenseCategory[]): Promise<void>;
-  /** Removes the signed-in user from the household and deletes their profile. */
-  deleteUser(): Promise<void>;
 
   dispose(): void;
 }

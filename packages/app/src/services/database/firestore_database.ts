@@ -240,10 +240,6 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     return this.#settings.setCategoriesList(categories);
   }
 
-  deleteUser(): Promise<void> {
-    return this.#settings.deleteUser();
-  }
-
   override dispose(): void {
     this.#authStateListener.unsubscribe();
     this.#session?.close();

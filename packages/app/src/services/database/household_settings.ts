@@ -33,21 +33,6 @@ export class HouseholdSettings {
   }
 
   /**
-   * Removes the user from the store: their slot in the household is emptied and their profile
-   * deleted, together. The household, its expenses and its summaries stay for the partner.
-   */
-  async deleteUser(): Promise<void> {
-    const { reference } = this.context;
-    const userId = this.context.userId();
-    const couple = this.context.couple("deleteUser");
-    const slot = couple.user1Id === userId ? { user1Id: null } : { user2Id: null };
-    await runTransaction(reference.store, (transaction) => {
-      transaction.update(reference.couple(couple.id), slot).delete(reference.user(userId));
-      return Promise.resolve();
-    });
-  }
-
-  /**
    * Gives a household stored without a calendar zone the zone `timeZone`, once: a zone already
    * stored (the partner's phone may have got there first) is never replaced. Answers whether
    * it wrote.

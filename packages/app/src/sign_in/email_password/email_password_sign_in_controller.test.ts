@@ -81,10 +81,6 @@ class InMemoryAuthProvider implements AbstractFirebaseAuthProvider {
     return Promise.resolve();
   }
 
-  assertMayDeleteUser(): Promise<void> {
-    return Promise.resolve();
-  }
-
   deleteUser(): Promise<void> {
     return this.signOut();
   }
