@@ -99,11 +99,11 @@ describe("FirebaseAnalyticsService", () => {
     ).rejects.toThrow(/expense_add/);
   });
 
-  it("names every catalogue entry by the platform's rules", () => {
+  it("names every catalogue entry by the platform's rules, each name once", () => {
     const names = [...Object.values(ScreenName), ...Object.values(AnalyticsEvent)];
 
     expect(names.filter((name) => !/^[a-z][a-z0-9_]{0,39}$/.test(name))).toEqual([]);
-    expect(new Set(Object.values(AnalyticsEvent)).size).toBe(18);
-    expect(new Set(Object.values(ScreenName)).size).toBe(15);
+    expect(new Set(Object.values(AnalyticsEvent)).size).toBe(Object.keys(AnalyticsEvent).length);
+    expect(new Set(Object.values(ScreenName)).size).toBe(Object.keys(ScreenName).length);
   });
 });
