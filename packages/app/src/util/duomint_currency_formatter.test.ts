@@ -16,7 +16,9 @@ describe("DuomintCurrencyFormatter", () => {
     ["EUR", 1234.5, false, "€1,234.50"],
     ["GBP", 3.2, false, "£3.20"],
     ["JPY", 1234, false, "¥1,234"],
-    ["JPY", 12.5, true, "¥12.50"],
+    ["JPY", 12.5, true, "¥13"],
+    ["JPY", 204.79, true, "¥205"],
+    ["JPY", -20.5, true, "-¥21"],
     ["CHF", 12, false, "CHF12.00"],
     ["CAD", -3, false, "-$3.00"],
   ])("formats %s %d (short: %s) as %s", (code, value, short, expected) => {

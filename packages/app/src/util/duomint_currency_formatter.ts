@@ -26,10 +26,13 @@ export class DuomintCurrencyFormatter {
   /**
    * With the currency's own number of decimals; `short`: none for whole amounts, else two below
    * 1,000, one below 10,000 and none from there on (on the signed value, so every negative
-   * fraction gets two). A value that rounds to zero shows no minus sign.
+   * fraction gets two), never more than the currency's own. A value that rounds to zero shows
+   * no minus sign.
    */
   format(value: number, options: FormatOptions = {}): string {
-    const digits = options.short ? shortFractionDigits(value) : this.fractionDigits;
+    const digits = options.short
+      ? Math.min(shortFractionDigits(value), this.fractionDigits)
+      : this.fractionDigits;
     return this.#format(digits)
       .formatToParts(value)
       .filter((part) => part.type !== "literal")
