@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
-import { ShrinkToFit } from "./shrink_to_fit";
+import { ShrinkToFit } from "../common_widgets/shrink_to_fit";
 import { argb } from "../common_widgets/argb_color";
 import { DuomintBox } from "../common_widgets/duomint_box";
 import { DuomintIcon } from "../common_widgets/duomint_icon";

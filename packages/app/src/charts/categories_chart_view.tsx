@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { argb } from "../common_widgets/argb_color";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { DuomintBox } from "../common_widgets/duomint_box";
+import { ShrinkToFit } from "../common_widgets/shrink_to_fit";
 import { MonthSelectionDropdown } from "../common_widgets/month_selection_dropdown";
 import { NoDataView } from "../common_widgets/no_data_view";
 import { expenseCategoryDisplayName } from "../currency/expense_category_display_name";
@@ -52,7 +53,7 @@ export function CategoriesChartView() {
       ) : (
         <>
           <CategoriesRing items={items} total={viewModel.totExpenses} />
-          <Box sx={{ alignSelf: "stretch", marginTop: "44px" }}>
+          <Box sx={{ alignSelf: "stretch", marginTop: "44px", flexShrink: 0 }}>
             <CategoriesTable items={items} />
           </Box>
           {seeAllCategories !== null && (
@@ -127,9 +128,9 @@ function CategoriesTable(props: { items: readonly CategoryChartItem[] }) {
             <Typography role="cell" noWrap sx={{ ...cell, fontSize: 14, color: argb(NAME_COLOR) }}>
               {item.category === null ? l10n.other : expenseCategoryDisplayName(item.category)}
             </Typography>
-            <Typography role="cell" sx={{ ...cell, justifyContent: "flex-end" }}>
-              {formatter.format(item.amount)}
-            </Typography>
+            <Box role="cell" sx={cell}>
+              <ShrinkToFit align="right">{formatter.format(item.amount)}</ShrinkToFit>
+            </Box>
             <Typography role="cell" sx={{ ...cell, justifyContent: "flex-end" }}>
               {item.percentageString}
             </Typography>

@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { Cell, Pie, PieChart } from "recharts";
 import { argb } from "../common_widgets/argb_color";
 import { boxShadowCss } from "../common_widgets/box_shadow";
+import { ShrinkToFit } from "../common_widgets/shrink_to_fit";
 import { useL10n } from "../l10n/use_l10n";
 import { useWatch } from "../providers/use_watch";
 import { currencyFormatterProvider } from "../top_level_providers";
@@ -50,7 +51,10 @@ export function CategoriesRing(props: { items: readonly CategoryChartItem[]; tot
   const l10n = useL10n();
   const formatter = useWatch(currencyFormatterProvider);
   return (
-    <Box data-key="categories-ring" sx={{ position: "relative", width: SIZE, height: SIZE }}>
+    <Box
+      data-key="categories-ring"
+      sx={{ position: "relative", width: SIZE, height: SIZE, flexShrink: 0 }}
+    >
       <Disc diameter={(INNER_RADIUS + THICKNESS) * 2} shadowOffset={1} />
       <Disc diameter={INNER_RADIUS * 2 - 2} shadowOffset={2} />
       <Box sx={{ position: "absolute", inset: 0 }}>
@@ -92,12 +96,14 @@ export function CategoriesRing(props: { items: readonly CategoryChartItem[]; tot
         <Typography sx={{ fontSize: 12, lineHeight: "16px", color: argb(MUTED) }}>
           {l10n.totalExpenses}
         </Typography>
-        <Typography
-          data-key="categories-total"
-          sx={{ fontSize: 20, fontWeight: 700, lineHeight: "26px" }}
-        >
-          {formatter.format(props.total)}
-        </Typography>
+        <Box sx={{ width: INNER_RADIUS * 2 - 24 }}>
+          <ShrinkToFit
+            dataKey="categories-total"
+            textStyle={{ fontSize: 20, fontWeight: 700, lineHeight: "26px" }}
+          >
+            {formatter.format(props.total)}
+          </ShrinkToFit>
+        </Box>
       </Box>
     </Box>
   );

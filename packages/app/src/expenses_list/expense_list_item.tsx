@@ -11,6 +11,7 @@ import { argb, withOpacity } from "../common_widgets/argb_color";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { MUTED_GREY } from "../common_widgets/date_divider";
 import { DuomintBox } from "../common_widgets/duomint_box";
+import { ShrinkToFit } from "../common_widgets/shrink_to_fit";
 import { DuomintIcon } from "../common_widgets/duomint_icon";
 import { MaxWidthConstrainedBox } from "../common_widgets/max_width_constrained_box";
 import { PlatformAlertDialog } from "../common_widgets/platform_alert_dialog";
@@ -141,7 +142,7 @@ export function ExpenseContent(props: {
             </Typography>
           )}
         </Box>
-        <Box sx={{ flex: 1 }} />
+        <Box sx={{ flex: 1, minWidth: "8px" }} />
         {props.isPending && (
           <ScheduleRounded
             data-key="pending-mark"
@@ -149,9 +150,11 @@ export function ExpenseContent(props: {
             sx={{ fontSize: 16, color: argb(MUTED_GREY), flexShrink: 0 }}
           />
         )}
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, flexShrink: 0 }}>
-          {props.amount}
-        </Typography>
+        <Box sx={{ flexShrink: 1, minWidth: "64px", maxWidth: "55%" }}>
+          <ShrinkToFit align="right" textStyle={{ fontSize: 18, fontWeight: 700 }}>
+            {props.amount}
+          </ShrinkToFit>
+        </Box>
       </Box>
     </DuomintBox>
   );

@@ -10,6 +10,7 @@ import {
 import { argb } from "../common_widgets/argb_color";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { DuomintBox } from "../common_widgets/duomint_box";
+import { ShrinkToFit } from "../common_widgets/shrink_to_fit";
 import { useL10n } from "../l10n/use_l10n";
 import { useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
@@ -65,18 +66,20 @@ function Gauge(props: { viewModel: OverviewViewModel }) {
         trackColor={GAUGE_TRACK}
         strokeWidth={GAUGE_STROKE}
       />
-      <Box
-        sx={{ position: "absolute", top: 80, left: 0, right: 0, textAlign: "center" }}
-        data-key="gauge-figures"
-      >
-        <Typography sx={{ fontSize: 23, fontWeight: 700, lineHeight: "30px" }}>
-          {formatter.format(totalSpent)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, lineHeight: "16px" }}>
-          {leftToSpend >= 0
-            ? l10n.leftToSpend(formatter.format(leftToSpend))
-            : l10n.overBudgetBy(formatter.format(Math.abs(leftToSpend)))}
-        </Typography>
+      <Box sx={{ position: "absolute", top: 80, left: 0, right: 0 }} data-key="gauge-figures">
+        {/* Within the arc: narrower at the total's height than at the line's below it. */}
+        <Box sx={{ paddingX: `${GAUGE_STROKE + 24}px` }}>
+          <ShrinkToFit textStyle={{ fontSize: 23, fontWeight: 700, lineHeight: "30px" }}>
+            {formatter.format(totalSpent)}
+          </ShrinkToFit>
+        </Box>
+        <Box sx={{ paddingX: `${GAUGE_STROKE + 8}px` }}>
+          <ShrinkToFit textStyle={{ fontSize: 12, lineHeight: "16px" }}>
+            {leftToSpend >= 0
+              ? l10n.leftToSpend(formatter.format(leftToSpend))
+              : l10n.overBudgetBy(formatter.format(Math.abs(leftToSpend)))}
+          </ShrinkToFit>
+        </Box>
       </Box>
     </Box>
   );
@@ -145,19 +148,27 @@ function UserOverviewRow(props: UserOverviewRowProps) {
           </Typography>
         </Box>
         <Box sx={line}>
-          <Typography
-            data-key="balance"
-            sx={{
-              fontSize: 14,
-              lineHeight: "20px",
-              color: argb(props.balance >= 0 ? OWED_COLOR : OWING_COLOR),
-            }}
-          >
-            {formatter.format(props.balance)}
-          </Typography>
-          <Typography sx={{ fontSize: 14, lineHeight: "20px", color: argb(PAID_COLOR) }}>
-            {formatter.format(props.amountPaid)}
-          </Typography>
+          <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
+            <ShrinkToFit
+              align="left"
+              dataKey="balance"
+              textStyle={{
+                fontSize: 14,
+                lineHeight: "20px",
+                color: argb(props.balance >= 0 ? OWED_COLOR : OWING_COLOR),
+              }}
+            >
+              {formatter.format(props.balance)}
+            </ShrinkToFit>
+          </Box>
+          <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
+            <ShrinkToFit
+              align="right"
+              textStyle={{ fontSize: 14, lineHeight: "20px", color: argb(PAID_COLOR) }}
+            >
+              {formatter.format(props.amountPaid)}
+            </ShrinkToFit>
+          </Box>
         </Box>
       </Box>
     </Box>

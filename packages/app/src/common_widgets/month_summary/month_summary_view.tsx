@@ -8,6 +8,7 @@ import { currencyFormatterProvider } from "../../top_level_providers";
 import { userNamesProvider } from "../../user_names_provider/user_names_provider";
 import { argb } from "../argb_color";
 import { DuomintBox } from "../duomint_box";
+import { ShrinkToFit } from "../shrink_to_fit";
 import type { MonthSummaryViewModel } from "./month_summary_view_model";
 
 const HEIGHT = 54;
@@ -70,17 +71,17 @@ function MonthSummaryItem(props: { label: string; amount: number; color: number 
       <Typography noWrap sx={{ fontSize: 14, lineHeight: "18px", color: argb(LABEL_COLOR) }}>
         {props.label}
       </Typography>
-      <Typography
-        noWrap
-        sx={{
+      <ShrinkToFit
+        align="left"
+        textStyle={{
           fontSize: 18,
           lineHeight: "24px",
           fontWeight: 700,
-          color: props.color === null ? "text.primary" : argb(props.color),
+          ...(props.color === null ? {} : { color: argb(props.color) }),
         }}
       >
         {formatter.format(props.amount, { short: true })}
-      </Typography>
+      </ShrinkToFit>
     </Box>
   );
 }
