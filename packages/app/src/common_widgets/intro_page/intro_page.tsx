@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useState, type ReactElement } from "react";
 import { safeAreaInset } from "../safe_area";
-import { INTRO_PAGE_CONTAINER } from "./intro_page_layout";
+import { INTRO_PAGE_CONTAINER, SHORT_SCREEN_HEIGHT } from "./intro_page_layout";
 
 export interface IntroPageProps {
   topView: ReactElement;
@@ -37,24 +37,42 @@ export function IntroPage(props: IntroPageProps) {
         sx={{
           flex: 1,
           minHeight: 0,
-          overflowY: "auto",
           display: "flex",
           flexDirection: "column",
-          paddingX: "37px",
+          // Too short for both (a phone held sideways): one scroll, the sheet after the content.
+          [`@container ${INTRO_PAGE_CONTAINER} (max-height: ${SHORT_SCREEN_HEIGHT}px)`]: {
+            overflowY: "auto",
+          },
         }}
       >
         <Box
           sx={{
-            margin: "auto 0",
-            paddingY: "16px",
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
             display: "flex",
-            justifyContent: "center",
+            flexDirection: "column",
+            paddingX: "37px",
+            [`@container ${INTRO_PAGE_CONTAINER} (max-height: ${SHORT_SCREEN_HEIGHT}px)`]: {
+              flex: "none",
+              minHeight: "auto",
+              overflowY: "visible",
+            },
           }}
         >
-          {props.topView}
+          <Box
+            sx={{
+              margin: "auto 0",
+              paddingY: "16px",
+              display: "flex",
+              justifyContent: "center",
+            }}
+          >
+            {props.topView}
+          </Box>
         </Box>
+        {props.bottomSheet}
       </Box>
-      {props.bottomSheet}
     </Box>
   );
 }
