@@ -33,7 +33,8 @@ const settingsTextFieldBorder = textFieldBorderWithColor(DIVIDER);
 function outlinedInputStyles(border: TextFieldBorder): CSSObject {
   const outline = { borderWidth: border.width, borderColor: argb(border.color) };
   return {
-    borderRadius: border.radius,
+    // In pixels: a bare number would be read as a multiple of the theme's corner radius.
+    borderRadius: `${border.radius}px`,
     "& .MuiOutlinedInput-notchedOutline": outline,
     "&:hover .MuiOutlinedInput-notchedOutline": outline,
     "&.Mui-focused .MuiOutlinedInput-notchedOutline": outline,

@@ -91,7 +91,8 @@ describe("AppUser names", () => {
   });
 
   it.each([
-    ["Anna Maria Rossi", "AMR"],
+    ["Anna Maria Rossi", "AR"],
+    ["Anna Rossi", "AR"],
     ["  anna   maria ", "am"],
     ["Zoë", "Z"],
     ["😀 Smile", "😀S"],

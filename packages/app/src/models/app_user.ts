@@ -55,14 +55,16 @@ export class AppUser
     return this.displayName?.split(" ")[0] ?? "";
   }
 
-  /** The first letter of each word of the display name ("AMR"); null without a name. */
+  /**
+   * The first letters of the display name's first and last words, at most two ("AR" for
+   * "Anna Maria Rossi"); null without a name.
+   */
   get initials(): string | null {
-    const words = this.displayName?.trim();
-    if (!words) return null;
-    return words
-      .split(/ +/)
-      .map((word) => Array.from(word)[0])
-      .join("");
+    const words = this.displayName?.trim().split(/ +/) ?? [];
+    const first = words[0];
+    if (first === undefined || first === "") return null;
+    const last = words.length > 1 ? words[words.length - 1] : undefined;
+    return [first, last].map((word) => (word === undefined ? "" : Array.from(word)[0])).join("");
   }
 
   /** Reads a profile from its field map, which must carry the document id as "id". */

@@ -93,9 +93,8 @@ export function SetBudgetPage() {
               sx={{
                 display: "flex",
                 flexWrap: "wrap",
-                justifyContent: "space-evenly",
+                justifyContent: "space-between",
                 rowGap: "8px",
-                marginX: "-20px",
               }}
             >
               {MainCurrencies.values.map((currency) => (

@@ -52,6 +52,7 @@ export class SettingsController extends ViewModelNotifier<SettingsViewModel> {
     super(
       new SettingsViewModel({
         userName: database.appUser.displayName ?? "",
+        userEmail: database.appUser.email ?? "",
         hasPartner: false,
         partnerName: "",
         budget: budgetText(couple.budget),
@@ -147,8 +148,12 @@ export class SettingsController extends ViewModelNotifier<SettingsViewModel> {
   }
 
   #appUserListener(user: AppUser | null): void {
-    if (user === null || user.displayName === this.value.userName) return;
-    this.value = this.value.copyWith({ userName: user.displayName ?? "" });
+    if (user === null) return;
+    const names = { userName: user.displayName ?? "", userEmail: user.email ?? "" };
+    if (names.userName === this.value.userName && names.userEmail === this.value.userEmail) {
+      return;
+    }
+    this.value = this.value.copyWith(names);
   }
 
   #otherUserListener(partner: AppUser | null): void {

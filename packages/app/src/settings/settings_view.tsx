@@ -39,6 +39,7 @@ export function SettingsView() {
   const model = useViewModel(controller);
   const invite = useChangeNotifier(useWatch(invitePartnerControllerProvider));
   const formatter = useWatch(currencyFormatterProvider);
+  const { storePageUrl } = AppConfig.values;
   const pickCurrency = async () => {
     const code = await showCurrencySheet(context, model.currency);
     if (code === undefined) return;
@@ -51,7 +52,7 @@ export function SettingsView() {
         <SettingsItem
           dataKey="settings-user"
           leading={<AvatarView radius={AVATAR_RADIUS} avatar={myAvatarViewModelProvider} />}
-          title={model.userName}
+          title={model.shownUserName(l10n.you)}
           hasChevron
           onTap={() => router.push("settings_account")}
         />
@@ -100,22 +101,24 @@ export function SettingsView() {
           onTap={() => router.push("edit_category")}
         />
       </SettingsSection>
-      <SettingsSection title={l10n.reviewTheApp}>
-        <SettingsItem
-          dataKey="settings-review"
-          leading={
-            <DuomintIcon
-              icon={Star}
-              outlinedIcon={StarBorder}
-              size={REVIEW_STAR_SIZE}
-              color={REVIEW_STAR_COLOR}
-            />
-          }
-          title={l10n.writeAReview}
-          hasChevron
-          onTap={() => new WebInAppReview(AppConfig.values.storePageUrl).openStoreListing()}
-        />
-      </SettingsSection>
+      {storePageUrl !== null && (
+        <SettingsSection title={l10n.reviewTheApp}>
+          <SettingsItem
+            dataKey="settings-review"
+            leading={
+              <DuomintIcon
+                icon={Star}
+                outlinedIcon={StarBorder}
+                size={REVIEW_STAR_SIZE}
+                color={REVIEW_STAR_COLOR}
+              />
+            }
+            title={l10n.writeAReview}
+            hasChevron
+            onTap={() => new WebInAppReview(storePageUrl).openStoreListing()}
+          />
+        </SettingsSection>
+      )}
     </Box>
   );
 }

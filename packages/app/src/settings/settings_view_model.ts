@@ -3,6 +3,8 @@ import { describeValue, valueClass } from "../view_model";
 export interface SettingsViewModelFields {
   /** The signed-in user's display name; empty when absent. */
   userName: string;
+  /** The signed-in user's e-mail address; empty when absent. */
+  userEmail: string;
   /** Whether the household has a second member whose profile is known. */
   hasPartner: boolean;
   /** The partner's display name, or a text saying it has none; empty without a partner. */
@@ -20,6 +22,7 @@ export interface SettingsViewModelFields {
 /** What the settings tab and its two screens show. */
 export class SettingsViewModel extends valueClass<SettingsViewModelFields>("SettingsViewModel", {
   userName: describeValue,
+  userEmail: describeValue,
   hasPartner: describeValue,
   partnerName: describeValue,
   budget: describeValue,
@@ -28,7 +31,12 @@ export class SettingsViewModel extends valueClass<SettingsViewModelFields>("Sett
   isSettingBudget: describeValue,
   isSettingCurrency: describeValue,
   isDeletingAccount: describeValue,
-}) {}
+}) {
+  /** How the settings name the user: the display name, else the address, else `you`. */
+  shownUserName(you: string): string {
+    return this.userName || this.userEmail || you;
+  }
+}
 
 /**
  * The budget in the shortest decimal text that reads back as the same number, with ".0" after

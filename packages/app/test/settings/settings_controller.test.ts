@@ -63,10 +63,21 @@ describe("SettingsController's view model", () => {
     const { controller } = settingsOn(anna);
 
     expect(controller.value.toString()).toBe(
-      "SettingsViewModel(userName: Anna Maria, hasPartner: false, partnerName: , budget: 1000.0, " +
+      `SettingsViewModel(userName: Anna Maria, userEmail: ${anna.database.appUser.email ?? ""}, ` +
+        "hasPartner: false, partnerName: , budget: 1000.0, " +
         "currency: USD, isSettingDisplayName: false, isSettingBudget: false, " +
         "isSettingCurrency: false, isDeletingAccount: false)",
     );
+    controller.dispose();
+  });
+
+  it("names a user without a display name by the address, or You without one", async () => {
+    const anna = await harness.signedInUser("anna");
+    const { controller } = settingsOn(anna);
+
+    expect(controller.value.userName).toBe("");
+    expect(controller.value.shownUserName("You")).toBe(anna.database.appUser.email);
+    expect(controller.value.copyWith({ userEmail: "" }).shownUserName("You")).toBe("You");
     controller.dispose();
   });
 
