@@ -1,5 +1,6 @@
-import { newEmail, PASSWORD, submitSignInForm } from "../fixtures/accounts";
+import { newEmail, PASSWORD, signInToOverview, submitSignInForm } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
+import { seedHousehold } from "../fixtures/household";
 
 /** The sign-in screen's form, by its element keys. */
 function signInForm(page: Page) {
@@ -42,9 +43,8 @@ test.describe("the sign-in screen", () => {
     await expect(page.getByText("to Duomint", { exact: true })).toBeVisible();
     await expect(page.getByRole("heading", { name: "Or Sign In With" })).toBeVisible();
     await expect(page.getByTestId("google")).toHaveText("Sign In With Google");
-    await expect(
-      page.getByText("By using Duomint you agree to Duomint's Terms of Use and Privacy Policy"),
-    ).toBeVisible();
+    // This build configures no legal pages, so the notice names none.
+    await expect(page.getByText("By using Duomint you agree")).toHaveCount(0);
 
     await expect(form.primary).toHaveText("Create an account");
     await expect(form.password).toHaveAttribute("placeholder", "Password (8+ characters)");
@@ -252,21 +252,24 @@ test.describe("the sign-in screen", () => {
     await expect(page).toHaveURL(`${platform.url}/sign_in?from=%2F`);
   });
 
-  test("opens the legal pages in a new tab", async ({ page, context, platform }) => {
-    await context.route("https://duomint.example/**", (route) =>
-      route.fulfill({ contentType: "text/html", body: "<title>Legal</title>" }),
-    );
+  test("without configured addresses names no legal page and offers no review", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }, info) => {
     await openSignIn(page, platform.url);
-    for (const [name, address] of [
-      ["Terms of Use", "https://duomint.example/terms-of-use"],
-      ["Privacy Policy", "https://duomint.example/privacy-policy"],
-    ]) {
-      const opened = context.waitForEvent("page");
-      await page.getByRole("link", { name }).click();
-      const tab = await opened;
-      await expect(tab).toHaveURL(address);
-      await tab.close();
-    }
-    await expect(page).toHaveURL(`${platform.url}/sign_in?from=%2F`);
+    await expect(page.getByTestId("google")).toBeVisible();
+    await expect(page.getByRole("link")).toHaveCount(0);
+    await expect(page.getByText("Terms of Use")).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath("sign_in_no_legal_links.png", info.outputDir) });
+
+    const household = await seedHousehold(browser, platform.url);
+    await signInToOverview(page, platform.url, household.first);
+    await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
+    await expect(page.getByTestId("settings-categories")).toBeVisible();
+    await expect(page.getByTestId("settings-review")).toHaveCount(0);
+    await expect(page.getByText("Write a review")).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
   });
 });

@@ -28,12 +28,12 @@ describe("AppConfig", () => {
     expect(AppConfig.values.noDataAssetName).toBe(noData);
   });
 
-  it("has a legal page and a store page of its own for each product", () => {
-    const duomint = flavorValuesOf(Flavor.duomint);
-    const pennova = flavorValuesOf(Flavor.personalFinance);
-    for (const key of ["termsOfUseUrl", "privacyPolicyUrl", "storePageUrl"] as const) {
-      expect(new URL(duomint[key]).protocol).toBe("https:");
-      expect(duomint[key]).not.toBe(pennova[key]);
+  it("links to no legal page and no store page that the build does not configure", () => {
+    for (const flavor of [Flavor.duomint, Flavor.personalFinance]) {
+      const values = flavorValuesOf(flavor);
+      for (const key of ["termsOfUseUrl", "privacyPolicyUrl", "storePageUrl"] as const) {
+        expect(values[key]).toBeNull();
+      }
     }
   });
 });

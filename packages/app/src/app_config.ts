@@ -20,10 +20,11 @@ export interface FlavorColorScheme {
 export interface FlavorValues {
   readonly title: string;
   readonly logoAssetName: string;
-  readonly termsOfUseUrl: string;
-  readonly privacyPolicyUrl: string;
-  /** The product's page in the app store, opened by "Write a review". */
-  readonly storePageUrl: string;
+  /** The legal pages and the product's page in the app store ("Write a review"): settings of
+   * the build; null when not configured, and then nothing links to them. */
+  readonly termsOfUseUrl: string | null;
+  readonly privacyPolicyUrl: string | null;
+  readonly storePageUrl: string | null;
   readonly colorScheme: FlavorColorScheme;
   readonly noDataAssetName: string;
   readonly currencyButtonSelectionColor: number;
@@ -33,13 +34,19 @@ const WHITE = 0xffffffff;
 
 const env = import.meta.env;
 
+/** A configured address, or null for a setting left out or empty. */
+function configuredUrl(value: string | undefined): string | null {
+  const url = value?.trim() ?? "";
+  return url === "" ? null : url;
+}
+
 const flavorValues: Record<Flavor, FlavorValues> = {
   [Flavor.duomint]: {
     title: "Duomint",
     logoAssetName: "assets/images/logo.png",
-    termsOfUseUrl: env.VITE_DUOMINT_TERMS_URL || "https://duomint.example/terms-of-use",
-    privacyPolicyUrl: env.VITE_DUOMINT_PRIVACY_URL || "https://duomint.example/privacy-policy",
-    storePageUrl: env.VITE_DUOMINT_STORE_URL || "https://duomint.example/store",
+    termsOfUseUrl: configuredUrl(env.VITE_DUOMINT_TERMS_URL),
+    privacyPolicyUrl: configuredUrl(env.VITE_DUOMINT_PRIVACY_URL),
+    storePageUrl: configuredUrl(env.VITE_DUOMINT_STORE_URL),
     colorScheme: {
       primary: 0xff6f6df7,
       onPrimary: WHITE,
@@ -56,9 +63,9 @@ const flavorValues: Record<Flavor, FlavorValues> = {
   [Flavor.personalFinance]: {
     title: "Pennova",
     logoAssetName: "assets/images/pn_logo.png",
-    termsOfUseUrl: env.VITE_PENNOVA_TERMS_URL || "https://pennova.example/terms-of-use",
-    privacyPolicyUrl: env.VITE_PENNOVA_PRIVACY_URL || "https://pennova.example/privacy-policy",
-    storePageUrl: env.VITE_PENNOVA_STORE_URL || "https://pennova.example/store",
+    termsOfUseUrl: configuredUrl(env.VITE_PENNOVA_TERMS_URL),
+    privacyPolicyUrl: configuredUrl(env.VITE_PENNOVA_PRIVACY_URL),
+    storePageUrl: configuredUrl(env.VITE_PENNOVA_STORE_URL),
     colorScheme: {
       primary: 0xff247ddc,
       onPrimary: WHITE,

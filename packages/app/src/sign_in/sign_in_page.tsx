@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
+import { Fragment } from "react";
 import { AppConfig } from "../app_config";
 import { SignInButton } from "../auth_provider_interface";
 import { IntroPage } from "../common_widgets/intro_page/intro_page";
@@ -14,6 +15,7 @@ import { useWatch } from "../providers/use_watch";
 import { analyticsProvider, authProvider } from "../start_providers";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { EmailPasswordSignInForm } from "./email_password/email_password_sign_in_form";
+import { legalLinks } from "./legal_links";
 import { SignInButtonView } from "./sign_in_button_view";
 import { SignInController } from "./sign_in_controller";
 
@@ -67,9 +69,12 @@ export function SignInPage() {
   );
 }
 
+/** The terms the user agrees to, naming only the legal pages that are configured. */
 function LegalNotice() {
   const l10n = useL10n();
-  const { title, termsOfUseUrl, privacyPolicyUrl } = AppConfig.values;
+  const { title } = AppConfig.values;
+  const links = legalLinks(AppConfig.values, l10n);
+  if (links.length === 0) return null;
   return (
     <Typography
       sx={{
@@ -81,9 +86,12 @@ function LegalNotice() {
       }}
     >
       {`${l10n.byUsingAppYouAgree(title)} `}
-      <LegalLink url={termsOfUseUrl}>{l10n.termsOfUse}</LegalLink>
-      {l10n.and}
-      <LegalLink url={privacyPolicyUrl}>{l10n.privacyPolicy}</LegalLink>
+      {links.map((link, index) => (
+        <Fragment key={link.url}>
+          {index > 0 && l10n.and}
+          <LegalLink url={link.url}>{link.text}</LegalLink>
+        </Fragment>
+      ))}
     </Typography>
   );
 }

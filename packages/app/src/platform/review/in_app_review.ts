@@ -11,11 +11,11 @@ export interface InAppReview {
 
 /**
  * Browsers have no in-app review prompt, so it is never available; the store page, a setting,
- * opens in a new tab.
+ * opens in a new tab (without one there is no page to open).
  */
 export class WebInAppReview implements InAppReview {
   constructor(
-    private readonly storePageUrl: string,
+    private readonly storePageUrl: string | null,
     private readonly open: (url: string) => void = openUrl,
   ) {}
 
@@ -28,6 +28,6 @@ export class WebInAppReview implements InAppReview {
   }
 
   openStoreListing(): void {
-    this.open(this.storePageUrl);
+    if (this.storePageUrl !== null) this.open(this.storePageUrl);
   }
 }
