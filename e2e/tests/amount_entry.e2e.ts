@@ -72,6 +72,16 @@ test.describe("amounts as people type them", () => {
     const account = await registerThroughTheApp(page, browser, platform.url, "decimals");
     await page.getByRole("button", { name: "Next" }).click();
     const field = page.getByTestId("budget");
+    const form = await field.locator("xpath=..").boundingBox();
+    for (const choice of await page
+      .getByRole("group", { name: "Currency" })
+      .getByRole("button")
+      .all()) {
+      const drawn = await choice.boundingBox();
+      expect(
+        drawn && form && drawn.x >= form.x && drawn.x + drawn.width <= form.x + form.width,
+      ).toBe(true);
+    }
     await field.fill("1e9");
     await expect(field).toHaveValue("1e9");
     await expect(page.getByTestId("amount-problem")).toHaveText("At most $999,999,999.99");
