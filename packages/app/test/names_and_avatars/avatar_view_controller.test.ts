@@ -34,7 +34,7 @@ describe("the partners' avatars", () => {
       annaOnMarcos: fields(await firstValueFrom(marcos.avatarViewModelOfOtherUser())),
     };
 
-    const annaAvatar = { photoUrl: null, color: teal, initials: "AMR" };
+    const annaAvatar = { photoUrl: null, color: teal, initials: "AR" };
     const marcoAvatar = { photoUrl: null, color: orange, initials: "mB" };
     expect(seen).toEqual({
       annaOnAnnas: annaAvatar,
