@@ -44,6 +44,8 @@ export interface BuildServerOptions {
   authLimits?: Partial<AuthLimitRules>;
   /** Wraps the store's storage engine; tests use it to hold or fail a storage commit. */
   wrapStorage?: (storage: Storage) => Storage;
+  /** For tests: the store ignores other nodes' wake-ups, reading their commits on its timer. */
+  ignoreWakeUps?: boolean;
   /** Pino settings merged over the defaults (and where to write), or false for no log at all. */
   logger?: (LoggerOptions & { stream?: DestinationStream }) | false;
 }
@@ -56,14 +58,16 @@ export async function buildServer({
   clock,
   authLimits,
   wrapStorage = (storage) => storage,
+  ignoreWakeUps,
 }: BuildServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && { ...defaultLoggerOptions, ...logger },
     trustProxy: config.trustProxy,
   });
   const database = await openServerDatabase(config, {
-    onIdleError: (error) => app.log.warn({ err: error }, "an idle database connection failed"),
+    onError: (error) => app.log.warn({ err: error }, "the shared database failed"),
     onStorageFailure: (error, message) => app.log.error({ err: error }, message),
+    ignoreWakeUps,
   });
   const store = new DocumentStore(wrapStorage(database.storage), {
     onFault: (error) => app.log.error({ err: error }, "store fault"),

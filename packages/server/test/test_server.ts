@@ -37,6 +37,8 @@ export interface TestServerOptions {
    * database of its own and removes it on close; other runs keep their data in SQLite.
    */
   databaseUrl?: string;
+  /** The store ignores other nodes' wake-ups and reads their commits on its timer only. */
+  ignoreWakeUps?: boolean;
 }
 
 export interface TestServer {
@@ -83,6 +85,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       clock: options.clock,
       authLimits: options.authLimits,
       wrapStorage: options.wrapStorage,
+      ignoreWakeUps: options.ignoreWakeUps,
     });
     await app.listen({ host: "127.0.0.1", port });
     return app;

@@ -20,7 +20,7 @@ types.setTypeParser(BIGINT_OID, Number);
  */
 export async function openPostgresDatabase(
   url: string,
-  onIdleError: (error: Error) => void = () => undefined,
+  onIdleError: (error: unknown) => void = () => undefined,
 ): Promise<pg.Pool> {
   const pool = new pg.Pool({
     connectionString: url,

@@ -68,6 +68,52 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX rate_limit_windows_by_end ON rate_limit_windows (ends_at);
   `,
+  // 2. The document store: documents as JSON text, the single-field index (keys compare as
+  //    bytes, paths in byte order), remembered commit ids, versions handed out in blocks, and
+  //    the change log through which each node learns of the others' commits.
+  `
+  CREATE TABLE store_documents (
+    path TEXT COLLATE "C" PRIMARY KEY,
+    collection TEXT COLLATE "C" NOT NULL,
+    fields TEXT NOT NULL,
+    version BIGINT NOT NULL
+  );
+  CREATE TABLE store_field_index (
+    collection TEXT COLLATE "C" NOT NULL,
+    field TEXT COLLATE "C" NOT NULL,
+    sort_key BYTEA NOT NULL,
+    path TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (collection, field, sort_key, path)
+  );
+  CREATE TABLE store_commits (
+    caller TEXT NOT NULL,
+    commit_id TEXT NOT NULL,
+    version BIGINT NOT NULL,
+    digest BYTEA,
+    committed_at BIGINT NOT NULL,
+    PRIMARY KEY (caller, commit_id)
+  );
+  CREATE INDEX store_commits_by_time ON store_commits (committed_at);
+  CREATE SEQUENCE store_version_blocks START WITH 1 INCREMENT BY 1024;
+  CREATE TABLE store_log (
+    position BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    xid XID8 NOT NULL DEFAULT pg_current_xact_id(),
+    node TEXT NOT NULL,
+    changes TEXT NOT NULL,
+    logged_at BIGINT NOT NULL
+  );
+  CREATE INDEX store_log_by_xid ON store_log (xid);
+  CREATE INDEX store_log_by_time ON store_log (logged_at);
+  -- Locks the paths one at a time in the order given, until the transaction ends.
+  CREATE FUNCTION store_lock_paths(paths TEXT[]) RETURNS VOID LANGUAGE plpgsql AS $$
+  DECLARE
+    p TEXT;
+  BEGIN
+    FOREACH p IN ARRAY paths LOOP
+      PERFORM pg_advisory_xact_lock(hashtextextended(p, 0));
+    END LOOP;
+  END $$;
+  `,
 ];
 
 /** Held while a node migrates, so that nodes starting together migrate once. */

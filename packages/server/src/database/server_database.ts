@@ -12,6 +12,7 @@ import { SqliteOutboxRepository, type OutboxRepository } from "../mail/outbox_re
 import { PostgresOutboxRepository } from "../mail/postgres_outbox_repository";
 import { countersInMemory, type CountersFor } from "../rate_limit";
 import { PostgresRateLimitCounters } from "../rate_limit/postgres_rate_limit_counters";
+import { PostgresStorage } from "../store/postgres_storage";
 import { SqliteStorage } from "../store/sqlite_storage";
 import type { Storage } from "../store/storage";
 import { PostgresTelemetryRepository } from "../telemetry/postgres_telemetry_repository";
@@ -44,10 +45,12 @@ export interface ServerDatabase {
 }
 
 export interface OpenDatabaseOptions {
-  /** Hears a failure of an idle connection to the shared database (it is then dropped). */
-  onIdleError?: (error: Error) => void;
+  /** Hears what fails apart from a request: an idle connection, reading the change log. */
+  onError?: (error: unknown) => void;
   /** Hears failed storage commits and checkpoints (a full disk at most once a minute). */
   onStorageFailure?: (error: unknown, message: string) => void;
+  /** For tests: the store ignores other nodes' wake-ups and reads their commits on its timer. */
+  ignoreWakeUps?: boolean;
 }
 
 /** Opens the database the settings name and brings its schema up to date. */
@@ -55,7 +58,7 @@ export async function openServerDatabase(
   config: Pick<ServerConfig, "dataDir" | "databaseUrl">,
   options: OpenDatabaseOptions = {},
 ): Promise<ServerDatabase> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.dataDir, options);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, options);
   const db = openSqliteDatabase(config.dataDir);
   const storage = new SqliteStorage(db, { log: options.onStorageFailure });
   return {
@@ -74,16 +77,20 @@ export async function openServerDatabase(
   };
 }
 
-async function openPostgres(
-  url: string,
-  dataDir: string,
-  options: OpenDatabaseOptions,
-): Promise<ServerDatabase> {
-  const pool = await openPostgresDatabase(url, options.onIdleError);
-  // The store's documents stay in this node's SQLite file until the store has a PostgreSQL
-  // engine of its own.
-  const db = openSqliteDatabase(dataDir);
-  const storage = new SqliteStorage(db, { log: options.onStorageFailure });
+async function openPostgres(url: string, options: OpenDatabaseOptions): Promise<ServerDatabase> {
+  const onError = options.onError ?? (() => undefined);
+  const pool = await openPostgresDatabase(url, onError);
+  let storage: PostgresStorage;
+  try {
+    storage = await PostgresStorage.open(pool, {
+      url,
+      onError,
+      ignoreWakeUps: options.ignoreWakeUps,
+    });
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
   return {
     accounts: new PostgresAccountRepository(pool),
     shortLinks: new PostgresShortLinkRepository(pool),
@@ -95,7 +102,6 @@ async function openPostgres(
     postgres: pool,
     async close() {
       await storage.close();
-      db.close();
       await pool.end();
     },
   };

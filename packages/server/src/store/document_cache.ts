@@ -40,7 +40,8 @@ export class DocumentCache {
     }
   }
 
-  private forget(path: string): void {
+  /** Drops what is known of the document, so that the next read asks the storage. */
+  forget(path: string): void {
     const entry = this.entries.get(path);
     if (!entry) return;
     this.entries.delete(path);

@@ -80,6 +80,9 @@ export class DocumentStore {
       MAX_GROUP_SIZE,
       onFault,
     );
+    storage.followOthers?.((commits) =>
+      this.exclusive((operations) => operations.publishOthers(commits)),
+    );
   }
 
   get(caller: Caller, path: string): Promise<WireDocument> {

@@ -1,4 +1,4 @@
-import { isWireTimestamp } from "duomint-protocol";
+import { isWireTimestamp, type WireFields } from "duomint-protocol";
 
 /**
  * Order-preserving keys for scalar field values: comparing two keys byte by byte gives the order
@@ -71,4 +71,14 @@ function timestampKey(
   key[1] ^= 0x80;
   key.writeUInt32BE(time.nanoseconds, 9);
   return key;
+}
+
+/** The index key of every top-level field that is indexed (scalars only). */
+export function indexKeys(fields: WireFields): Map<string, Buffer> {
+  const keys = new Map<string, Buffer>();
+  for (const [field, value] of Object.entries(fields)) {
+    const key = sortKey(value);
+    if (key) keys.set(field, key);
+  }
+  return keys;
 }

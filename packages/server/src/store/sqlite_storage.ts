@@ -3,7 +3,7 @@ import { StoreErrorCode, lastSegment, parentCollection, type WireFields } from "
 import type { KeyBound } from "./key_range";
 import { startWalCheckpoints } from "../database/wal_checkpoints";
 import { DocumentCache } from "./document_cache";
-import { sortKey } from "./sort_key";
+import { indexKeys } from "./sort_key";
 import type {
   CommitGroup,
   CommitVerdict,
@@ -330,16 +330,6 @@ class SqliteWriter {
     for (const [field, key] of indexKeys(previous.fields))
       this.removeIndexEntry.run(collection, field, key, path);
   }
-}
-
-/** The index key of every top-level field that is indexed (scalars only). */
-function indexKeys(fields: WireFields): Map<string, Buffer> {
-  const keys = new Map<string, Buffer>();
-  for (const [field, value] of Object.entries(fields)) {
-    const key = sortKey(value);
-    if (key) keys.set(field, key);
-  }
-  return keys;
 }
 
 function toStoredDocument(row: DocumentRow): StoredDocument {

@@ -42,6 +42,20 @@ export interface Storage {
   commitGroup(group: CommitGroup): Promise<CommitVerdict[]>;
   /** Waits for groups being made durable, then refuses any more. */
   close(): Promise<void>;
+  /**
+   * Only an engine of a database that other nodes write too: hands the store the other nodes'
+   * commits, in commit order, for it to publish to its listeners. The store runs `publish`
+   * alone, like any operation; it calls each commit's `apply` before publishing what it
+   * answers (the commit's changes the view did not already show), so that the view moves on
+   * with what listeners hear.
+   */
+  followOthers?(publish: (commits: readonly OtherCommit[]) => Promise<void>): void;
+}
+
+/** A commit another node made, as `followOthers` hands it over. */
+export interface OtherCommit {
+  /** Brings the view forward to it; answers its changes that the view did not show yet. */
+  apply(): DocumentChange[];
 }
 
 /**

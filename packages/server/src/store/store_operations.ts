@@ -22,7 +22,7 @@ import {
   toWireDocument,
   type ResolvedTarget,
 } from "./reads";
-import type { DecidedCommit, DocumentChange, Storage, StorageReader } from "./storage";
+import type { DecidedCommit, DocumentChange, OtherCommit, Storage, StorageReader } from "./storage";
 import { StoreError, internalError, permissionDenied } from "./store_error";
 import { StoreTransaction } from "./store_transaction";
 import { WorkingState } from "./working_state";
@@ -215,6 +215,11 @@ export class StoreOperations {
     this.hub.add(subscription, documents);
     deliver(first);
     return { close: () => this.hub.remove(subscription) };
+  }
+
+  /** Publishes other nodes' commits, in their order, each as it brings the view forward. */
+  async publishOthers(commits: readonly OtherCommit[]): Promise<void> {
+    for (const commit of commits) await this.publish(commit.apply(), this.storage.view);
   }
 
   /** Drops every listener without telling it; used when the store shuts down. */

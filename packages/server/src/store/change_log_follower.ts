@@ -1,0 +1,154 @@
+import pg from "pg";
+import type { LoggedChange } from "./postgres_group_writer";
+import type { DocumentChange } from "./storage";
+
+/** The channel on which a node wakes the others after a commit. */
+export const WAKE_UP_CHANNEL = "duomint_store_log";
+
+/** How often the log is read without a wake-up: what a missed signal costs at most. */
+const POLL_INTERVAL_MS = 500;
+/** How soon the log is read again while entries wait for the transactions before them. */
+const RETRY_MS = 5;
+/** How long entries stay in the log: far longer than any node takes to read them. */
+const LOG_RETENTION_MS = 10 * 60_000;
+const PRUNE_INTERVAL_MS = 60_000;
+
+export interface FollowerOptions {
+  /** This node's name in the log: its own entries are skipped. */
+  node: string;
+  /** Hears the other nodes' commits in commit order; the next read waits for it. */
+  deliver: (commits: DocumentChange[][]) => Promise<void>;
+  /** Hears a failed read of the log (the next one tries again). */
+  onError: (error: unknown) => void;
+  /** For tests: ignore wake-ups, so that only the timer reads the log. */
+  ignoreWakeUps?: boolean;
+}
+
+/**
+ * Reads the other nodes' commits from the change log, from the last point this node has seen,
+ * on a wake-up signal and on a timer, so that a missed signal only delays.
+ *
+ * Where a node has read to is a transaction id, not a log position: an entry is read once
+ * every transaction that started before it has ended (its id is below the oldest running
+ * transaction's, `pg_snapshot_xmin`). An entry with an early position whose transaction
+ * commits late is therefore never skipped: no entry above it is read before it either.
+ * Commits that touch the same document take their ids in their commit order (the group
+ * writer's locks come before any write), so a listener sees its documents change in order.
+ */
+export class ChangeLogFollower {
+  private horizon: string | undefined;
+  private reading: Promise<void> | undefined;
+  private again = false;
+  private stopped = false;
+  private listener: pg.Client | undefined;
+  private readonly timer: NodeJS.Timeout;
+  private lastPruneAt = Date.now();
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    private readonly options: FollowerOptions,
+  ) {
+    this.timer = setInterval(() => this.wake(), POLL_INTERVAL_MS);
+    this.timer.unref();
+  }
+
+  /** Sets the starting point (what is committed now) and listens for wake-ups. */
+  async start(): Promise<void> {
+    this.horizon = await this.oldestRunning();
+    if (this.options.ignoreWakeUps) return;
+    const listener = new pg.Client({ connectionString: this.url });
+    listener.on("error", (error) => this.options.onError(error));
+    listener.on("notification", () => this.wake());
+    await listener.connect();
+    await listener.query(`LISTEN ${WAKE_UP_CHANNEL}`);
+    this.listener = listener;
+  }
+
+  /** Reads the log soon; a read that is running reads again when it ends. */
+  wake(): void {
+    if (this.stopped || this.horizon === undefined) return;
+    if (this.reading) {
+      this.again = true;
+      return;
+    }
+    this.reading = this.readAll().finally(() => {
+      this.reading = undefined;
+      if (this.again && !this.stopped) {
+        this.again = false;
+        this.wake();
+      }
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    await this.reading;
+    await this.listener?.end();
+  }
+
+  private async readAll(): Promise<void> {
+    try {
+      const waiting = await this.readOnce();
+      if (waiting) setTimeout(() => this.wake(), RETRY_MS).unref();
+      await this.prune();
+    } catch (error) {
+      this.options.onError(error);
+    }
+  }
+
+  /** Delivers what became readable; answers whether entries still wait for earlier ones. */
+  private async readOnce(): Promise<boolean> {
+    const client = await this.pool.connect();
+    let entries: { node: string; changes: string }[];
+    let horizon: string;
+    let waiting: boolean;
+    try {
+      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+      const snapshot = await client.query<{ horizon: string }>(
+        "SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS horizon",
+      );
+      horizon = snapshot.rows[0]?.horizon ?? "";
+      const read = await client.query<{ node: string; changes: string }>(
+        `SELECT node, changes FROM store_log
+         WHERE xid >= $1::xid8 AND xid < $2::xid8 ORDER BY position`,
+        [this.horizon, horizon],
+      );
+      entries = read.rows;
+      const later = await client.query(
+        "SELECT 1 FROM store_log WHERE xid >= $1::xid8 AND node <> $2 LIMIT 1",
+        [horizon, this.options.node],
+      );
+      waiting = later.rows.length > 0;
+      await client.query("COMMIT");
+    } finally {
+      client.release();
+    }
+    const commits = entries
+      .filter((entry) => entry.node !== this.options.node)
+      .map((entry) => (JSON.parse(entry.changes) as LoggedChange[]).map(fromLogged));
+    if (commits.length > 0) await this.options.deliver(commits);
+    this.horizon = horizon;
+    return waiting;
+  }
+
+  private async oldestRunning(): Promise<string> {
+    const { rows } = await this.pool.query<{ horizon: string }>(
+      "SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS horizon",
+    );
+    return rows[0]?.horizon ?? "0";
+  }
+
+  /** Deletes entries every node has long read; any node may do it. */
+  private async prune(): Promise<void> {
+    const now = Date.now();
+    if (now - this.lastPruneAt < PRUNE_INTERVAL_MS) return;
+    this.lastPruneAt = now;
+    await this.pool.query("DELETE FROM store_log WHERE logged_at < $1", [now - LOG_RETENTION_MS]);
+  }
+}
+
+function fromLogged({ path, before, after }: LoggedChange): DocumentChange {
+  return { path, before: before ?? undefined, after: after ?? undefined };
+}

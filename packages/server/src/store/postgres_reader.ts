@@ -1,0 +1,93 @@
+import type pg from "pg";
+import type { WireFields } from "duomint-protocol";
+import type { DocumentCache } from "./document_cache";
+import type { KeyBound } from "./key_range";
+import type { IndexScan, RememberedCommit, StorageReader, StoredDocument } from "./storage";
+
+interface DocumentRow {
+  path: string;
+  fields: string;
+  version: number;
+}
+
+// Scans always carry both bounds: these stand in for a missing one (every key starts with a
+// type rank byte between 1 and 5).
+const beforeAllKeys: KeyBound = { key: Buffer.alloc(0), inclusive: true };
+const afterAllKeys: KeyBound = { key: Buffer.from([0xff]), inclusive: false };
+
+/**
+ * The committed documents of the shared database, through this node's cache of decoded ones.
+ * The cache moves forward only with this node's commits and the change log (see
+ * `PostgresStorage`); a read from the database fills in a document the cache does not know,
+ * and never replaces one it does, so that no change reaches this node's listeners out of turn.
+ */
+export class PostgresReader implements StorageReader {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly cache: DocumentCache,
+  ) {}
+
+  getDocument(path: string): StoredDocument | undefined | Promise<StoredDocument | undefined> {
+    const cached = this.cache.get(path);
+    if (cached !== undefined) return cached ?? undefined;
+    return this.load(path);
+  }
+
+  async scanIndex(scan: IndexScan): Promise<StoredDocument[]> {
+    const lower = scan.range.lower ?? beforeAllKeys;
+    const upper = scan.range.upper ?? afterAllKeys;
+    const order = scan.direction === "asc" ? "ASC" : "DESC";
+    // Only the comparison operators and the direction vary, all fixed text.
+    const { rows } = await this.pool.query<DocumentRow>(
+      `SELECT d.path, d.fields, d.version
+       FROM store_field_index i JOIN store_documents d ON d.path = i.path
+       WHERE i.collection = $1 AND i.field = $2
+         AND i.sort_key ${lower.inclusive ? ">=" : ">"} $3
+         AND i.sort_key ${upper.inclusive ? "<=" : "<"} $4
+       ORDER BY i.sort_key ${order}, i.path ${order}
+       LIMIT $5`,
+      [scan.collection, scan.field, lower.key, upper.key, scan.limit ?? null],
+    );
+    return rows.map((row) => this.decoded(row));
+  }
+
+  async findCommit(
+    caller: string,
+    commitId: string,
+    notBefore: number,
+  ): Promise<RememberedCommit | undefined> {
+    const { rows } = await this.pool.query<{ version: number; digest: Buffer | null }>(
+      "SELECT version, digest FROM store_commits WHERE caller = $1 AND commit_id = $2 AND committed_at >= $3",
+      [caller, commitId, notBefore],
+    );
+    const row = rows[0];
+    return row && { version: row.version, digest: row.digest ?? undefined };
+  }
+
+  private async load(path: string): Promise<StoredDocument | undefined> {
+    const { rows } = await this.pool.query<DocumentRow>(
+      "SELECT path, fields, version FROM store_documents WHERE path = $1",
+      [path],
+    );
+    const row = rows[0];
+    // Another read may have filled it in meanwhile, or a commit moved it on.
+    const cached = this.cache.get(path);
+    if (cached !== undefined) return cached ?? undefined;
+    const document = row && toStoredDocument(row);
+    this.cache.remember(path, document ?? null, row?.fields.length ?? 0);
+    return document;
+  }
+
+  /** The cached document when the cache knows it, else the row's, now cached. */
+  private decoded(row: DocumentRow): StoredDocument {
+    const cached = this.cache.get(row.path);
+    if (cached && cached.version === row.version) return cached;
+    const document = toStoredDocument(row);
+    if (cached === undefined) this.cache.remember(row.path, document, row.fields.length);
+    return document;
+  }
+}
+
+function toStoredDocument(row: DocumentRow): StoredDocument {
+  return { path: row.path, version: row.version, fields: JSON.parse(row.fields) as WireFields };
+}

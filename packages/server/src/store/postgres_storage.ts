@@ -1,0 +1,203 @@
+import { randomUUID } from "node:crypto";
+import type pg from "pg";
+import { StoreErrorCode } from "duomint-protocol";
+import { ChangeLogFollower, WAKE_UP_CHANNEL } from "./change_log_follower";
+import { DocumentCache } from "./document_cache";
+import { GroupOverlay } from "./group_view";
+import { writeGroup } from "./postgres_group_writer";
+import { PostgresReader } from "./postgres_reader";
+import type {
+  Answer,
+  CommitGroup,
+  CommitVerdict,
+  DocumentChange,
+  OtherCommit,
+  Storage,
+  StorageReader,
+  StoredDocument,
+} from "./storage";
+import { StoreError } from "./store_error";
+
+/** About how much decoded document data a node keeps at hand (as JSON text). */
+const CACHE_BYTES = 64 * 1024 * 1024;
+/** Versions a node takes from the shared counter at a time (the sequence's increment). */
+const VERSION_BLOCK = 1024;
+/** Failures after which no commit of the group was written and each can simply run again. */
+const RETRYABLE = new Set(["40001", "40P01"]);
+
+const shuttingDown = (): StoreError =>
+  new StoreError(StoreErrorCode.unavailable, "The store is shutting down.");
+
+export interface PostgresStorageOptions {
+  /** The database's address, for the connection that listens for wake-ups. */
+  url: string;
+  /** Hears what goes wrong apart from a commit (reading the change log, waking others). */
+  onError: (error: unknown) => void;
+  /** For tests: ignore the other nodes' wake-ups, reading the log on the timer only. */
+  ignoreWakeUps?: boolean;
+}
+
+/**
+ * The storage engine for several nodes on one PostgreSQL database. A node decides its commits
+ * against its cache of the documents; a group is written in one transaction on this node's
+ * writer connection (`postgres_group_writer.ts`), where a commit that read a version another
+ * node has changed since turns stale and is decided again. Durability is PostgreSQL's own
+ * (`synchronous_commit = on`). After each COMMIT, and outside it, a `NOTIFY` wakes the other
+ * nodes, which read the change log (`change_log_follower.ts`) and publish those commits to
+ * their listeners, their caches moving forward with them.
+ */
+export class PostgresStorage implements Storage {
+  private readonly cache = new DocumentCache(CACHE_BYTES);
+  private readonly reader: PostgresReader;
+  private readonly follower: ChangeLogFollower;
+  private readonly node = randomUUID();
+  /** Groups handed over and not yet durable, oldest first. */
+  private readonly pending: { changes: readonly DocumentChange[][] }[] = [];
+  private writing: Promise<unknown> = Promise.resolve();
+  private writer: pg.PoolClient | undefined;
+  private nextVersion = 1;
+  private blockEnd = 0;
+  private closed = false;
+  private others: ((commits: readonly OtherCommit[]) => Promise<void>) | undefined;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: PostgresStorageOptions,
+  ) {
+    this.reader = new PostgresReader(pool, this.cache);
+    this.follower = new ChangeLogFollower(pool, options.url, {
+      node: this.node,
+      deliver: (commits) => this.learn(commits),
+      onError: options.onError,
+      ignoreWakeUps: options.ignoreWakeUps,
+    });
+  }
+
+  static async open(pool: pg.Pool, options: PostgresStorageOptions): Promise<PostgresStorage> {
+    const storage = new PostgresStorage(pool, options);
+    await storage.follower.start();
+    return storage;
+  }
+
+  get view(): StorageReader {
+    if (this.pending.length === 0) return this.reader;
+    const overlay = new GroupOverlay(this.reader);
+    for (const group of this.pending) for (const changes of group.changes) overlay.add(changes);
+    return overlay;
+  }
+
+  followOthers(publish: (commits: readonly OtherCommit[]) => Promise<void>): void {
+    this.others = publish;
+  }
+
+  takeVersion(above: number): Answer<number> {
+    this.assertOpen();
+    const next = Math.max(this.nextVersion, above + 1);
+    if (next <= this.blockEnd) {
+      this.nextVersion = next + 1;
+      return next;
+    }
+    return this.reserve().then(() => this.takeVersion(above));
+  }
+
+  commitGroup(group: CommitGroup): Promise<CommitVerdict[]> {
+    if (this.closed) return Promise.reject(shuttingDown());
+    const entry = { changes: group.commits.map((commit) => [...commit.changes]) };
+    this.pending.push(entry);
+    const written = this.writing.then(() => this.write(group));
+    this.writing = written.catch(() => undefined);
+    return written.finally(() => this.pending.splice(this.pending.indexOf(entry), 1));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.writing;
+    await this.follower.stop();
+    this.writer?.release();
+    this.writer = undefined;
+  }
+
+  private async learn(commits: DocumentChange[][]): Promise<void> {
+    const others = commits.map((changes) => ({ apply: () => this.applyOthers(changes) }));
+    if (this.others) await this.others(others);
+    else for (const commit of others) commit.apply();
+  }
+
+  /** Brings the cache forward to a commit another node made; skips what it already knows. */
+  private applyOthers(changes: readonly DocumentChange[]): DocumentChange[] {
+    const fresh: DocumentChange[] = [];
+    for (const change of changes) {
+      // A deletion leaves no version: it is news to a cache that still holds what it deleted.
+      const version = change.after?.version ?? (change.before?.version ?? 0) + 1;
+      const cached = this.cache.get(change.path);
+      if (cached && cached.version >= version) continue;
+      if (cached !== undefined) this.remember(change.path, change.after);
+      fresh.push(change);
+    }
+    return fresh;
+  }
+
+  private async write(group: CommitGroup): Promise<CommitVerdict[]> {
+    const client = (this.writer ??= await this.pool.connect());
+    let verdicts: CommitVerdict[];
+    try {
+      await client.query("BEGIN");
+      verdicts = await writeGroup(client, group, this.node, Date.now());
+      await client.query("COMMIT");
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => this.dropWriter(error));
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === "string" && RETRYABLE.has(code)) {
+        return group.commits.map((): CommitVerdict => "stale");
+      }
+      this.dropWriter(error);
+      throw new StoreError(
+        StoreErrorCode.unavailable,
+        "The server could not save this commit; send it again.",
+      );
+    }
+    group.commits.forEach((commit, step) => {
+      if (verdicts[step] === "applied") {
+        for (const { path, after } of commit.changes) this.remember(path, after);
+      } else {
+        for (const { path } of commit.readSet) this.cache.forget(path);
+      }
+    });
+    this.wakeOthers();
+    return verdicts;
+  }
+
+  private remember(path: string, document: StoredDocument | undefined): void {
+    this.cache.remember(
+      path,
+      document ?? null,
+      document ? JSON.stringify(document.fields).length : 0,
+    );
+  }
+
+  /** Tells the other nodes a commit is in the log; sent after the COMMIT, never inside it. */
+  private wakeOthers(): void {
+    this.pool
+      .query("SELECT pg_notify($1, '')", [WAKE_UP_CHANNEL])
+      .catch((error: unknown) => this.options.onError(error));
+  }
+
+  private dropWriter(error: unknown): void {
+    this.writer?.release(error instanceof Error ? error : new Error(String(error)));
+    this.writer = undefined;
+  }
+
+  private async reserve(): Promise<void> {
+    const { rows } = await this.pool.query<{ start: number }>(
+      "SELECT nextval('store_version_blocks') AS start",
+    );
+    const start = rows[0]?.start ?? 0;
+    this.nextVersion = start;
+    this.blockEnd = start + VERSION_BLOCK - 1;
+  }
+
+  private assertOpen(): void {
+    if (this.closed)
+      throw new StoreError(StoreErrorCode.unavailable, "The store is shutting down.");
+  }
+}

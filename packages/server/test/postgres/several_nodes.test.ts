@@ -1,0 +1,182 @@
+import type { WireDocument } from "duomint-protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { adminCaller } from "../../src/store/caller";
+import { RawStoreClient, type ListenerEvent, type LiveListener } from "../raw_store_client";
+import { increment, seedHousehold, setWrite, updateWrite } from "../store_fixtures";
+import { startTestServer, type TestServer } from "../test_server";
+import { createTestDatabase, type TestDatabase } from "./test_database";
+
+let database: TestDatabase;
+let nodes: TestServer[] = [];
+const clients: RawStoreClient[] = [];
+
+async function startNodes(options: { ignoreWakeUps?: boolean }[]): Promise<TestServer[]> {
+  database = await createTestDatabase();
+  nodes = [];
+  for (const nodeOptions of options) {
+    nodes.push(await startTestServer({ databaseUrl: database.url, ...nodeOptions }));
+  }
+  return nodes;
+}
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.drop();
+  await Promise.all(nodes.map((node) => node.close()));
+  await database.drop();
+});
+
+async function connect(node: TestServer, uid: string): Promise<RawStoreClient> {
+  const client = await RawStoreClient.connect(node.wsUrl(uid));
+  clients.push(client);
+  return client;
+}
+
+const documentOf = (event: ListenerEvent | undefined): WireDocument | undefined =>
+  event && "document" in event ? event.document : undefined;
+
+const totalsOf = (listener: LiveListener): number[] =>
+  listener.events.map((event) => (documentOf(event)?.fields?.total as number | undefined) ?? -1);
+
+/** Waits until the listener's last snapshot shows `total`. */
+async function untilTotal(listener: LiveListener, total: number): Promise<void> {
+  while (totalsOf(listener).at(-1) !== total) await listener.next();
+}
+
+let household = 0;
+let base = "";
+beforeEach(() => {
+  household += 1;
+  base = `couples/nodes${household}`;
+});
+
+describe("two nodes on one database", () => {
+  it.each([
+    { signals: "with wake-ups", ignoreWakeUps: false },
+    { signals: "with every wake-up dropped", ignoreWakeUps: true },
+  ])(
+    "deliver a commit on one to a listener on the other, each snapshot once, in order ($signals)",
+    async ({ ignoreWakeUps }) => {
+      const [first, second] = await startNodes([{}, { ignoreWakeUps }]);
+      if (!first || !second) throw new Error("two nodes expected");
+      await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
+      const tally = `${base}/tallies/t`;
+      const ada = await connect(first, "ada");
+      await ada.commit([setWrite(tally, { total: 0 })]);
+      const ben = await connect(second, "ben");
+      const listener = await ben.listen({ kind: "document", path: tally });
+      await untilTotal(listener, 0);
+
+      const sent = Array.from({ length: 20 }, () =>
+        ada.commit([updateWrite(tally, { total: increment(1) })]),
+      );
+      const versions = await Promise.all(sent);
+      await untilTotal(listener, 20);
+
+      expect(totalsOf(listener)).toEqual(Array.from({ length: 21 }, (_, i) => i));
+      expect(listener.events.slice(1).map((event) => documentOf(event)?.version)).toEqual(
+        [...versions].sort((a, b) => a - b),
+      );
+    },
+  );
+
+  it("close a listener on one with permission-denied when a commit on the other ends its access", async () => {
+    const [first, second] = await startNodes([{}, {}]);
+    if (!first || !second) throw new Error("two nodes expected");
+    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
+    const ben = await connect(second, "ben");
+    const listener = await ben.listen({ kind: "document", path: base });
+
+    await first.store.transact(adminCaller, (tx) => {
+      tx.update(base, { user2Id: null });
+      tx.update("users/ben", { coupleId: null });
+    });
+
+    const closed = await listener.next();
+    expect(closed).toMatchObject({ error: { code: "permission-denied" } });
+  });
+
+  it("run the invitation function on one while the inviter listens on the other", async () => {
+    const [first, second] = await startNodes([{}, {}]);
+    if (!first || !second) throw new Error("two nodes expected");
+    const id = `nodes${household}`;
+    await seedHousehold(first.store, {
+      id,
+      user1Id: "ada",
+      fields: { invitationCode: `code-${id}`, budget: 1000, currency: "EUR" },
+    });
+    await seedHousehold(first.store, { id: `${id}-own`, user1Id: "cleo" });
+    const ada = await connect(first, "ada");
+    const listener = await ada.listen({ kind: "document", path: base });
+
+    const answer = await fetch(`${second.url}/functions/acceptInvitation`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-test-uid": "cleo" },
+      body: JSON.stringify({ data: { invitationCode: `code-${id}` } }),
+    });
+
+    expect(answer.status).toBe(200);
+    expect(await listener.next()).toMatchObject({
+      document: { fields: { user1Id: "ada", user2Id: "cleo" } },
+    });
+  });
+
+  it("keep every increment once while both partners write through both nodes", async () => {
+    const [first, second] = await startNodes([{}, {}]);
+    if (!first || !second) throw new Error("two nodes expected");
+    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
+    const tally = `${base}/tallies/t`;
+    await (await connect(first, "ada")).commit([setWrite(tally, { total: 0 })]);
+    const writers = await Promise.all([
+      connect(first, "ada"),
+      connect(second, "ada"),
+      connect(first, "ben"),
+      connect(second, "ben"),
+    ]);
+    const watchers = await Promise.all([connect(first, "ada"), connect(second, "ben")]);
+    const listeners = await Promise.all(
+      watchers.map((watcher) => watcher.listen({ kind: "document", path: tally })),
+    );
+
+    const amounts = writers.map((_, w) => Array.from({ length: 15 }, (_, i) => w * 15 + i + 1));
+    await Promise.all(
+      writers.map((writer, w) =>
+        Promise.all(
+          (amounts[w] ?? []).map((amount) =>
+            writer.commit([updateWrite(tally, { total: increment(amount) })]),
+          ),
+        ),
+      ),
+    );
+    const sum = amounts.flat().reduce((a, b) => a + b, 0);
+
+    for (const listener of listeners) {
+      await untilTotal(listener, sum);
+      const totals = totalsOf(listener);
+      expect([...totals].sort((a, b) => a - b)).toEqual(totals);
+    }
+    expect((await first.store.get(adminCaller, tally)).fields).toEqual({ total: sum });
+    expect((await second.store.get(adminCaller, tally)).fields).toEqual({ total: sum });
+  });
+
+  it("let a restarted node pick up where the database is, and follow on from there", async () => {
+    const [first, second] = await startNodes([{}, {}]);
+    if (!first || !second) throw new Error("two nodes expected");
+    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
+    const tally = `${base}/tallies/t`;
+    const ada = await connect(first, "ada");
+    await ada.commit([setWrite(tally, { total: 0 })]);
+    const bump = () => ada.commit([updateWrite(tally, { total: increment(1) })]);
+    for (let i = 0; i < 5; i++) await bump();
+
+    await second.restart();
+    const writing = Array.from({ length: 10 }, () => bump());
+    const ben = await connect(second, "ben");
+    const listener = await ben.listen({ kind: "document", path: tally });
+    await Promise.all(writing);
+    await untilTotal(listener, 15);
+
+    const totals = totalsOf(listener);
+    const start = totals[0] ?? 0;
+    expect(totals).toEqual(Array.from({ length: 16 - start }, (_, i) => start + i));
+  });
+});
