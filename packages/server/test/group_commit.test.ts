@@ -1,9 +1,6 @@
-import BetterSqlite3 from "better-sqlite3";
 import type { WireDocument, WirePrecondition, WireWrite } from "duomint-protocol";
-import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DATABASE_FILE_NAME } from "../src/database/sqlite_database";
 import { RawStoreClient, type ListenerEvent } from "./raw_store_client";
 import {
   createWrite,
@@ -13,6 +10,7 @@ import {
   setWrite,
   updateWrite,
 } from "./store_fixtures";
+import { storedOutsideTheStore } from "./stored_outside_the_store";
 import { startTestServer, type TestServer } from "./test_server";
 import { WatchedStorage } from "./watched_storage";
 
@@ -218,17 +216,9 @@ describe("answers and snapshots", () => {
     const ben = await connect("ben");
     const listener = await ben.listen({ kind: "document", path: counter });
     const ada = await connect("ada");
-    const onDisk = new BetterSqlite3(join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
-    const storedTotal = (): unknown =>
-      (
-        JSON.parse(
-          (
-            onDisk.prepare("SELECT fields FROM store_documents WHERE path = ?").get(counter) as {
-              fields: string;
-            }
-          ).fields,
-        ) as { total: unknown }
-      ).total;
+    const onDisk = await storedOutsideTheStore(server);
+    const storedTotal = async (): Promise<unknown> =>
+      ((await onDisk.fields(counter)) as { total: unknown } | undefined)?.total;
     try {
       const held = storage.hold();
       const arrived = storage.reachedCommit();
@@ -240,7 +230,7 @@ describe("answers and snapshots", () => {
       );
       await arrived;
       await sleep(50);
-      expect({ answers, snapshots: listener.events.length, stored: storedTotal() }).toEqual({
+      expect({ answers, snapshots: listener.events.length, stored: await storedTotal() }).toEqual({
         answers: [],
         snapshots: 1,
         stored: 0,
@@ -254,9 +244,9 @@ describe("answers and snapshots", () => {
         listener.events.slice(1).map((event) => ("document" in event ? event.document.version : 0)),
       );
       expect(listener.events.map(totalOf)).toEqual([0, 1, 3, 6]);
-      expect(storedTotal()).toBe(6);
+      expect(await storedTotal()).toBe(6);
     } finally {
-      onDisk.close();
+      await onDisk.close();
     }
   });
 

@@ -228,13 +228,20 @@ describe("a failure inside the server", () => {
   it("reaches the client as internal, without details, and the store goes on", async () => {
     const ada = await connect("ada");
     // Written behind the store's back, so that the store has never held it decoded.
-    const sqlite = server().app.database.sqlite;
-    if (!sqlite) throw new Error("this test writes a SQLite row");
-    sqlite
-      .prepare(
-        "INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, 'broken', 'not json', 1)",
-      )
-      .run(`${expenses}/broken`, expenses);
+    const { sqlite, postgres } = server().app.database;
+    const path = `${expenses}/broken`;
+    if (sqlite) {
+      sqlite
+        .prepare(
+          "INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, 'broken', 'not json', 1)",
+        )
+        .run(path, expenses);
+    } else {
+      await postgres?.query(
+        "INSERT INTO store_documents (path, collection, fields, version) VALUES ($1, $2, 'not json', 1)",
+        [path, expenses],
+      );
+    }
     const failure = await ada.get(`${expenses}/broken`).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(WireFailure);
     expect(failure).toMatchObject({
