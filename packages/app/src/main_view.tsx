@@ -9,6 +9,8 @@ import { useScreenContext } from "./common_widgets/screen_context";
 import { BOTTOM_BAR_HEIGHT, DuomintBottomAppBar } from "./duomint_bottom_app_bar";
 import { useL10n } from "./l10n/use_l10n";
 import { MainTabs, mainTabsInOrder } from "./main_tabs";
+import { useWatch } from "./providers/use_watch";
+import { occurrenceMakerProvider } from "./recurring/occurrence_maker";
 import { useAppRouter } from "./router/app_router_context";
 
 export const TITLE_BAR_HEIGHT = 40;
@@ -46,6 +48,8 @@ export function MainView(props: MainViewProps) {
   const l10n = useL10n();
   const router = useAppRouter();
   const context = useScreenContext();
+  // While the main screen is shown, the due occurrences of recurring expenses are made.
+  useWatch(occurrenceMakerProvider);
   const titles: Record<MainTabs, string> = {
     [MainTabs.overview]: l10n.overview,
     [MainTabs.expensesList]: l10n.expensesList,

@@ -1,6 +1,8 @@
 import type { AppLocalizations } from "../l10n/app_localizations";
 import { Expense } from "../models/expense";
 import type { ExpenseCategory } from "../models/expense_category";
+import type { RepeatRule } from "../models/recurring_series";
+import type { CalendarDay } from "../util/calendar_day";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
 import { AnalyticsEvent } from "../services/analytics/analytics_catalogue";
 import type { AnalyticsService } from "../services/analytics/analytics_service";
@@ -80,6 +82,52 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
     this.#changeDraft({ description: text === "" ? null : text });
   }
 
+  /** How a new expense repeats; null: entered once. */
+  repeatChanged(rule: RepeatRule | null): void {
+    this.value = this.value.copyWith(
+      rule === null ? { repeatRule: null, untilDay: null } : { repeatRule: rule },
+    );
+  }
+
+  /** The last day a repeating expense may fall on; null: no end. */
+  untilChanged(day: CalendarDay | null): void {
+    this.value = this.value.copyWith({ untilDay: day });
+  }
+
+  /**
+   * Makes the draft's amount, payer, category and note the template of the occurrences still
+   * to come of the series the edited expense belongs to; then closes the editor.
+   */
+  async editSeries(): Promise<void> {
+    const { expense } = this.value;
+    if (expense.seriesId === null) return;
+    this.value = this.value.copyWith({ isSaving: true });
+    try {
+      await this.#database.recurring.editSeries(expense.seriesId, {
+        amount: expense.amount,
+        userId: expense.userId,
+        category: expense.category,
+        description: expense.description,
+      });
+      this.#router.pop();
+    } catch (error) {
+      throw this.#failed(error, { isSaving: false });
+    }
+  }
+
+  /** Ends the edited expense's series today; the expenses it made stay. */
+  async stopRepeating(): Promise<void> {
+    const { seriesId } = this.value.expense;
+    if (seriesId === null) return;
+    this.value = this.value.copyWith({ isSaving: true });
+    try {
+      await this.#database.recurring.stopSeries(seriesId);
+      this.#router.pop();
+    } catch (error) {
+      throw this.#failed(error, { isSaving: false });
+    }
+  }
+
   /** Adds the draft, or writes its changes; then closes the editor. */
   async save(): Promise<void> {
     this.value = this.value.copyWith({ isSaving: true });
@@ -92,21 +140,33 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
     }
   }
 
-  /** Deletes the expense at once, without asking; then closes the editor. */
-  async delete(): Promise<void> {
+  /**
+   * Deletes the expense at once, without asking; then closes the editor. Answers the expense
+   * as it was stored, for an undo.
+   */
+  async delete(): Promise<Expense> {
     this.value = this.value.copyWith({ isDeleting: true });
     try {
-      await this.#database.deleteExpense(this.value.expense.id);
+      const deleted = await this.#database.deleteExpense(this.value.expense.id);
       await this.#analytics.logEvent(AnalyticsEvent.deleteExpense);
       this.#router.pop();
+      return deleted;
     } catch (error) {
       throw this.#failed(error, { isDeleting: false });
     }
   }
 
+  /** Puts a deleted expense back as it was. */
+  restoreExpense(expense: Expense): Promise<void> {
+    return this.#database.restoreExpense(expense);
+  }
+
   async #saveNewExpense(): Promise<void> {
     try {
-      await this.#database.setExpense(this.value.expense);
+      const { expense, repeatRule, untilDay } = this.value;
+      if (repeatRule === null) await this.#database.setExpense(expense);
+      else
+        await this.#database.recurring.addRecurringExpense(expense, { rule: repeatRule, untilDay });
       await this.#analytics.logEvent(AnalyticsEvent.addExpense);
       this.#router.pop();
     } catch (error) {
@@ -192,5 +252,7 @@ function initialViewModel(
     amountProblem: null,
     isSaving: false,
     isDeleting: false,
+    repeatRule: null,
+    untilDay: null,
   });
 }

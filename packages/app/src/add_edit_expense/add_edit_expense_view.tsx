@@ -1,4 +1,6 @@
+import RepeatRounded from "@mui/icons-material/RepeatRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
@@ -6,6 +8,7 @@ import { useState, type ReactNode } from "react";
 import { AmountProblemMessage } from "../common_widgets/amount_problem_message";
 import { DuomintButton } from "../common_widgets/duomint_button";
 import { DuomintRadio } from "../common_widgets/duomint_radio";
+import { PlatformAlertDialog } from "../common_widgets/platform_alert_dialog";
 import { useScreenContext } from "../common_widgets/screen_context";
 import { useL10n } from "../l10n/use_l10n";
 import type { Expense } from "../models/expense";
@@ -18,8 +21,11 @@ import { addEditExpenseControllerProvider } from "./add_edit_expense_controller_
 import { ExpenseDetailMode } from "./add_edit_expense_view_model";
 import { CategoryGrid } from "./category_grid";
 import { DateSelector } from "./date_selector";
+import { RepeatRow } from "./repeat_row";
+import { offerUndoDeletion } from "./undo_deletion";
 
 const DELETE_COLOR = 0xfff4603f;
+const SERIES_BUTTON = { height: 48, borderRadius: "12px", textTransform: "none", fontWeight: 700 };
 // The typed amount starts after the visible symbol: the field carries it again, invisibly.
 const INVISIBLE = "rgba(0, 0, 0, 0.004)";
 
@@ -41,6 +47,15 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
   const [detailsText, setDetailsText] = useState(() => props.expense?.description ?? "");
   const editing = model.mode === ExpenseDetailMode.edit;
   const busy = model.isSaving || model.isDeleting;
+  const stopRepeating = async () => {
+    const confirmed = await new PlatformAlertDialog({
+      title: l10n.stopRepeatingQuestion,
+      content: l10n.stopRepeatingContent,
+      cancelActionText: l10n.cancel,
+      defaultActionText: l10n.stopRepeating,
+    }).show(context);
+    if (confirmed === true) await tryWithUIErrorHandling(() => controller.stopRepeating(), context);
+  };
 
   return (
     <Box
@@ -93,6 +108,19 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
       <Heading>{l10n.when}</Heading>
       <DateSelector date={model.expense.date} onChanged={(date) => controller.dateChanged(date)} />
 
+      {!editing && (
+        <>
+          <Heading>{l10n.repeat}</Heading>
+          <RepeatRow
+            rule={model.repeatRule}
+            untilDay={model.untilDay}
+            from={model.expense.date}
+            onRuleChanged={(rule) => controller.repeatChanged(rule)}
+            onUntilChanged={(day) => controller.untilChanged(day)}
+          />
+        </>
+      )}
+
       <Heading>{l10n.category}</Heading>
       <CategoryGrid
         category={model.expense.category}
@@ -130,6 +158,31 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
         >
           {editing ? l10n.save : l10n.add}
         </DuomintButton>
+        {editing && model.expense.seriesId !== null && (
+          <Box sx={{ display: "flex", gap: 2 }}>
+            <Button
+              fullWidth
+              variant="outlined"
+              disabled={busy || !model.canSave}
+              startIcon={<RepeatRounded />}
+              data-key="edit-series"
+              onClick={() => void tryWithUIErrorHandling(() => controller.editSeries(), context)}
+              sx={SERIES_BUTTON}
+            >
+              {l10n.editSeries}
+            </Button>
+            <Button
+              fullWidth
+              variant="outlined"
+              disabled={busy}
+              data-key="stop-repeating"
+              onClick={() => void stopRepeating()}
+              sx={SERIES_BUTTON}
+            >
+              {l10n.stopRepeating}
+            </Button>
+          </Box>
+        )}
         {editing && (
           <DuomintButton
             color={DELETE_COLOR}
@@ -139,7 +192,11 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
             {...(busy
               ? {}
               : {
-                  onPressed: () => void tryWithUIErrorHandling(() => controller.delete(), context),
+                  onPressed: () =>
+                    void tryWithUIErrorHandling(async () => {
+                      const deleted = await controller.delete();
+                      offerUndoDeletion(deleted, controller, context, l10n);
+                    }, context),
                 })}
           >
             {model.isDeleting ? (

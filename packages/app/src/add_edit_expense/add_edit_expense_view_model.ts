@@ -1,4 +1,6 @@
 import type { Expense } from "../models/expense";
+import type { RepeatRule } from "../models/recurring_series";
+import type { CalendarDay } from "../util/calendar_day";
 import type { AmountProblem } from "../util/money";
 import { describeValue, valueClass } from "../view_model";
 import { FIRST_EXPENSE_DAY } from "./date_caption";
@@ -26,6 +28,10 @@ export interface AddEditExpenseViewModelFields {
   amountProblem: AmountProblem | null;
   isSaving: boolean;
   isDeleting: boolean;
+  /** How a new expense repeats; null: it is entered once. */
+  repeatRule: RepeatRule | null;
+  /** The last day a repeating expense may fall on; null: no end. */
+  untilDay: CalendarDay | null;
 }
 
 /** The expense editor's state. */
@@ -41,6 +47,8 @@ export class AddEditExpenseViewModel extends valueClass<AddEditExpenseViewModelF
     amountProblem: describeValue,
     isSaving: describeValue,
     isDeleting: describeValue,
+    repeatRule: describeValue,
+    untilDay: describeValue,
   },
 ) {
   /**

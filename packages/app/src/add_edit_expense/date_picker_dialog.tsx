@@ -15,6 +15,8 @@ export interface DatePickerDialogProps {
   calendar: HouseholdCalendar;
   /** The picked day at its start, or null when cancelled. */
   onClose: (picked: Date | null) => void;
+  /** The days offered, as the calendar shows days; 1 January 2022 to today when absent. */
+  range?: { first: Date; last: Date };
 }
 
 /** A calendar in a dialog, from 1 January 2022 to today. Loaded only when first opened. */
@@ -22,14 +24,15 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   const { calendar } = props;
   // The picker works in this device's days; the household's days are shown as such.
   const day = calendar.localDay(props.date);
-  const preselected = day < FIRST_EXPENSE_DAY ? FIRST_EXPENSE_DAY : day;
+  const first = props.range?.first ?? FIRST_EXPENSE_DAY;
+  const preselected = day < first ? first : day;
   return (
     <Dialog open onClose={() => props.onClose(null)}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <StaticDatePicker
           defaultValue={preselected}
-          minDate={FIRST_EXPENSE_DAY}
-          maxDate={calendar.localDay(new Date())}
+          minDate={first}
+          maxDate={props.range?.last ?? calendar.localDay(new Date())}
           displayStaticWrapperAs="mobile"
           slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
           onAccept={(picked) => props.onClose(picked === null ? null : calendar.dayOfLocal(picked))}

@@ -19,6 +19,10 @@ export interface SnackBarRequest {
   /** CSS colours */
   readonly backgroundColor: string;
   readonly color: string;
+  /** A button at the snack bar's end; pressing it closes the snack bar. */
+  readonly action?: { readonly label: string; readonly onPressed: () => void };
+  /** How long it stays up; the host's standard time when absent. */
+  readonly durationMs?: number;
 }
 
 /** What a dialog's content gets from the host. */

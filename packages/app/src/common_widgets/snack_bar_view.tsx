@@ -1,12 +1,21 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 
 /** The host's standard time a snack bar stays up. */
 const SNACK_BAR_DURATION_MS = 4000;
+/** The action's label on the dark snack bar: the app's light violet. */
+const ACTION_COLOR = "#c491f3";
 
 /** One snack bar of the feedback host, at the bottom centre. */
 export function SnackBarView(props: {
-  request: { readonly message: string; readonly backgroundColor: string; readonly color: string };
+  request: {
+    readonly message: string;
+    readonly backgroundColor: string;
+    readonly color: string;
+    readonly action?: { readonly label: string; readonly onPressed: () => void };
+    readonly durationMs?: number;
+  };
   open: boolean;
   onClose: () => void;
   onExited: () => void;
@@ -15,7 +24,7 @@ export function SnackBarView(props: {
   return (
     <Snackbar
       open={props.open}
-      autoHideDuration={SNACK_BAR_DURATION_MS}
+      autoHideDuration={request.durationMs ?? SNACK_BAR_DURATION_MS}
       onClose={(_, reason) => {
         if (reason !== "clickaway") props.onClose();
       }}
@@ -24,6 +33,21 @@ export function SnackBarView(props: {
     >
       <SnackbarContent
         message={request.message}
+        action={
+          request.action && (
+            <Button
+              size="small"
+              data-key="snack-bar-action"
+              sx={{ color: ACTION_COLOR, fontWeight: 700 }}
+              onClick={() => {
+                request.action?.onPressed();
+                props.onClose();
+              }}
+            >
+              {request.action.label}
+            </Button>
+          )
+        }
         sx={{ backgroundColor: request.backgroundColor, color: request.color, width: "100%" }}
       />
     </Snackbar>

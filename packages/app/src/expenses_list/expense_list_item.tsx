@@ -1,6 +1,8 @@
+import RepeatRounded from "@mui/icons-material/RepeatRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { offerUndoDeletion } from "../add_edit_expense/undo_deletion";
 import { AvatarView } from "../avatar/avatar_view";
 import {
   myAvatarViewModelProvider,
@@ -59,7 +61,8 @@ export function ExpenseListItem(props: ExpenseListItemProps) {
     }).show(context);
     if (confirmed !== true) return false;
     try {
-      await controller.deleteExpense(expense.id);
+      const deleted = await controller.deleteExpense(expense.id);
+      offerUndoDeletion(deleted, controller, context, l10n);
       return true;
     } catch {
       if (context.mounted) showErrorSnackBar(l10n.anErrorOccurredRetryLater, context);
@@ -143,6 +146,13 @@ export function ExpenseContent(props: {
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: "8px" }} />
+        {expense.seriesId !== null && (
+          <RepeatRounded
+            data-key="repeat-mark"
+            titleAccess={l10n.repeats}
+            sx={{ fontSize: 16, color: argb(MUTED_GREY), flexShrink: 0 }}
+          />
+        )}
         {props.isPending && (
           <ScheduleRounded
             data-key="pending-mark"

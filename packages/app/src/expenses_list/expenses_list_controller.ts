@@ -56,14 +56,22 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
     this.#setupExpensesListViewStream();
   }
 
-  /** Deletes the expense; the list loses it through the month's stream. */
-  async deleteExpense(expenseId: string): Promise<void> {
+  /**
+   * Deletes the expense; the list loses it through the month's stream. Answers it as it was
+   * stored, for an undo.
+   */
+  async deleteExpense(expenseId: string): Promise<Expense> {
     this.value = this.value.copyWith({ deletingExpenseId: expenseId });
     try {
-      await this.database.deleteExpense(expenseId);
+      return await this.database.deleteExpense(expenseId);
     } finally {
       this.value = this.value.copyWith({ deletingExpenseId: null });
     }
+  }
+
+  /** Puts a deleted expense back; the list shows it again through the month's stream. */
+  restoreExpense(expense: Expense): Promise<void> {
+    return this.database.restoreExpense(expense);
   }
 
   onExpenseTap(expense: Expense): void {

@@ -1,0 +1,133 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import Close from "@mui/icons-material/Close";
+import { lazy, Suspense, useState } from "react";
+import { argb } from "../common_widgets/argb_color";
+import type { AppLocalizations } from "../l10n/app_localizations";
+import { useL10n } from "../l10n/use_l10n";
+import { RepeatRule, repeatRules } from "../models/recurring_series";
+import { useWatch } from "../providers/use_watch";
+import { householdCalendarProvider } from "../top_level_providers";
+import type { CalendarDay } from "../util/calendar_day";
+
+const DatePickerDialog = lazy(() =>
+  import("./date_picker_dialog").then((module) => ({ default: module.DatePickerDialog })),
+);
+
+const OUTLINE = 0xffafafaf;
+const SELECTED = 0xff2c2646;
+/** How far ahead an end can be picked. */
+const UNTIL_YEARS = 10;
+
+/** The label of a rule, or of no repetition. */
+export function repeatLabel(rule: RepeatRule | null, l10n: AppLocalizations): string {
+  switch (rule) {
+    case null:
+      return l10n.repeatNever;
+    case RepeatRule.weekly:
+      return l10n.repeatWeekly;
+    case RepeatRule.monthly:
+      return l10n.repeatMonthly;
+    case RepeatRule.yearly:
+      return l10n.repeatYearly;
+  }
+}
+
+/**
+ * The editor's Repeat row for a new expense: Never or a rule, and once repeating, an optional
+ * last day ("Until"), picked from the expense's day on.
+ */
+export function RepeatRow(props: {
+  rule: RepeatRule | null;
+  untilDay: CalendarDay | null;
+  /** The expense's date: the earliest end. */
+  from: Date;
+  onRuleChanged: (rule: RepeatRule | null) => void;
+  onUntilChanged: (day: CalendarDay | null) => void;
+}) {
+  const l10n = useL10n();
+  const calendar = useWatch(householdCalendarProvider);
+  const [picking, setPicking] = useState(false);
+  const choices: (RepeatRule | null)[] = [null, ...repeatRules];
+  const untilCaption =
+    props.untilDay === null
+      ? l10n.untilNoEnd
+      : calendar
+          .dateFormat({ month: "short", day: "numeric", year: "numeric" })
+          .format(calendar.atDay(props.untilDay, props.from));
+  const first = calendar.localDay(props.from);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box
+        role="radiogroup"
+        aria-label={l10n.repeat}
+        sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}
+      >
+        {choices.map((rule) => {
+          const selected = rule === props.rule;
+          return (
+            <Chip
+              key={rule ?? "never"}
+              role="radio"
+              aria-checked={selected}
+              data-key={`repeat-${rule ?? "never"}`}
+              label={repeatLabel(rule, l10n)}
+              onClick={() => props.onRuleChanged(rule)}
+              variant={selected ? "filled" : "outlined"}
+              sx={{
+                fontWeight: selected ? 700 : 400,
+                ...(selected && { backgroundColor: argb(SELECTED), color: "#fff" }),
+              }}
+            />
+          );
+        })}
+      </Box>
+      {props.rule !== null && (
+        <Box
+          sx={{
+            boxSizing: "border-box",
+            height: 48,
+            display: "flex",
+            alignItems: "center",
+            border: `1px solid ${argb(OUTLINE)}`,
+            borderRadius: "12px",
+            overflow: "hidden",
+          }}
+        >
+          <ButtonBase
+            data-key="repeat-until"
+            onClick={() => setPicking(true)}
+            sx={{ flex: 1, height: "100%", justifyContent: "flex-start", paddingLeft: 2, gap: 1 }}
+          >
+            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{l10n.until}</Typography>
+            <Typography sx={{ fontSize: 16 }}>{untilCaption}</Typography>
+          </ButtonBase>
+          {props.untilDay !== null && (
+            <IconButton aria-label={l10n.untilNoEnd} onClick={() => props.onUntilChanged(null)}>
+              <Close />
+            </IconButton>
+          )}
+        </Box>
+      )}
+      {picking && (
+        <Suspense fallback={null}>
+          <DatePickerDialog
+            date={props.from}
+            calendar={calendar}
+            range={{
+              first,
+              last: new Date(first.getFullYear() + UNTIL_YEARS, first.getMonth(), first.getDate()),
+            }}
+            onClose={(picked) => {
+              setPicking(false);
+              if (picked !== null) props.onUntilChanged(calendar.day(picked));
+            }}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
