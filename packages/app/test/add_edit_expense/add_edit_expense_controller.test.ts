@@ -1,3 +1,4 @@
+import { filter, firstValueFrom } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { addEditExpenseControllerProvider } from "../../src/add_edit_expense/add_edit_expense_controller_provider";
 import { ExpenseDetailMode } from "../../src/add_edit_expense/add_edit_expense_view_model";
@@ -331,3 +332,105 @@ describe("deleting", () => {
     expect(editor.router.pop).not.toHaveBeenCalled();
   });
 });
+
+describe("a repeating expense", () => {
+  it("is added as a series with the draft as its first occurrence, ending on the chosen day", async () => {
+    const anna = await harness.signedInUser("anna");
+    const editor = openEditor(anna);
+    editor.controller.amountChanged("800");
+    editor.controller.categoryChanged("rent");
+    editor.controller.repeatChanged("monthly");
+    editor.controller.untilChanged("2030-06-30");
+
+    await editor.controller.save();
+
+    const series = await firstSeries(anna);
+    expect(series).toMatchObject({
+      amount: 800,
+      category: "rent",
+      rule: "monthly",
+      untilDay: "2030-06-30",
+    });
+    const today = anna.database.calendar.day(new Date());
+    const first = await anna.database.expense(`${series.id}_${today}`);
+    expect(first).toMatchObject({ amount: 800, seriesId: series.id });
+    expect(editor.router.pop).toHaveBeenCalledOnce();
+  });
+
+  it("goes back to Never, dropping its end, and is then added once", async () => {
+    const anna = await harness.signedInUser("anna");
+    const { controller } = openEditor(anna);
+    controller.repeatChanged("weekly");
+    controller.untilChanged("2030-01-01");
+    controller.repeatChanged(null);
+    expect(controller.value).toMatchObject({ repeatRule: null, untilDay: null });
+    controller.amountChanged("5");
+
+    await controller.save();
+
+    expect(await anna.database.expense(controller.value.expense.id)).toMatchObject({
+      seriesId: null,
+    });
+  });
+
+  it("edited as a series changes the template and leaves the occurrence as it was", async () => {
+    const anna = await harness.signedInUser("anna");
+    const adding = openEditor(anna);
+    adding.controller.amountChanged("20");
+    adding.controller.repeatChanged("weekly");
+    await adding.controller.save();
+    const series = await firstSeries(anna);
+    const occurrence = await anna.database.expense(
+      `${series.id}_${anna.database.calendar.day(new Date())}`,
+    );
+    const editing = openEditor(anna, occurrence ?? undefined);
+
+    editing.controller.amountChanged("25,50");
+    editing.controller.descriptionChanged("Gym");
+    await editing.controller.editSeries();
+
+    await vi.waitFor(async () =>
+      expect(await firstSeries(anna)).toMatchObject({ amount: 25.5, description: "Gym" }),
+    );
+    expect(await anna.database.expense(occurrence?.id ?? "")).toMatchObject({ amount: 20 });
+    expect(editing.router.pop).toHaveBeenCalledOnce();
+  });
+
+  it("stops repeating today and keeps the occurrence", async () => {
+    const anna = await harness.signedInUser("anna");
+    const adding = openEditor(anna);
+    adding.controller.amountChanged("9.99");
+    adding.controller.repeatChanged("monthly");
+    await adding.controller.save();
+    const series = await firstSeries(anna);
+    const today = anna.database.calendar.day(new Date());
+    const occurrence = await anna.database.expense(`${series.id}_${today}`);
+
+    await openEditor(anna, occurrence ?? undefined).controller.stopRepeating();
+
+    await vi.waitFor(async () => expect((await firstSeries(anna)).untilDay).toBe(today));
+    expect(await anna.database.expense(occurrence?.id ?? "")).not.toBeNull();
+  });
+});
+
+describe("undoing the editor's deletion", () => {
+  it("answers the deleted expense, which puts it back as it was", async () => {
+    const anna = await harness.signedInUser("anna");
+    const expense = await storedExpense(anna, { amount: 14.3, description: "Lunch" });
+    const editor = openEditor(anna, expense);
+
+    const deleted = await editor.controller.delete();
+    expect(await anna.database.expense(expense.id)).toBeNull();
+    await editor.controller.restoreExpense(deleted);
+
+    expect(await anna.database.expense(expense.id)).toEqual(expense);
+  });
+});
+
+/** The phone's one recurring series, once its live list holds one. */
+async function firstSeries(phone: AppClient) {
+  const list = await firstValueFrom(
+    phone.database.recurring.seriesStream().pipe(filter((series) => series.length > 0)),
+  );
+  return list[0];
+}

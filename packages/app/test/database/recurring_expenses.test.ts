@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { RecurringSeries, type RepeatRule } from "../../src/models/recurring_series";
 import type { StoreError } from "../../src/platform/store";
+import { OccurrenceMaker } from "../../src/recurring/occurrence_maker";
 import { dueDays } from "../../src/recurring/series_days";
 import { addingDays, addingMonths } from "../../src/util/calendar_day";
 import { buildExpense } from "../record_builders";
@@ -199,6 +200,27 @@ describe("a recurring expense", () => {
     await anna.database.recurring.makeOccurrences(skipped, [day ?? ""]);
     expect(await storedExpenseIds(coupleId)).not.toContain(occurrenceId);
     expect(await householdTotals(coupleId)).toEqual([30, 0]);
+  });
+});
+
+describe("the occurrence maker", () => {
+  it("on both phones at once makes every due occurrence once", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const { seriesId, firstDay } = await startSeries(anna, { monthsAgo: 2, rule: "weekly" });
+    const makers = [new OccurrenceMaker(anna.database), new OccurrenceMaker(marco.database)];
+    const weeks = dueDays(await seriesOn(anna, seriesId), anna.database.calendar, today(anna));
+
+    await vi.waitFor(
+      async () => expect(await storedExpenseIds(coupleId)).toHaveLength(weeks.length + 1),
+      {
+        timeout: 5_000,
+      },
+    );
+    expect(await householdTotals(coupleId)).toEqual([30 * (weeks.length + 1), 0]);
+    expect(await storedExpenseIds(coupleId)).toEqual(
+      [firstDay, ...weeks].map((day) => RecurringSeries.occurrenceId(seriesId, day)),
+    );
+    for (const maker of makers) maker.dispose();
   });
 });
 
