@@ -23,6 +23,7 @@ import { CategoryGrid } from "./category_grid";
 import { DateSelector } from "./date_selector";
 import { RepeatRow } from "./repeat_row";
 import { offerUndoDeletion } from "./undo_deletion";
+import { recurringTextsEn as texts } from "../l10n/recurring_texts_en";
 
 const DELETE_COLOR = 0xfff4603f;
 const SERIES_BUTTON = { height: 48, borderRadius: "12px", textTransform: "none", fontWeight: 700 };
@@ -49,10 +50,10 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
   const busy = model.isSaving || model.isDeleting;
   const stopRepeating = async () => {
     const confirmed = await new PlatformAlertDialog({
-      title: l10n.stopRepeatingQuestion,
-      content: l10n.stopRepeatingContent,
+      title: texts.stopRepeatingQuestion,
+      content: texts.stopRepeatingContent,
       cancelActionText: l10n.cancel,
-      defaultActionText: l10n.stopRepeating,
+      defaultActionText: texts.stopRepeating,
     }).show(context);
     if (confirmed === true) await tryWithUIErrorHandling(() => controller.stopRepeating(), context);
   };
@@ -110,7 +111,7 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
 
       {!editing && (
         <>
-          <Heading>{l10n.repeat}</Heading>
+          <Heading>{texts.repeat}</Heading>
           <RepeatRow
             rule={model.repeatRule}
             untilDay={model.untilDay}
@@ -169,7 +170,7 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
               onClick={() => void tryWithUIErrorHandling(() => controller.editSeries(), context)}
               sx={SERIES_BUTTON}
             >
-              {l10n.editSeries}
+              {texts.editSeries}
             </Button>
             <Button
               fullWidth
@@ -179,7 +180,7 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
               onClick={() => void stopRepeating()}
               sx={SERIES_BUTTON}
             >
-              {l10n.stopRepeating}
+              {texts.stopRepeating}
             </Button>
           </Box>
         )}

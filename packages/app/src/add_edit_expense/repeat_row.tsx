@@ -6,12 +6,11 @@ import Typography from "@mui/material/Typography";
 import Close from "@mui/icons-material/Close";
 import { lazy, Suspense, useState } from "react";
 import { argb } from "../common_widgets/argb_color";
-import type { AppLocalizations } from "../l10n/app_localizations";
-import { useL10n } from "../l10n/use_l10n";
 import { RepeatRule, repeatRules } from "../models/recurring_series";
 import { useWatch } from "../providers/use_watch";
 import { householdCalendarProvider } from "../top_level_providers";
 import type { CalendarDay } from "../util/calendar_day";
+import { recurringTextsEn as texts } from "../l10n/recurring_texts_en";
 
 const DatePickerDialog = lazy(() =>
   import("./date_picker_dialog").then((module) => ({ default: module.DatePickerDialog })),
@@ -23,16 +22,16 @@ const SELECTED = 0xff2c2646;
 const UNTIL_YEARS = 10;
 
 /** The label of a rule, or of no repetition. */
-export function repeatLabel(rule: RepeatRule | null, l10n: AppLocalizations): string {
+export function repeatLabel(rule: RepeatRule | null): string {
   switch (rule) {
     case null:
-      return l10n.repeatNever;
+      return texts.repeatNever;
     case RepeatRule.weekly:
-      return l10n.repeatWeekly;
+      return texts.repeatWeekly;
     case RepeatRule.monthly:
-      return l10n.repeatMonthly;
+      return texts.repeatMonthly;
     case RepeatRule.yearly:
-      return l10n.repeatYearly;
+      return texts.repeatYearly;
   }
 }
 
@@ -48,13 +47,12 @@ export function RepeatRow(props: {
   onRuleChanged: (rule: RepeatRule | null) => void;
   onUntilChanged: (day: CalendarDay | null) => void;
 }) {
-  const l10n = useL10n();
   const calendar = useWatch(householdCalendarProvider);
   const [picking, setPicking] = useState(false);
   const choices: (RepeatRule | null)[] = [null, ...repeatRules];
   const untilCaption =
     props.untilDay === null
-      ? l10n.untilNoEnd
+      ? texts.untilNoEnd
       : calendar
           .dateFormat({ month: "short", day: "numeric", year: "numeric" })
           .format(calendar.atDay(props.untilDay, props.from));
@@ -63,7 +61,7 @@ export function RepeatRow(props: {
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Box
         role="radiogroup"
-        aria-label={l10n.repeat}
+        aria-label={texts.repeat}
         sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}
       >
         {choices.map((rule) => {
@@ -74,7 +72,7 @@ export function RepeatRow(props: {
               role="radio"
               aria-checked={selected}
               data-key={`repeat-${rule ?? "never"}`}
-              label={repeatLabel(rule, l10n)}
+              label={repeatLabel(rule)}
               onClick={() => props.onRuleChanged(rule)}
               variant={selected ? "filled" : "outlined"}
               sx={{
@@ -102,11 +100,11 @@ export function RepeatRow(props: {
             onClick={() => setPicking(true)}
             sx={{ flex: 1, height: "100%", justifyContent: "flex-start", paddingLeft: 2, gap: 1 }}
           >
-            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{l10n.until}</Typography>
+            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{texts.until}</Typography>
             <Typography sx={{ fontSize: 16 }}>{untilCaption}</Typography>
           </ButtonBase>
           {props.untilDay !== null && (
-            <IconButton aria-label={l10n.untilNoEnd} onClick={() => props.onUntilChanged(null)}>
+            <IconButton aria-label={texts.untilNoEnd} onClick={() => props.onUntilChanged(null)}>
               <Close />
             </IconButton>
           )}

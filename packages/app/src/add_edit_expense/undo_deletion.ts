@@ -4,6 +4,7 @@ import type { AppLocalizations } from "../l10n/app_localizations";
 import type { Expense } from "../models/expense";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
 import type { Database } from "../services/database/database";
+import { recurringTextsEn as texts } from "../l10n/recurring_texts_en";
 
 /** How long a deletion can be undone. */
 export const UNDO_DURATION_MS = 6000;
@@ -19,12 +20,12 @@ export function offerUndoDeletion(
   l10n: AppLocalizations,
 ): void {
   context.showSnackBar({
-    message: l10n.expenseDeleted,
+    message: texts.expenseDeleted,
     backgroundColor: "#323232",
     color: "#fff",
     durationMs: UNDO_DURATION_MS,
     action: {
-      label: l10n.undo,
+      label: texts.undo,
       onPressed: () => {
         database.restoreExpense(deleted).catch((error: unknown) => {
           crashReporter.recordError(error, { stack: new Error().stack });

@@ -28,6 +28,7 @@ import { showErrorSnackBar } from "../common_widgets/error_handling";
 import type { ExpensesListController } from "./expenses_list_controller";
 import type { ExpensesListItemViewModel } from "./expenses_list_view_model";
 import { SwipeToDelete } from "./swipe_to_delete";
+import { recurringTextsEn as texts } from "../l10n/recurring_texts_en";
 
 const ROW_HEIGHT = 54;
 const ROW_COLOR = 0xfffcfcfd;
@@ -149,7 +150,7 @@ export function ExpenseContent(props: {
         {expense.seriesId !== null && (
           <RepeatRounded
             data-key="repeat-mark"
-            titleAccess={l10n.repeats}
+            titleAccess={texts.repeats}
             sx={{ fontSize: 16, color: argb(MUTED_GREY), flexShrink: 0 }}
           />
         )}

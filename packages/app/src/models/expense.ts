@@ -57,11 +57,6 @@ export class Expense
     super({ ...fields, seriesId: fields.seriesId ?? null });
   }
 
-  /** Whether this expense was made by a recurring series. */
-  get isOccurrence(): boolean {
-    return this.seriesId !== null;
-  }
-
   /** Reads an expense from its field map, which must carry the document id as "id". */
   static fromJson(data: DocumentData, source: DocumentSource): Expense {
     const fields = readDocument(expenseFields, data, source);
