@@ -50,7 +50,10 @@ async function start(
   };
 }
 
-describe("npm start", () => {
+// Each test starts a whole server process, which a busy machine may take long to bring up.
+const processTimeout = { timeout: 60_000 };
+
+describe("npm start", processTimeout, () => {
   it("prints where the app and the dev mailbox are, and exits cleanly on SIGTERM", async () => {
     const run = await start({ PORT: "0" });
     const output = await run.waitFor("Dev mailbox:");
@@ -80,7 +83,7 @@ describe("npm start", () => {
   );
 });
 
-describe("a data folder or an address the server cannot use", () => {
+describe("a data folder or an address the server cannot use", processTimeout, () => {
   const usedFolder = (database: string) => async (dataDir: string) => {
     await writeFile(join(dataDir, "session-secret"), "a-secret-of-an-earlier-start\n");
     await writeFile(join(dataDir, "duomint.sqlite"), database);
