@@ -154,19 +154,17 @@ export class AuthService {
 
   async signIn(email: string, password: string, clientAddress: string): Promise<SignedIn> {
     const address = normalizedEmail(email);
-    if (await this.#limits.signInFailures.isLimited(address, clientAddress)) {
+    // Counted before the slow hash, so that attempts made at once cannot all slip under the
+    // limit; the right password takes its attempt back.
+    if (!(await this.#limits.signInFailures.tryConsume(address, clientAddress))) {
       throw authError(AuthErrorCode.tooManyRequests);
     }
     const account = await this.#repository.findByEmail(address);
-    if (!account) {
-      await this.#limits.signInFailures.record(address, clientAddress);
-      throw authError(AuthErrorCode.userNotFound);
-    }
+    if (!account) throw authError(AuthErrorCode.userNotFound);
     if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) {
-      await this.#limits.signInFailures.record(address, clientAddress);
       throw authError(AuthErrorCode.wrongPassword);
     }
-    await this.#limits.signInFailures.resetSubject(address);
+    await this.#limits.signInFailures.forgive(address, clientAddress);
     return this.#openSession(account);
   }
 

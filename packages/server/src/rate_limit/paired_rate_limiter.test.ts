@@ -33,10 +33,11 @@ describe("PairedRateLimiter", () => {
     expect(results.slice(0, -1).every(Boolean)).toBe(true);
   });
 
-  it("forgets a subject on reset but not its address", async () => {
+  it("forgives a subject wholly and its address the one forgiven event", async () => {
     const limiter = twoPerSubject();
     for (const address of ["a", "a", "b"]) await limiter.record("s", address);
-    await limiter.resetSubject("s");
+    expect(await limiter.tryConsume("t", "a")).toBe(true);
+    await limiter.forgive("s", "a");
     expect(await limiter.isLimited("s", "b")).toBe(false);
     await limiter.record("t", "a");
     expect(await limiter.isLimited("u", "a")).toBe(true);

@@ -43,8 +43,12 @@ export class PairedRateLimiter {
     return false;
   }
 
-  /** Forgets the subject's events (its address keeps its count), e.g. after a sign-in. */
-  resetSubject(subject: string): Promise<void> {
-    return this.#perSubject.reset(subject);
+  /**
+   * Takes back an attempt counted by `tryConsume` that succeeded (a sign-in with the right
+   * password): the subject's events are forgotten, its address gets the one event back.
+   */
+  async forgive(subject: string, address: string): Promise<void> {
+    await this.#perSubject.reset(subject);
+    await this.#perAddress.giveBack(address);
   }
 }

@@ -48,6 +48,31 @@ describe("sign-in failures", () => {
     expect((await attempt("right-one")).status).toBe(200);
   });
 
+  it("are counted before the password is checked, so attempts made at once cannot pass the limit", async () => {
+    const s = await started({ signInFailuresPerAccount: { limit: 3, windowMs: HOUR } });
+    await register(s, "eve@example.com");
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        s.browser().postJson(AuthPath.signIn, { email: "eve@example.com", password: "wrong" }),
+      ),
+    );
+    const codes = answers.map(codeOf);
+    expect(codes.filter((code) => code === "wrong-password")).toHaveLength(3);
+    expect(codes.filter((code) => code === "too-many-requests")).toHaveLength(27);
+  });
+
+  it("forget the account's failures after the right password", async () => {
+    const s = await started({ signInFailuresPerAccount: { limit: 3, windowMs: HOUR } });
+    await register(s, "ida@example.com");
+    const attempt = (password: string) =>
+      s.browser().postJson(AuthPath.signIn, { email: "ida@example.com", password });
+    const statuses = [];
+    for (const password of ["wrong", "wrong", "right-one", "wrong", "wrong", "right-one"]) {
+      statuses.push((await attempt(password)).status);
+    }
+    expect(statuses).toEqual([400, 400, 200, 400, 400, 200]);
+  });
+
   it("block a client address that tries many accounts", async () => {
     const s = await started({ signInFailuresPerAddress: { limit: 4, windowMs: HOUR } });
     await register(s, "known@example.com");
