@@ -27,6 +27,14 @@ export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
 
 export const authErrorCodes = Object.values(AuthErrorCode) as [AuthErrorCode, ...AuthErrorCode[]];
 
+/** The password rule of sign-up, the server and the reset page: at least this many characters. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Whether `password` meets the rule; characters are counted as code points. */
+export function isLongEnoughPassword(password: string): boolean {
+  return Array.from(password).length >= MIN_PASSWORD_LENGTH;
+}
+
 /** The readable message that goes with each code. */
 export const authErrorMessages: Record<AuthErrorCode, string> = {
   "user-not-found": "There is no user record corresponding to this identifier.",
@@ -34,7 +42,7 @@ export const authErrorMessages: Record<AuthErrorCode, string> = {
   "email-already-in-use": "The email address is already in use by another account.",
   "invalid-email": "The email address is badly formatted.",
   "operation-not-allowed": "This sign-in method is not allowed on this server.",
-  "weak-password": "Password should be at least 6 characters.",
+  "weak-password": `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
   "too-many-requests":
     "We have blocked all requests from this device due to unusual activity. Try again later.",
   "requires-recent-login":
@@ -48,8 +56,6 @@ export const authErrorMessages: Record<AuthErrorCode, string> = {
   "internal-error": "An internal error has occurred.",
 };
 
-/** Shortest password the server accepts. */
-export const MIN_PASSWORD_LENGTH = 6;
 /** Bounds what one password hash costs the server. */
 export const MAX_PASSWORD_LENGTH = 4096;
 export const MAX_EMAIL_LENGTH = 254;

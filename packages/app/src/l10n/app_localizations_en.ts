@@ -1,3 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from "duomint-protocol";
+
 /**
  * The English text catalogue: every text the app shows. Product and category names are not
  * here: they come from `AppConfig` and the category table.
@@ -51,7 +53,7 @@ export const appLocalizationsEn = Object.freeze({
   privacyPolicy: "Privacy Policy",
   email: "Email",
   password: "Password",
-  passwordSignUp: "Password (8+ characters)",
+  passwordSignUp: `Password (${MIN_PASSWORD_LENGTH}+ characters)`,
   signIn: "Sign in",
   needAnAccountRegister: "Need an account? Register",
   signInFailed: "Sign in failed",

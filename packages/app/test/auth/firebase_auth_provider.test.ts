@@ -83,11 +83,11 @@ const cases: { case: string; run: () => Promise<unknown>; outcome: Outcome }[] =
     outcome: { rejects: AuthProviderException, message: "The email address is badly formatted." },
   },
   {
-    case: "registering a 5-character password",
-    run: async () => (await provider()).createUserWithEmailAndPassword(freshEmail(), "12345"),
+    case: "registering a 7-character password",
+    run: async () => (await provider()).createUserWithEmailAndPassword(freshEmail(), "1234567"),
     outcome: {
       rejects: AuthProviderException,
-      message: "Password should be at least 6 characters.",
+      message: "Password should be at least 8 characters.",
     },
   },
   {

@@ -1,4 +1,4 @@
-import { AuthPath, resetPasswordFormSchema } from "duomint-protocol";
+import { AuthPath, MIN_PASSWORD_LENGTH, resetPasswordFormSchema } from "duomint-protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { escapeHtml } from "../mail/escape_html";
 import { isAuthError } from "./auth_error";
@@ -15,7 +15,7 @@ function resetForm(token: string, error?: string): string {
 <form method="post" action="${AuthPath.resetPassword}">
   <input type="hidden" name="token" value="${escapeHtml(token)}">
   <label for="password">New password</label>
-  <input id="password" name="password" type="password" autocomplete="new-password" minlength="6" required>
+  <input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
   <button type="submit">Save</button>
 </form>`;
 }

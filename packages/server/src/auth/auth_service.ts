@@ -2,7 +2,7 @@ import {
   AuthErrorCode,
   isEmailAddress,
   MAX_EMAIL_LENGTH,
-  MIN_PASSWORD_LENGTH,
+  isLongEnoughPassword,
   type WireAccount,
 } from "duomint-protocol";
 import type { Mailer } from "../mail/mailer";
@@ -101,7 +101,7 @@ function normalizedEmail(email: string): string {
 }
 
 function checkPasswordStrength(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) throw authError(AuthErrorCode.weakPassword);
+  if (!isLongEnoughPassword(password)) throw authError(AuthErrorCode.weakPassword);
 }
 
 /** Accounts, sessions and mailed links; every refusal is an `authError` with its code. */

@@ -95,8 +95,8 @@ describe("registration", () => {
       code: "invalid-email",
     },
     {
-      case: "a 5-character password",
-      body: { email: "five@example.com", password: "12345" },
+      case: "a 7-character password",
+      body: { email: "seven@example.com", password: "1234567" },
       code: "weak-password",
     },
     { case: "a missing password", body: { email: "none@example.com" }, code: "invalid-argument" },
@@ -111,10 +111,13 @@ describe("registration", () => {
     expect(errorCode(answer.body)).toBe(code);
   });
 
-  it("accepts a 6-character password", async () => {
+  it.each([
+    { case: "8 characters", password: "12345678" },
+    { case: "8 characters, one of them outside the basic plane", password: "1234567😀" },
+  ])("accepts a password of $case", async ({ password }) => {
     const answer = await server.browser().postJson(AuthPath.register, {
       email: freshEmail(),
-      password: "123456",
+      password,
     });
     expect(answer.status).toBe(200);
   });
@@ -266,10 +269,18 @@ describe("password reset", () => {
       .browser()
       .postForm(AuthPath.resetPassword, { token, password: "123" });
     expect(weak.status).toBe(400);
-    expect(await weak.text()).toContain("at least 6 characters");
+    expect(await weak.text()).toContain("at least 8 characters");
+    const page = await (
+      await server.browser().get(`${AuthPath.resetPassword}?token=${token}`)
+    ).text();
+    expect(page).toContain('minlength="8"');
+    const short = await server
+      .browser()
+      .postForm(AuthPath.resetPassword, { token, password: "1234567" });
+    expect(short.status).toBe(400);
     const strong = await server
       .browser()
-      .postForm(AuthPath.resetPassword, { token, password: "123456" });
+      .postForm(AuthPath.resetPassword, { token, password: "12345678" });
     expect(strong.status).toBe(200);
   });
 

@@ -1,3 +1,4 @@
+import { isLongEnoughPassword } from "duomint-protocol";
 import type { AbstractFirebaseAuthProvider } from "../../firebase_auth_provider";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { SignInMethod } from "../../services/analytics/analytics_catalogue";
@@ -9,8 +10,6 @@ import {
 } from "./email_password_sign_in_form_type";
 import { EmailPasswordSignInModel } from "./email_password_sign_in_model";
 import { StringValidator } from "./string_validator";
-
-const SIGN_UP_PASSWORD_MIN_LENGTH = 8;
 
 /**
  * The email form's logic: what was typed, which job the form does, when it may be submitted,
@@ -56,7 +55,7 @@ export class EmailPasswordSignInController extends ViewModelNotifier<EmailPasswo
   get canSubmitPassword(): boolean {
     const { password, formType } = this.value;
     return formType === EmailPasswordSignInFormType.signUp
-      ? StringValidator.hasMinLength(password, SIGN_UP_PASSWORD_MIN_LENGTH)
+      ? isLongEnoughPassword(password)
       : password.length > 0;
   }
 

@@ -23,14 +23,3 @@ describe("StringValidator.withRegExp", () => {
     expect(StringValidator.withRegExp(text)).toBe(expected);
   });
 });
-
-describe("StringValidator.hasMinLength", () => {
-  it.each([
-    ["1234567", 8, false],
-    ["12345678", 8, true],
-    ["😀😀😀😀😀😀😀", 8, false],
-    ["", 0, true],
-  ])("%j has at least %d characters: %s", (text, minLength, expected) => {
-    expect(StringValidator.hasMinLength(text, minLength)).toBe(expected);
-  });
-});

@@ -6,9 +6,4 @@ export const StringValidator = {
   withRegExp(text: string): boolean {
     return isEmailAddress(text);
   },
-
-  /** Whether the text has at least `minLength` characters. */
-  hasMinLength(text: string, minLength: number): boolean {
-    return Array.from(text).length >= minLength;
-  },
 };
