@@ -21,9 +21,11 @@ test.describe("the settings tab", () => {
     const account = await seedOnboardedUser(browser, platform.url);
     await signInToApp(page, platform.url, account);
     await openSettings(page, platform.url);
-    for (const caption of ["COUPLE", "BUDGET", "CATEGORIES", "REVIEW THE APP"]) {
+    for (const caption of ["COUPLE", "BUDGET", "CATEGORIES"]) {
       await expect(page.getByRole("heading", { name: caption })).toBeVisible();
     }
+    // This build configures no store page, so there is nothing to review at.
+    await expect(page.getByRole("heading", { name: "REVIEW THE APP" })).toHaveCount(0);
     await expect(page.getByTestId("settings-currency")).toContainText("$");
     await page.screenshot({ path: screenshotPath("settings_no_partner.png", info.outputDir) });
 
