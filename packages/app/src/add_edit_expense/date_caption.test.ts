@@ -28,14 +28,13 @@ describe("the date row's caption", () => {
     expect(dateCaption(date, now, texts, newYork)).toBe(caption);
   });
 
-  it("steps and names days of 86,400 seconds, also across a daylight-saving change", () => {
-    // Rome moved its clocks forward in the night to 29 March 2026.
+  it("steps by 86,400 seconds but names the previous calendar day Yesterday", () => {
+    // Rome moved its clocks forward in the night to 29 March 2026, a day of 23 hours.
     const afterChange = new Date(2026, 2, 30, 0, 30);
     const oneStepBack = addingDays(afterChange, -1);
     expect(oneStepBack).toEqual(new Date(2026, 2, 28, 23, 30));
-    expect(dateCaption(oneStepBack, afterChange, texts, rome)).toBe("Yesterday");
-    expect(dateCaption(new Date(2026, 2, 29, 12, 0), afterChange, texts, rome)).toBe(
-      "Mar 29, 2026",
-    );
+    expect(dateCaption(oneStepBack, afterChange, texts, rome)).toBe("Mar 28, 2026");
+    expect(dateCaption(new Date(2026, 2, 29, 0, 0), afterChange, texts, rome)).toBe("Yesterday");
+    expect(dateCaption(new Date(2026, 2, 29, 23, 59), afterChange, texts, rome)).toBe("Yesterday");
   });
 });

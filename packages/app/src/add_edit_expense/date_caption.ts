@@ -1,3 +1,4 @@
+import { addingDays as addingCalendarDays } from "../util/calendar_day";
 import type { HouseholdCalendar } from "../util/household_calendar";
 
 const DAY_MS = 86_400_000;
@@ -23,6 +24,6 @@ export function dateCaption(
   calendar: HouseholdCalendar,
 ): string {
   if (calendar.isSameDay(date, now)) return texts.today;
-  if (calendar.isSameDay(date, addingDays(now, -1))) return texts.yesterday;
+  if (calendar.day(date) === addingCalendarDays(calendar.day(now), -1)) return texts.yesterday;
   return calendar.dateFormat({ year: "numeric", month: "short", day: "numeric" }).format(date);
 }

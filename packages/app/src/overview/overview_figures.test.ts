@@ -179,6 +179,10 @@ describe("the divisor of the suggestion per day", () => {
       divisor: 1,
       calendar: newYork,
     },
+    // Rome's clocks go back on 25 October 2026 and forward on 29 March 2026.
+    { case: "1 October, 00:30 in Rome", now: new Date(2026, 9, 1, 0, 30), divisor: 30 },
+    { case: "1 October, 01:30 in Rome", now: new Date(2026, 9, 1, 1, 30), divisor: 30 },
+    { case: "1 March, 23:30 in Rome", now: new Date(2026, 2, 1, 23, 30), divisor: 30 },
     {
       case: "the 1st of a 30-day month, 10:00 in New York",
       now: new Date("2026-11-01T15:00:00Z"),

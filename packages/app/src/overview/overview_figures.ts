@@ -1,10 +1,9 @@
 import type { MonthSummary } from "../models/month_summary";
+import { daysBetween } from "../util/calendar_day";
 import { toDecimals } from "../util/double_extension";
 import type { HouseholdCalendar } from "../util/household_calendar";
 import { formatPercent } from "../util/percent_format";
 import type { OverviewViewModelFields } from "./overview_view_model";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the figures are computed from, read at the moment of an update. */
 export interface OverviewInputs {
@@ -77,7 +76,14 @@ export function suggestedAmountPerDay(
   return left / suggestionDivisor(now, calendar);
 }
 
+/**
+ * Days are the household's calendar days, so that a day of 23 or 25 hours (a daylight-saving
+ * change) counts as one: the whole days to the last day are the days between, less the one
+ * begun unless it is exactly midnight.
+ */
 export function suggestionDivisor(now: Date, calendar: HouseholdCalendar): number {
-  const lastDay = calendar.startOfLastDayOfMonth(now);
-  return Math.trunc((lastDay.getTime() - now.getTime()) / DAY_MS) + 1;
+  const today = calendar.day(now);
+  const lastDay = calendar.day(calendar.startOfLastDayOfMonth(now));
+  const begun = now.getTime() > calendar.startOfDay(now).getTime() ? 1 : 0;
+  return Math.max(daysBetween(today, lastDay) - begun, 0) + 1;
 }

@@ -49,6 +49,14 @@ export function addingMonths(day: CalendarDay, months: number): CalendarDay {
   );
 }
 
+/** How many days `to` comes after `from` (negative when before). */
+export function daysBetween(from: CalendarDay, to: CalendarDay): number {
+  const start = dayParts(from);
+  const end = dayParts(to);
+  const utc = (parts: typeof start) => Date.UTC(parts.year, parts.month, parts.day);
+  return Math.round((utc(end) - utc(start)) / 86_400_000);
+}
+
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
 }
