@@ -105,7 +105,7 @@ describe("a listener", () => {
 
   it("of a query places a pending document in the query's order", async () => {
     const { coupleId, user1 } = await harness.household();
-    const { store, control } = harness.connect(user1, { serverWaitMs: 300 });
+    const { store, control } = phone(user1, randomUUID());
     const notes = collection(store, "couples", coupleId, "notes");
     for (const [id, day] of [
       ["a", 1],

@@ -13,8 +13,13 @@ export class SocketControl {
   lostAnswers = 0;
   /** While set, the network is gone: no socket can connect. */
   offline = false;
+  /** A slow link: every frame from the server reaches the store this much later, in order. */
+  delayMs = 0;
   private fault:
-    { kind: "loseCommitAnswer" } | { kind: "replaceAnswer"; result: unknown } | undefined;
+    | { kind: "loseCommitAnswer" }
+    | { kind: "replaceAnswer"; result: unknown }
+    | { kind: "commitAnswerError"; code: string }
+    | undefined;
 
   readonly WebSocketImpl: StoreSocketConstructor;
 
@@ -69,6 +74,14 @@ export class SocketControl {
     this.fault = { kind: "replaceAnswer", result };
   }
 
+  /**
+   * The next answer to a commit arrives as an error with `code`, though the server applied the
+   * commit, as when its storage failed to say so.
+   */
+  answerNextCommitWith(code: string): void {
+    this.fault = { kind: "commitAnswerError", code };
+  }
+
   /** Hands `data` to the store as if the server had sent it. */
   inject(data: unknown): void {
     this.current.deliver(data);
@@ -85,6 +98,11 @@ export class SocketControl {
       return JSON.stringify({ ...frame, result });
     }
     if (!socket.sentCommitIds.has(frame.id ?? -1)) return data;
+    if (this.fault.kind === "commitAnswerError") {
+      const { code } = this.fault;
+      this.fault = undefined;
+      return JSON.stringify({ type: "error", id: frame.id, error: { code, message: code } });
+    }
     this.fault = undefined;
     this.lostAnswers++;
     socket.terminate();
@@ -114,8 +132,13 @@ export class ControlledSocket implements StoreSocket {
     this.socket.onerror = (event) => this.onerror?.(event);
     this.socket.onmessage = (event) => {
       if (this.silenced) return;
-      const data = control.filter(this, event.data);
-      if (data !== undefined) this.deliver(data);
+      const arrive = () => {
+        if (this.silenced) return;
+        const data = control.filter(this, event.data);
+        if (data !== undefined) this.deliver(data);
+      };
+      if (control.delayMs > 0) setTimeout(arrive, control.delayMs);
+      else arrive();
     };
   }
 

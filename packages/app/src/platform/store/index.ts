@@ -4,7 +4,16 @@
  */
 export type { WireAccount as StoreAccount } from "duomint-protocol";
 export type { BackoffOptions } from "./backoff";
-export { createDoc, deleteDoc, getDoc, getDocs, setDoc, updateDoc } from "./document_operations";
+export {
+  createDoc,
+  createDocIfAbsent,
+  deleteDoc,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+  setDoc,
+  updateDoc,
+} from "./document_operations";
 export { FieldValue, increment } from "./field_value";
 export { onSnapshot, type SnapshotListenOptions, type Unsubscribe } from "./on_snapshot";
 export {
@@ -21,7 +30,12 @@ export {
 } from "./query";
 export type { DataConverter, StoredDocument } from "./data_converter";
 export { collection, doc, CollectionReference, DocumentReference } from "./references";
-export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./snapshots";
+export {
+  DeviceSnapshot,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+} from "./snapshots";
 export {
   connectStore,
   type ConnectionState,
@@ -36,4 +50,5 @@ export { Timestamp } from "./timestamp";
 export { runTransaction, type Transaction } from "./transaction";
 export type { DocumentData, StoreValue } from "./value_codec";
 export { writeBatch, type WriteBatch } from "./write_batch";
-export type { CommitOptions } from "./write_queue";
+export type { WriteBuffer } from "./write_buffer";
+export type { CommitOptions, RefusedCommit } from "./write_queue";

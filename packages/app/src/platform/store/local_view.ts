@@ -1,6 +1,18 @@
-import type { WireAccount, WireDocument, WireQuery, WireWrite } from "duomint-protocol";
+import type {
+  WireAccount,
+  WireDocument,
+  WirePrecondition,
+  WireQuery,
+  WireWrite,
+} from "duomint-protocol";
 import { applyWrite } from "./local_writes";
 import { compareInQuery, isInCollection, matchesQuery } from "./query_matcher";
+
+/**
+ * What a queued commit needs of a document it was based on: the version the server gave it, or,
+ * when an earlier commit of the queue wrote it, the version that commit's answer gives it.
+ */
+export type QueuedPrecondition = WirePrecondition | { path: string; afterCommit: string };
 
 /** A write of this client that the server has not confirmed yet. */
 export interface QueuedCommit {
@@ -13,6 +25,10 @@ export interface QueuedCommit {
    * documents first): after its caller moved on, its writes just leave the view.
    */
   readonly quietRefusal?: true;
+  /** The documents it was based on must still be as read; none when absent. */
+  preconditions?: QueuedPrecondition[];
+  /** A write that makes what is missing: `already-exists` counts as done. */
+  readonly ifAbsent?: boolean;
 }
 
 /** A document as the client shows it: the server's, with the client's own writes on top. */
@@ -54,6 +70,17 @@ export class LocalView {
       }
     }
     return document && { document, pending };
+  }
+
+  /**
+   * What a commit based on the document as shown now must require of it, or undefined when the
+   * client knows nothing of the document.
+   */
+  basis(path: string): QueuedPrecondition | undefined {
+    const writer = this.queue.findLast((commit) => commit.writes.some((w) => w.path === path));
+    if (writer) return { path, afterCommit: writer.commitId };
+    const document = this.documents.get(path);
+    return document && { path, version: document.exists ? document.version : 0 };
   }
 
   /**

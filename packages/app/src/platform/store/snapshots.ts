@@ -1,5 +1,5 @@
 import { normalizePath, type WireDocument } from "duomint-protocol";
-import type { ViewDocument } from "./local_view";
+import type { QueuedPrecondition, ViewDocument } from "./local_view";
 import type { Query } from "./query";
 import { DocumentReference } from "./references";
 import type { SnapshotMetadata } from "./store_listener";
@@ -91,6 +91,24 @@ export function documentSnapshotFromView<T>(
     fromCache,
     hasPendingWrites: pending,
   });
+}
+
+/**
+ * A document as this device shows it, read without the server; a batch based on it
+ * (`WriteBatch.basedOn`) applies only while the document is still as read.
+ */
+export class DeviceSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  constructor(
+    ref: DocumentReference<T>,
+    view: ViewDocument,
+    /** What a commit based on this read requires of the document. */
+    readonly basis: QueuedPrecondition,
+  ) {
+    super(ref, view.document.exists ? (view.document.fields ?? {}) : undefined, {
+      fromCache: true,
+      hasPendingWrites: view.pending,
+    });
+  }
 }
 
 export function querySnapshotFromViews<T>(

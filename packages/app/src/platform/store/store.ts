@@ -11,7 +11,12 @@ import {
 } from "duomint-protocol";
 import { backoffDelay, DEFAULT_RECONNECT_BACKOFF, type BackoffOptions } from "./backoff";
 import { deliver, StoreListener, type ListenOptions, type ListenSink } from "./store_listener";
-import { LocalView, type QueuedCommit, type ViewDocument } from "./local_view";
+import {
+  LocalView,
+  type QueuedCommit,
+  type QueuedPrecondition,
+  type ViewDocument,
+} from "./local_view";
 import { applyWrite } from "./local_writes";
 import { applyQueryDiff } from "./query_diff";
 import { PendingRequests, type RequestFrame } from "./pending_requests";
@@ -24,7 +29,7 @@ import {
 import { StoreCache } from "./store_cache";
 import { StoreError } from "./store_error";
 import type { StoreSocket, StoreSocketConstructor } from "./store_socket";
-import { WriteQueue, type CommitOptions } from "./write_queue";
+import { WriteQueue, type CommitOptions, type RefusedCommit } from "./write_queue";
 
 export interface ConnectStoreOptions {
   /** The store's WebSocket address. */
@@ -35,9 +40,8 @@ export interface ConnectStoreOptions {
   /** How long a request waits for a connection before it fails with `unavailable`. */
   offlineTimeoutMs?: number;
   /**
-   * How long a transaction waits for a connection before it fails with `unavailable`, and a
-   * write already sent waits for a lost connection before its caller moves on (the write stays
-   * queued). Never longer than `offlineTimeoutMs`.
+   * How long a transaction waits for a connection before it fails with `unavailable`. Never
+   * longer than `offlineTimeoutMs`.
    */
   serverWaitMs?: number;
   /**
@@ -51,8 +55,6 @@ export interface ConnectStoreOptions {
    * client's cache and write queue last as long as the client.
    */
   cacheName?: string;
-  /** Hears of a queued write that the server refused after its caller had moved on. */
-  onQueuedWriteRefused?: (error: StoreError) => void;
   /** Tells of the device going on- and offline; the browser window's events by default. */
   network?: NetworkEvents;
 }
@@ -60,6 +62,7 @@ export interface ConnectStoreOptions {
 /** The device's own word on its network, which comes sooner than a socket's timeout. */
 export interface NetworkEvents {
   addEventListener(type: "online" | "offline", listener: () => void): void;
+  removeEventListener(type: "online" | "offline", listener: () => void): void;
 }
 
 /**
@@ -69,6 +72,9 @@ export interface NetworkEvents {
 export type ConnectionState = "connecting" | "online" | "offline";
 
 type SnapshotMessage = Extract<ServerMessage, { type: "snapshot" }>;
+
+/** Refusals kept for the first listener, when none listens yet. */
+const MAX_UNHEARD_REFUSALS = 20;
 
 type WithoutId<F> = F extends unknown ? Omit<F, "id"> : never;
 
@@ -114,6 +120,11 @@ export class Store {
   private readonly syncWaiters = new Set<Waiter<void>>();
   private readonly accountWaiters = new Set<Waiter<WireAccount | null>>();
   private readonly stateWaiters = new Set<() => void>();
+  private readonly refusalListeners = new Set<(refused: RefusedCommit) => void>();
+  private readonly unheardRefusals: RefusedCommit[] = [];
+  private network: { events: NetworkEvents; online: () => void; offline: () => void } | undefined;
+  private commitRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  private commitRetryAttempt = 0;
   private socket: StoreSocket | undefined;
   private isOpen = false;
   private isClosed = false;
@@ -140,12 +151,7 @@ export class Store {
     this.heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
     this.requests = new PendingRequests(this.offlineTimeoutMs);
     this.cache = options.cacheName === undefined ? undefined : StoreCache.open(options.cacheName);
-    this.queue = new WriteQueue(
-      this.view,
-      this.cache,
-      this.serverWaitMs,
-      options.onQueuedWriteRefused ?? (() => undefined),
-    );
+    this.queue = new WriteQueue(this.view, this.cache, (refused) => this.tellRefusal(refused));
     this.loaded = this.loadCache();
     this.followNetwork(options.network ?? (globalThis as { window?: NetworkEvents }).window);
     this.openSocket();
@@ -156,6 +162,11 @@ export class Store {
     if (this.isClosed) return;
     this.isClosed = true;
     clearTimeout(this.reconnectTimer);
+    clearTimeout(this.commitRetryTimer);
+    if (this.network) {
+      this.network.events.removeEventListener("online", this.network.online);
+      this.network.events.removeEventListener("offline", this.network.offline);
+    }
     this.dropSocket();
     const closed = this.closedError();
     this.requests.failAll(closed);
@@ -209,6 +220,24 @@ export class Store {
     return () => this.accountListeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` with every queued write that the server refused after its caller had moved
+   * on; its writes have left the view again. Refusals met before anyone listened come at once.
+   */
+  onQueuedWriteRefused(listener: (refused: RefusedCommit) => void): () => void {
+    this.refusalListeners.add(listener);
+    for (const refused of this.unheardRefusals.splice(0)) deliver(() => listener(refused));
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  private tellRefusal(refused: RefusedCommit): void {
+    if (this.refusalListeners.size === 0) {
+      if (this.unheardRefusals.length < MAX_UNHEARD_REFUSALS) this.unheardRefusals.push(refused);
+      return;
+    }
+    for (const listener of [...this.refusalListeners]) deliver(() => listener(refused));
+  }
+
   /** The account of the first connection (null when signed out). */
   firstAccount(): Promise<WireAccount | null> {
     if (this.account) return Promise.resolve(this.account.value);
@@ -236,6 +265,19 @@ export class Store {
       this.accountReceived ? (f) => this.send(f) : undefined,
       options.needsServer ? this.serverWaitMs : this.offlineTimeoutMs,
     );
+  }
+
+  /**
+   * The document as this device shows it, without asking the server, with what a commit based
+   * on it must require (`CommitOptions.basedOn`); undefined when the device knows nothing of it.
+   */
+  async localDocument(
+    path: string,
+  ): Promise<{ view: ViewDocument; basis: QueuedPrecondition } | undefined> {
+    await this.loaded;
+    const view = this.view.document(path);
+    const basis = this.view.basis(path);
+    return view && basis && { view, basis };
   }
 
   /** The document: from the server while connected, else from the cache. */
@@ -277,16 +319,28 @@ export class Store {
     await this.loaded;
     if (this.connection === "offline") return { online: false };
     const answer = this.request(message);
+    let waiter: (() => void) | undefined;
     const offline = new Promise<{ online: false }>((resolve) => {
       const waitForOffline = (): void => {
+        waiter = undefined;
         if (this.connection === "offline") resolve({ online: false });
-        else if (!this.isClosed) void this.nextConnectionState().then(waitForOffline);
+        else if (!this.isClosed) {
+          waiter = waitForOffline;
+          this.stateWaiters.add(waitForOffline);
+        }
       };
       waitForOffline();
     });
     // A read overtaken by going offline is answered by the cache; its late answer is dropped.
     answer.catch(() => undefined);
-    return Promise.race([answer.then((result) => ({ online: true as const, result })), offline]);
+    try {
+      return await Promise.race([
+        answer.then((result) => ({ online: true as const, result })),
+        offline,
+      ]);
+    } finally {
+      if (waiter) this.stateWaiters.delete(waiter);
+    }
   }
 
   private nextConnectionState(): Promise<void> {
@@ -295,9 +349,11 @@ export class Store {
 
   /**
    * Commits the writes, all or none, outside a transaction: they show at once in every
-   * listener, and wait in the queue while offline. Resolves when the server has applied them,
-   * or when they are safely queued while the store is offline; fails when the server refuses
-   * them, and then they leave the listeners' view again.
+   * listener and wait in the queue until the server answers. Resolves once they are saved in
+   * the device's queue, online as offline (or, where they cannot be saved there, or with
+   * `waitForServer`, when the server has applied them). A refusal takes them out of the view
+   * again: it fails the call while the caller still waits, and goes to `onQueuedWriteRefused`
+   * after it.
    */
   async commit(writes: WireWrite[], options: CommitOptions = {}): Promise<void> {
     if (this.isClosed) throw this.closedError();
@@ -321,7 +377,7 @@ export class Store {
       });
       return;
     }
-    const done = this.queue.add(uid, writes, this.connection === "offline", options);
+    const done = this.queue.add(uid, writes, options);
     this.refreshAll();
     this.sendQueue();
     await done;
@@ -380,17 +436,21 @@ export class Store {
     }
   }
 
-  private followNetwork(network: NetworkEvents | undefined): void {
-    network?.addEventListener("offline", () => {
+  private followNetwork(events: NetworkEvents | undefined): void {
+    if (!events) return;
+    const offline = (): void => {
       if (!this.isClosed && this.socket) this.handleDrop();
-    });
-    network?.addEventListener("online", () => {
+    };
+    const online = (): void => {
       if (this.isClosed || this.isOpen) return;
       clearTimeout(this.reconnectTimer);
       this.reconnectAttempt = 0;
       this.dropSocket();
       this.openSocket();
-    });
+    };
+    events.addEventListener("offline", offline);
+    events.addEventListener("online", online);
+    this.network = { events, online, offline };
   }
 
   private openSocket(): void {
@@ -443,7 +503,6 @@ export class Store {
   private setConnection(state: ConnectionState): void {
     if (this.connection === state) return;
     this.connection = state;
-    if (state === "offline") this.queue.goneOffline();
     for (const waiter of this.stateWaiters) waiter();
     this.stateWaiters.clear();
     for (const listener of [...this.stateListeners]) deliver(() => listener(state));
@@ -467,8 +526,13 @@ export class Store {
       case "error": {
         if (message.id === null) break;
         const error = new StoreError(message.error.code, message.error.message);
-        if (this.queue.settle(message.id, error)) this.afterQueueAnswer(undefined);
-        else this.requests.reject(message.id, error);
+        if (this.queue.has(message.id) && error.code === "unavailable") {
+          this.sendCommitAgain(message.id);
+        } else if (this.queue.settle(message.id, { error })) {
+          this.afterQueueAnswer(undefined);
+        } else {
+          this.requests.reject(message.id, error);
+        }
         break;
       }
       case "snapshot":
@@ -496,18 +560,34 @@ export class Store {
   }
 
   private handleResponse(id: number, result: unknown): void {
-    const confirmed = this.queue.settle(id, undefined);
-    if (!confirmed) {
+    if (!this.queue.has(id)) {
       this.requests.resolve(id, result);
       return;
     }
+    this.commitRetryAttempt = 0;
     let version: number | undefined;
     try {
       version = readCommitResult(result);
     } catch {
       // The server applied the commit; only its version is unknown, so the view waits for news.
     }
+    const confirmed = this.queue.settle(id, { version });
+    if (!confirmed) return;
     this.afterQueueAnswer(version === undefined ? undefined : { commit: confirmed, version });
+  }
+
+  /**
+   * The server could not make a commit durable just now: it goes again, with the same commit
+   * id, after a pause that grows while the server keeps failing.
+   */
+  private sendCommitAgain(id: number): void {
+    this.queue.sendAgain(id);
+    if (this.commitRetryTimer !== undefined) return;
+    const delay = backoffDelay(this.commitRetryAttempt++, this.backoff);
+    this.commitRetryTimer = setTimeout(() => {
+      this.commitRetryTimer = undefined;
+      this.sendQueue();
+    }, delay);
   }
 
   /**

@@ -71,12 +71,7 @@ export class StoreCache {
       owner: owner?.owner,
       documents,
       queries,
-      commits: commits.map(({ commitId, uid, writes, quietRefusal }) => ({
-        commitId,
-        uid,
-        writes,
-        ...(quietRefusal === true ? { quietRefusal } : {}),
-      })),
+      commits: commits.map(({ order: _order, ...commit }) => commit),
     };
   }
 
@@ -95,6 +90,19 @@ export class StoreCache {
     const order = this.nextOrder++;
     return this.enqueue(async (database) => {
       await database.put("commits", { ...commit, order });
+    });
+  }
+
+  /** Stores what changed in a queued commit (its preconditions), keeping its place. */
+  replaceCommit(commit: QueuedCommit): void {
+    void this.enqueue(async (database) => {
+      const tx = database.transaction("commits", "readwrite");
+      for await (const cursor of tx.store) {
+        if (cursor.value.commitId === commit.commitId) {
+          await cursor.update({ ...commit, order: cursor.value.order });
+        }
+      }
+      await tx.done;
     });
   }
 
