@@ -8,7 +8,6 @@ import { Provider, type Override } from "./providers/provider";
 import { streamProvider } from "./providers/stream_provider";
 import type { AnalyticsService } from "./services/analytics/analytics_service";
 import { FirebaseAnalyticsService } from "./services/analytics/firebase_analytics_service";
-import { debugPrint } from "./util/debug_print";
 
 /*
  * The top-level shared objects that the sign-in screens need. The others, which work for a
@@ -51,11 +50,7 @@ const STORE_CACHE_NAME = "duomint-store";
 export function connectPageStore(page: URL): PageStore {
   return new PageStore(async () => {
     const { connectStore } = await import("./platform/store/store");
-    return connectStore({
-      url: storeUrlFor(page),
-      cacheName: STORE_CACHE_NAME,
-      onQueuedWriteRefused: (error) => debugPrint(`Queued write refused: ${error.toString()}`),
-    });
+    return connectStore({ url: storeUrlFor(page), cacheName: STORE_CACHE_NAME });
   });
 }
 

@@ -68,6 +68,11 @@ export interface ClientOptions {
   accountChanges?: Observable<User | null>;
   /** Hears of a queued write the server refused after its caller had moved on. */
   onQueuedWriteRefused?: (error: StoreError) => void;
+  /**
+   * Keeps the store's cache and write queue in (fake) IndexedDB under this name, as the app
+   * does: writes are then done once queued on the phone. Without it, once the server has them.
+   */
+  cacheName?: string;
 }
 
 export interface DatabaseHarness {
@@ -86,7 +91,7 @@ export interface DatabaseHarness {
   /** A phone on the sign-in screen, closed after the test. */
   client(options?: ClientOptions): Promise<AppClient>;
   /** A phone signed in to a new account, its session ready. */
-  signedInUser(name: string): Promise<AppClient>;
+  signedInUser(name: string, options?: ClientOptions): Promise<AppClient>;
   /**
    * Two phones of one household: Anna's, and Marco's after he accepted her invitation; Marco's
    * phone is made with `marcoOptions`.
@@ -126,8 +131,10 @@ export function useDatabaseServer(
       url: `${baseUrl.replace(/^http/, "ws")}/store`,
       WebSocketImpl: profile.WebSocketImpl,
       reconnectBackoff: { initialMs: 20, maxMs: 200 },
-      ...(options.onQueuedWriteRefused && { onQueuedWriteRefused: options.onQueuedWriteRefused }),
+      ...(options.cacheName !== undefined && { cacheName: options.cacheName }),
     });
+    const { onQueuedWriteRefused } = options;
+    if (onQueuedWriteRefused) store.onQueuedWriteRefused(({ error }) => onQueuedWriteRefused(error));
     const authClient = await AuthClient.create({ store, baseUrl, fetch: profile.fetch });
     const auth = new FirebaseAuthProvider(authClient);
     const telemetry: TelemetryEntry[] = [];
@@ -211,8 +218,8 @@ export function useDatabaseServer(
       return () => debugListeners.delete(listener);
     },
     client,
-    async signedInUser(name) {
-      const phone = await client();
+    async signedInUser(name, options) {
+      const phone = await client(options);
       await phone.register(name);
       return phone;
     },

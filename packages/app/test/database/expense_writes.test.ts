@@ -50,8 +50,8 @@ describe("adding an expense", () => {
     expect(await householdTotals(coupleId)).toEqual([0, 40]);
     expect(await monthTotals(coupleId, new Date())).toBeNull();
     const summaryPath = `couples/${coupleId}/monthSummaries/2024-02`;
+    // The device knew of no summary: it is created unless there, without asking first.
     expect(harness.debugLines).toEqual([
-      `Get document: ${summaryPath}`,
       `Create document: ${summaryPath}`,
       "batch: setExpense + updateCouple + updateMonthSummary",
     ]);
@@ -152,9 +152,8 @@ describe("changing an expense", () => {
       from: new Date(2024, 2, 31, 20, 0),
       to: new Date(2024, 3, 1, 8, 0),
       months: { from: [0, 0], to: [30, 0] },
-      // April's summary is made before the transaction, which then reads only the expense.
+      // April's summary is made before the change, which then reads only the expense.
       lines: (april: string) => [
-        `Get document: ${april}`,
         `Create document: ${april}`,
         "UpdateExpenseDate transaction: readExpense + updateExpense + updateMonthSummary x2",
       ],
@@ -164,10 +163,8 @@ describe("changing an expense", () => {
       from: new Date(2024, 2, 1, 0, 0),
       to: new Date(2024, 2, 31, 23, 59),
       months: { from: [30, 0], to: [30, 0] },
-      lines: (march: string) => [
-        `Get document: ${march}`,
-        "UpdateExpenseDate transaction: readExpense + updateExpense",
-      ],
+      // March's summary is known to the device, which made it with the expense.
+      lines: () => ["UpdateExpenseDate transaction: readExpense + updateExpense"],
     },
   ])("moves the month totals only across months: $move", async (change) => {
     const { anna, coupleId } = await harness.signedInPartners();

@@ -1,3 +1,5 @@
+import "fake-indexeddb/auto";
+import { randomUUID } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import { RecurringSeries, type RepeatRule } from "../../src/models/recurring_series";
 import type { StoreError } from "../../src/platform/store";
@@ -150,6 +152,7 @@ describe("a recurring expense", () => {
     const refusals: StoreError[] = [];
     const { anna, marco, coupleId } = await harness.signedInPartners({
       onQueuedWriteRefused: (error) => refusals.push(error),
+      cacheName: randomUUID(),
     });
     const { seriesId } = await startSeries(anna, { monthsAgo: 2 });
     const marcos = await seriesOn(marco, seriesId);
@@ -172,6 +175,7 @@ describe("a recurring expense", () => {
     const refusals: StoreError[] = [];
     const { anna, marco, coupleId } = await harness.signedInPartners({
       onQueuedWriteRefused: (error) => refusals.push(error),
+      cacheName: randomUUID(),
     });
     const { seriesId } = await startSeries(anna, { monthsAgo: 1 });
     const annas = await seriesOn(anna, seriesId);

@@ -1,3 +1,5 @@
+import "fake-indexeddb/auto";
+import { randomUUID } from "node:crypto";
 import { NEVER } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { monthFormatter } from "../../src/common_widgets/month_selection";
@@ -77,7 +79,7 @@ function rowTexts(viewModel: ExpensesListViewModel): string[] {
 
 describe("the expense list's controller", () => {
   it("marks the row of an expense added offline until the server has it", async () => {
-    const anna = await harness.signedInUser("anna");
+    const anna = await harness.signedInUser("anna", { cacheName: randomUUID() });
     const { controller } = listOn(anna);
     await viewModelWhen(controller, loaded);
     await harness.server.app.close();

@@ -59,7 +59,8 @@ export interface Database {
   setCouple(couple: Couple): Promise<void>;
 
   /** Stores a new expense and counts it; answers it as stored (its id may have moved on). */
-  setExpense(expense: Expense): Promise<Expense>;
+  /** `commitId`: the same new expense saved again under it is the same write. */
+  setExpense(expense: Expense, options?: { commitId?: string }): Promise<Expense>;
   /** Deletes the expense and answers it as it was stored, so that it can be put back. */
   deleteExpense(expenseId: string): Promise<Expense>;
   /** Puts a deleted expense back: the same id and fields, counted into the totals again. */

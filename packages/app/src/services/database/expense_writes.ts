@@ -7,6 +7,7 @@ import {
   writeBatch,
   type DocumentReference,
   type Transaction,
+  type WriteBuffer,
 } from "../../platform/store";
 import { AnalyticsEvent } from "../analytics/analytics_catalogue";
 import { debugPrint } from "../../util/debug_print";
@@ -17,7 +18,7 @@ import { ExpenseDoesNotExistException, isStoreError } from "./exceptions";
 import { nextIdAfter } from "./generate_id";
 import { createCounted } from "./counted_create";
 import type { HouseholdContext } from "./household_context";
-import { createMonthSummaryIfNeeded } from "./month_reads";
+import { ensureMonthSummary } from "./month_reads";
 import {
   monthExpensesIncrement,
   monthExpensesMove,
@@ -31,22 +32,28 @@ const MAX_ID_ATTEMPTS = 5;
 /**
  * The only writers of expenses. Every change that moves money moves the household's and the
  * month's totals by atomic increments in the same batch or transaction, so that the totals stay
- * the sums of the stored expenses while both partners write at once. Analytics and diagnostics
- * come after the commit: a transaction body may run more than once.
+ * the sums of the stored expenses while both partners write at once. A write is done once it is
+ * saved on the device: a change of an expense the device shows is worked out from the device's
+ * copy, and its batch applies only while the stored expense is still that copy (a change the
+ * partner made meanwhile makes the server refuse it, and the app says so). Only an expense the
+ * device does not know is read through a transaction, which needs the server. Analytics and
+ * diagnostics come after the commit: a transaction body may run more than once.
  */
 export class ExpenseWrites {
   constructor(private readonly context: HouseholdContext) {}
 
   /**
    * Stores a new expense and counts it into its author's totals. The expense is created, never
-   * written over: when the partner's phone made the same id in the same millisecond, it is stored
-   * under a later id. Answers the expense as stored.
+   * written over: when the partner's phone made the same id in the same millisecond and the
+   * server says so before this call is done, it is stored under a later id; one refused later
+   * is told to the user. `commitId` makes a repeated call with the same expense the same write.
+   * Answers the expense as stored.
    */
-  async setExpense(expense: Expense): Promise<Expense> {
+  async setExpense(expense: Expense, options: { commitId?: string } = {}): Promise<Expense> {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
     const calendar = this.context.couple("setExpense").calendar;
-    await createMonthSummaryIfNeeded(this.context, coupleId, calendar, expense.date);
+    await ensureMonthSummary(this.context, coupleId, calendar, expense.date);
     let stored = expense;
     for (let attempt = 1; ; attempt++) {
       const couple = this.context.couple("setExpense");
@@ -57,7 +64,9 @@ export class ExpenseWrites {
         stored,
       );
       try {
-        await batch.commit();
+        await batch.commit({
+          ...(options.commitId && { commitId: `${options.commitId}:${attempt}` }),
+        });
         break;
       } catch (error) {
         if (!isStoreError(error, StoreErrorCode.alreadyExists) || attempt === MAX_ID_ATTEMPTS)
@@ -79,12 +88,11 @@ export class ExpenseWrites {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
     const expenseReference = reference.expense(coupleId, expenseId);
-    const deleted = await runTransaction(reference.store, async (transaction) => {
-      const expense = await getExpenseInTransaction(expenseReference, transaction);
-      const skip = await skippingOccurrence(this.context, expense, transaction);
+    const deleted = await this.changeExpense(expenseReference, async (expense, writes, read) => {
+      const skip = await skippingOccurrence(this.context, expense, read);
       const couple = this.context.couple("deleteExpense");
-      if (skip) transaction.update(skip.series, { skippedDays: skip.skippedDays });
-      transaction
+      if (skip) writes.update(skip.series, { skippedDays: skip.skippedDays });
+      writes
         .delete(expenseReference)
         .update(
           reference.couple(coupleId),
@@ -110,7 +118,7 @@ export class ExpenseWrites {
     const { reference, service } = this.context;
     const coupleId = this.context.coupleId();
     const calendar = this.context.couple("restoreExpense").calendar;
-    await createMonthSummaryIfNeeded(this.context, coupleId, calendar, expense.date);
+    await ensureMonthSummary(this.context, coupleId, calendar, expense.date);
     const couple = this.context.couple("restoreExpense");
     const batch = writeBatch(reference.store);
     const day = occurrenceDay(expense);
@@ -137,14 +145,13 @@ export class ExpenseWrites {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
     const expenseReference = reference.expense(coupleId, expenseId);
-    const wrote = await runTransaction(reference.store, async (transaction) => {
-      const expense = await getExpenseInTransaction(expenseReference, transaction);
+    const wrote = await this.changeExpense(expenseReference, (expense, writes) => {
       // In whole cents, converted once: 0.03 → 0.3 moves the totals by exactly 0.27.
       const diffCents = toCents(amount) - toCents(expense.amount);
       if (diffCents === 0) return false;
       const diff = fromCents(diffCents);
       const couple = this.context.couple("updateExpenseAmount");
-      transaction
+      writes
         .update(expenseReference, { amount: roundToCents(amount) })
         .update(reference.couple(coupleId), totExpensesIncrement(couple, diff, expense.userId))
         .update(
@@ -161,19 +168,15 @@ export class ExpenseWrites {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
     const expenseReference = reference.expense(coupleId, expenseId);
-    const wrote = await runTransaction(reference.store, async (transaction) => {
-      const expense = await getExpenseInTransaction(expenseReference, transaction);
+    const wrote = await this.changeExpense(expenseReference, (expense, writes) => {
       if (expense.userId === userId) return false;
       const couple = this.context.couple("updateExpenseAuthor");
-      transaction.update(expenseReference, { userId });
+      writes.update(expenseReference, { userId });
       const householdMove = totExpensesMove(couple, expense.amount, expense.userId, userId);
-      if (householdMove) transaction.update(reference.couple(coupleId), householdMove);
+      if (householdMove) writes.update(reference.couple(coupleId), householdMove);
       const monthMove = monthExpensesMove(couple, expense.amount, expense.userId, userId);
       if (monthMove) {
-        transaction.update(
-          reference.monthSummary(coupleId, couple.calendar, expense.date),
-          monthMove,
-        );
+        writes.update(reference.monthSummary(coupleId, couple.calendar, expense.date), monthMove);
       }
       return true;
     });
@@ -182,27 +185,26 @@ export class ExpenseWrites {
 
   /**
    * Moves the expense to `date`. Across a month boundary its amount moves from the old month's
-   * summary to the new one's; the household totals stay. The new month's summary is made before
-   * the transaction, as for an addition, so that the transaction reads only the expense: a read
-   * of the summary would conflict with every partner's write counted into that month.
+   * summary to the new one's; the household totals stay. The new month's summary is made first,
+   * as for an addition, so that the change reads only the expense: a read of the summary would
+   * conflict with every partner's write counted into that month.
    */
   async updateExpenseDate(date: Date, expenseId: string): Promise<void> {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
-    // One calendar for the summary made here and the months the transaction moves between.
+    // One calendar for the summary made here and the months the change moves between.
     const { calendar } = this.context.couple("updateExpenseDate");
-    await createMonthSummaryIfNeeded(this.context, coupleId, calendar, date);
+    await ensureMonthSummary(this.context, coupleId, calendar, date);
     const expenseReference = reference.expense(coupleId, expenseId);
-    const steps = await runTransaction(reference.store, async (transaction) => {
-      const expense = await getExpenseInTransaction(expenseReference, transaction);
+    const steps = await this.changeExpense(expenseReference, (expense, writes) => {
       const text = "UpdateExpenseDate transaction: readExpense";
       const storedDate = { date: TimestampConverter.toStore(date) };
       if (calendar.isSameMonth(date, expense.date)) {
-        transaction.update(expenseReference, storedDate);
+        writes.update(expenseReference, storedDate);
         return `${text} + updateExpense`;
       }
       const couple = this.context.couple("updateExpenseDate");
-      transaction
+      writes
         .update(expenseReference, storedDate)
         .update(
           reference.monthSummary(coupleId, calendar, expense.date),
@@ -237,6 +239,52 @@ export class ExpenseWrites {
     void this.context.analytics.logEvent(AnalyticsEvent.expenseEditNote);
   }
 
+  /**
+   * Writes a change worked out from the stored expense: from the device's copy when it has one,
+   * in a batch that applies only while the stored expense is still that copy, else from a read
+   * through a transaction. `change` may run more than once and must only add writes.
+   */
+  private async changeExpense<R>(
+    expenseReference: DocumentReference<Expense>,
+    change: (expense: Expense, writes: WriteBuffer, read: ReadDocument) => R | Promise<R>,
+  ): Promise<R> {
+    const { reference, service } = this.context;
+    const fromServer = () =>
+      runTransaction(reference.store, async (transaction) =>
+        change(
+          await getExpenseInTransaction(expenseReference, transaction),
+          transaction,
+          async (other) => (await transaction.get(other)).data(),
+        ),
+      );
+    const known = await service.getDocumentFromDevice(expenseReference);
+    if (!known) return fromServer();
+    const expense = known.data();
+    if (!expense) throw new ExpenseDoesNotExistException(expenseReference.id);
+    const batch = writeBatch(reference.store).basedOn(known);
+    let readUnknown = false;
+    const result = await change(expense, batch, async (other) => {
+      const read = await service.getDocumentFromDevice(other);
+      if (!read) {
+        readUnknown = true;
+        return undefined;
+      }
+      batch.basedOn(read);
+      return read.data();
+    });
+    // A document the device does not know can only be read through the server.
+    if (readUnknown) return fromServer();
+    try {
+      await batch.commit();
+      return result;
+    } catch (error) {
+      // Refused while this call still waits (the device could not keep the write): the
+      // stored expense has moved on, so the change is worked out again from the server's.
+      if (!isStoreError(error, StoreErrorCode.aborted)) throw error;
+      return fromServer();
+    }
+  }
+
   private afterEdit(
     wrote: boolean,
     event: typeof AnalyticsEvent.expenseEditAmount | typeof AnalyticsEvent.expenseEditAuthor,
@@ -259,21 +307,24 @@ function occurrenceDay(expense: Expense): CalendarDay | null {
 
 /**
  * The series of a deleted occurrence and its skipped days with the occurrence's day added,
- * read through the transaction; null for an expense entered once, a series that is gone or a
+ * read with the change; null for an expense entered once, a series that is gone or a
  * day already skipped.
  */
 async function skippingOccurrence(
   context: HouseholdContext,
   expense: Expense,
-  transaction: Transaction,
+  read: ReadDocument,
 ): Promise<{ series: DocumentReference<RecurringSeries>; skippedDays: CalendarDay[] } | null> {
   const day = occurrenceDay(expense);
   if (expense.seriesId === null || day === null) return null;
   const series = context.reference.series(context.coupleId(), expense.seriesId);
-  const stored = (await transaction.get(series)).data();
+  const stored = await read(series);
   if (!stored || stored.skippedDays.includes(day)) return null;
   return { series, skippedDays: [...stored.skippedDays, day] };
 }
+
+/** Reads another document for a change: as the change's expense is read, and at the same time. */
+type ReadDocument = <T>(reference: DocumentReference<T>) => Promise<T | undefined>;
 
 /** The stored expense, read through the transaction. */
 async function getExpenseInTransaction(

@@ -30,7 +30,7 @@ import type { HouseholdContext } from "./household_context";
 import { HouseholdSettings } from "./household_settings";
 import { LiveStream } from "./live_stream";
 import {
-  createMonthSummaryIfNeeded,
+  monthSummaryCreatingIfNeeded,
   currentMonthSummaryStream,
   expensesStream,
   expensesWithPendingStream,
@@ -155,8 +155,8 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     await this.#service.setDocument(couple, this.#reference.couple(couple.id));
   }
 
-  setExpense(expense: Expense): Promise<Expense> {
-    return this.#writes.setExpense(expense);
+  setExpense(expense: Expense, options?: { commitId?: string }): Promise<Expense> {
+    return this.#writes.setExpense(expense, options);
   }
 
   addExpenses(expenses: readonly Expense[]): Promise<void> {
@@ -208,7 +208,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   }
 
   currentMonthSummary(): Promise<MonthSummary> {
-    return createMonthSummaryIfNeeded(
+    return monthSummaryCreatingIfNeeded(
       this.#context,
       this.appUser.coupleId,
       this.calendar,

@@ -1,11 +1,14 @@
 import { Observable } from "rxjs";
 import {
   createDoc,
+  createDocIfAbsent,
   getDoc,
+  getDocFromCache,
   onSnapshot,
   setDoc,
   StoreErrorCode,
   updateDoc,
+  type DeviceSnapshot,
   type DocumentData,
   type DocumentReference,
   type CommitOptions,
@@ -40,6 +43,23 @@ export class FirestoreService {
     debugPrint(`Get document: ${reference.path}`);
     const snapshot = await getDoc(reference);
     return snapshot.data() ?? null;
+  }
+
+  /**
+   * The record as this device shows it, without asking the server: undefined when the device
+   * knows nothing of the document, a snapshot whose `data()` is absent when it knows it is
+   * missing. A batch based on it applies only while the document is as read.
+   */
+  async getDocumentFromDevice<T>(
+    reference: DocumentReference<T>,
+  ): Promise<DeviceSnapshot<T> | undefined> {
+    return getDocFromCache(reference);
+  }
+
+  /** Writes a new document unless the server has one, which then stays as it is. */
+  async createDocumentIfAbsent<T>(record: T, reference: DocumentReference<T>): Promise<void> {
+    debugPrint(`Create document: ${reference.path}`);
+    await createDocIfAbsent(reference, record);
   }
 
   /** Replaces the whole document with the record. */

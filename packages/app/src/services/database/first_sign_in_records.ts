@@ -32,7 +32,8 @@ export async function createFirstSignInRecords(
       await writeBatch(reference.store)
         .create(userReference, profile)
         .create(reference.couple(couple.id), couple)
-        .commit();
+        // A taken id must be known here, to try another.
+        .commit({ waitForServer: true });
       debugPrint(`batch: createUser ${userReference.path} + createCouple couples/${couple.id}`);
       return profile;
     } catch (error) {

@@ -1,54 +1,42 @@
 import type { Observable } from "rxjs";
 import type { Expense } from "../../models/expense";
 import { MonthSummary } from "../../models/month_summary";
-import {
-  endAt,
-  orderBy,
-  query,
-  startAfter,
-  StoreErrorCode,
-  where,
-  type Query,
-} from "../../platform/store";
+import { endAt, orderBy, query, startAfter, where, type Query } from "../../platform/store";
 import type { HouseholdCalendar } from "../../util/household_calendar";
 import { TimestampConverter } from "../../util/timestamp_converter";
-import { isStoreError } from "./exceptions";
 import type { PendingAwareList } from "./database";
 import type { HouseholdContext } from "./household_context";
 
 /**
- * The summary of the month of `date` in the household's calendar, made with zero totals when it
- * is missing. It is only ever created, never replaced: when the partner creates it first (and may
- * already have counted an expense into it), theirs is the one answered.
+ * Makes sure the summary of the month of `date` in the household's calendar exists, without a
+ * round trip: when the device knows it, nothing is written; otherwise it is created with zero
+ * totals unless the server has it. It is only ever created, never replaced: when the partner
+ * created it first (and may already have counted an expense into it), theirs stays.
  */
-export async function createMonthSummaryIfNeeded(
+export async function ensureMonthSummary(
+  context: HouseholdContext,
+  coupleId: string,
+  calendar: HouseholdCalendar,
+  date: Date,
+): Promise<void> {
+  const reference = context.reference.monthSummary(coupleId, calendar, date);
+  const known = await context.service.getDocumentFromDevice(reference);
+  if (known?.exists()) return;
+  const created = new MonthSummary({ id: reference.id, user1Expenses: 0, user2Expenses: 0 });
+  await context.service.createDocumentIfAbsent(created, reference);
+}
+
+/** The summary of the month of `date`, made with zero totals when it is missing. */
+export async function monthSummaryCreatingIfNeeded(
   context: HouseholdContext,
   coupleId: string,
   calendar: HouseholdCalendar,
   date: Date,
 ): Promise<MonthSummary> {
+  await ensureMonthSummary(context, coupleId, calendar, date);
   const reference = context.reference.monthSummary(coupleId, calendar, date);
-  const existing = await context.service.getDocument(reference).catch((error: unknown) => {
-    // Offline, with a month the cache does not know: it is created, and a server that has it
-    // refuses the creation, which leaves its own.
-    if (isStoreError(error, StoreErrorCode.unavailable)) return null;
-    throw error;
-  });
-  if (existing) return existing;
-  const created = new MonthSummary({
-    id: reference.id,
-    user1Expenses: 0,
-    user2Expenses: 0,
-  });
-  try {
-    // Made offline, it is refused when the partner's phone made it first: no news for anyone.
-    await context.service.createDocument(created, reference, { quietRefusal: true });
-    return created;
-  } catch (error) {
-    if (!isStoreError(error, StoreErrorCode.alreadyExists)) throw error;
-  }
   const stored = await context.service.getDocument(reference);
-  return stored ?? created;
+  return stored ?? new MonthSummary({ id: reference.id, user1Expenses: 0, user2Expenses: 0 });
 }
 
 /** The household's expenses dated from `from` to `to`, both included, newest first. */
@@ -108,6 +96,6 @@ export async function currentMonthSummaryStream(
   const coupleId = context.coupleId();
   const calendar = context.calendar();
   const reference = context.reference.monthSummary(coupleId, calendar, now);
-  await createMonthSummaryIfNeeded(context, coupleId, calendar, now);
+  await ensureMonthSummary(context, coupleId, calendar, now);
   return context.service.documentStream(reference);
 }

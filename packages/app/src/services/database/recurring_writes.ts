@@ -16,7 +16,7 @@ import { isStoreError } from "./exceptions";
 import { nextIdAfter } from "./generate_id";
 import type { HouseholdContext } from "./household_context";
 import { createCounted } from "./counted_create";
-import { createMonthSummaryIfNeeded } from "./month_reads";
+import { ensureMonthSummary } from "./month_reads";
 import type { RecurringExpenses, Repeat, SeriesChange } from "./recurring_expenses";
 
 /** Ids are made from the clock on two phones; a few fresh ones always find a free one. */
@@ -43,7 +43,7 @@ export class RecurringWrites implements RecurringExpenses {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
     const calendar = this.context.couple("addRecurringExpense").calendar;
-    await createMonthSummaryIfNeeded(this.context, coupleId, calendar, expense.date);
+    await ensureMonthSummary(this.context, coupleId, calendar, expense.date);
     const day = calendar.day(expense.date);
     let seriesId = expense.id;
     for (let attempt = 1; ; attempt++) {
@@ -95,7 +95,7 @@ export class RecurringWrites implements RecurringExpenses {
     const calendar = this.context.couple("makeOccurrences").calendar;
     for (const day of days) {
       const date = calendar.atDay(day, series.startDate);
-      await createMonthSummaryIfNeeded(this.context, coupleId, calendar, date);
+      await ensureMonthSummary(this.context, coupleId, calendar, date);
       const couple = this.context.couple("makeOccurrences");
       const occurrence = new Expense({
         id: RecurringSeries.occurrenceId(series.id, day),
