@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { signInToApp } from "../fixtures/accounts";
 import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
+import { expensesTab, goOffline, openExpensesTab } from "../fixtures/expenses_tab";
 import { seedHousehold } from "../fixtures/household";
 import { startPlatformServer } from "../fixtures/platform_server";
 
@@ -140,20 +141,6 @@ test.describe("a phone without network", () => {
   });
 });
 
-function expensesTab(page: Page) {
-  return page.getByRole("tabpanel", { name: "Expenses" });
-}
-
-async function openExpensesTab(page: Page): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "Expenses" }).click();
-  await expect(page.getByRole("heading", { name: "Expenses" })).toBeVisible();
-}
-
-async function goOffline(context: BrowserContext, page: Page): Promise<void> {
-  await context.setOffline(true);
-  await expect(page.getByTestId("offline_banner")).toBeVisible();
-}
-
 test.describe("an expense on a phone without network", () => {
   test("shows at once marked pending, survives a reload, and reaches the partner once", async ({
     browser,
@@ -221,7 +208,7 @@ test.describe("an expense on a phone without network", () => {
     await marcosPhone.close();
   });
 
-  test("an edit fails with An error occurred and changes nothing", async ({
+  test("an edit closes the editor at once and reaches the server once back online", async ({
     browser,
     platform,
   }) => {
@@ -241,14 +228,15 @@ test.describe("an expense on a phone without network", () => {
     await expect(page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
     await page.getByTestId("amount").fill("25");
     await page.getByTestId("save-expense").click();
-    await expect(page.getByText("An error occurred")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
+    const edited = expensesTab(page).getByRole("button", { name: "Food $25.00", exact: true });
+    await expect(edited.getByTestId("pending-mark")).toBeVisible();
 
     await context.setOffline(false);
     await expect(page.getByTestId("offline_banner")).toBeHidden({ timeout: 20_000 });
+    await expect(edited.getByTestId("pending-mark")).toBeHidden();
     await page.goto(`${platform.url}/overview`);
-    await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$10.00");
-    await openExpensesTab(page);
-    await expect(row).toBeVisible();
+    await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$25.00");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,7 @@ import { RouterProvider } from "react-router";
 import { FeedbackHostProvider } from "./common_widgets/feedback_host";
 import { preloadFeedbackViews } from "./common_widgets/feedback_preload";
 import { OfflineBanner } from "./connectivity/offline_banner";
+import { RefusedWriteNotice } from "./connectivity/refused_write_notice";
 import { DuomintTheme } from "./duomint_theme";
 import { lookupAppLocalizations } from "./l10n/app_localizations";
 import { currentLocale } from "./l10n/current_locale";
@@ -28,6 +29,7 @@ export function App(props: { routerProvider: Provider<AppRouter> }) {
         <AppRouterContext value={router}>
           <AppColumn>
             <OfflineBanner />
+            <RefusedWriteNotice />
             <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
               <RouterProvider router={router.dataRouter} />
             </Box>

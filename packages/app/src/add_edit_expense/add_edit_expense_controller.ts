@@ -40,6 +40,8 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
   readonly #rateReviewService: Pick<RateReviewService, "onExpenseAdded">;
   readonly #initialExpense: Expense | undefined;
   readonly #currency: AmountCurrency;
+  /** Chosen when the editor opens, with the draft's id: saving it again is the same write. */
+  readonly #commitId = crypto.randomUUID();
 
   constructor(dependencies: AddEditExpenseDependencies, expense: Expense | undefined) {
     super(initialViewModel(dependencies, expense));
@@ -128,8 +130,13 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
     }
   }
 
-  /** Adds the draft, or writes its changes; then closes the editor. */
+  /**
+   * Adds the draft, or writes its changes; then closes the editor. From the first call until
+   * the editor has closed (or the save failed) further calls do nothing: a second tap is no
+   * second expense.
+   */
   async save(): Promise<void> {
+    if (this.value.isSaving || this.value.isDeleting) return;
     this.value = this.value.copyWith({ isSaving: true });
     const initial = this.#initialExpense;
     if (initial === undefined) {
@@ -167,12 +174,12 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
       if (repeatRule === null) await this.#database.setExpense(expense);
       else
         await this.#database.recurring.addRecurringExpense(expense, { rule: repeatRule, untilDay });
+      await this.#database.setExpense(this.value.expense, { commitId: this.#commitId });
       await this.#analytics.logEvent(AnalyticsEvent.addExpense);
+      // Still busy: the button stays so while the editor closes.
       this.#router.pop();
     } catch (error) {
-      throw this.#failed(error);
-    } finally {
-      this.value = this.value.copyWith({ isSaving: false });
+      throw this.#failed(error, { isSaving: false });
     }
   }
 

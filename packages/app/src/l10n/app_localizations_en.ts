@@ -32,6 +32,8 @@ export const appLocalizationsEn = Object.freeze({
   offline: "Offline",
   offlineChangesSentLater: "Changes are sent when you're back online",
   waitingToBeSent: "Waiting to be sent",
+  expenseCouldNotBeSaved: (what: string) =>
+    what === "" ? "An expense could not be saved" : `An expense could not be saved: ${what}`,
 
   // Main screen
   overview: "Overview",

@@ -1,9 +1,10 @@
 import type { WireAccount } from "duomint-protocol";
 import type { AccountConnection } from "./auth/auth_client";
-import type { ConnectionState, Store } from "./store";
+import type { ConnectionState, RefusedCommit, Store } from "./store";
 
 type AccountListener = (account: WireAccount | null) => void;
 type StateListener = (state: ConnectionState) => void;
+type RefusalListener = (refused: RefusedCommit, store: Store) => void;
 
 /**
  * The page's one store connection, opened when first needed rather than at start-up: a visitor
@@ -14,6 +15,7 @@ export class PageStore implements AccountConnection {
   readonly #connect: () => Promise<Store>;
   readonly #accountListeners = new Map<AccountListener, () => void>();
   readonly #stateListeners = new Map<StateListener, () => void>();
+  readonly #refusalListeners = new Map<RefusalListener, () => void>();
   #store: Store | undefined;
   #opening: Promise<Store> | undefined;
 
@@ -70,6 +72,19 @@ export class PageStore implements AccountConnection {
     };
   }
 
+  /** Hears of each queued write the server refused after its caller had moved on. */
+  onQueuedWriteRefused(listener: RefusalListener): () => void {
+    const store = this.#store;
+    this.#refusalListeners.set(
+      listener,
+      store?.onQueuedWriteRefused((refused) => listener(refused, store)) ?? noop,
+    );
+    return () => {
+      this.#refusalListeners.get(listener)?.();
+      this.#refusalListeners.delete(listener);
+    };
+  }
+
   /** The account whose data the device's cache holds from an earlier run, if any. */
   async cachedAccount(): Promise<WireAccount | undefined> {
     return (await this.open()).cachedAccount();
@@ -83,6 +98,12 @@ export class PageStore implements AccountConnection {
     for (const listener of this.#stateListeners.keys()) {
       this.#stateListeners.set(listener, store.onConnectionState(listener));
       listener(store.connectionState);
+    }
+    for (const listener of this.#refusalListeners.keys()) {
+      this.#refusalListeners.set(
+        listener,
+        store.onQueuedWriteRefused((refused) => listener(refused, store)),
+      );
     }
     return store;
   }

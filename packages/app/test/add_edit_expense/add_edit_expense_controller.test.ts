@@ -185,10 +185,28 @@ describe("adding", () => {
       userId: anna.uid,
     });
     expect(await anna.database.expense(draftId)).toMatchObject({ creationDate: opened });
-    expect(busy).toEqual([true, false]);
+    // Busy until the editor has closed: a second tap meanwhile is no second expense.
+    expect(busy).toEqual([true]);
     expect(editor.events()).toEqual(["add_expense"]);
     expect(editor.router.pop).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(editor.reviewCount()).toBe("1"));
+  });
+
+  it("saves one expense however often Add is tapped before the editor closes", async () => {
+    const anna = await harness.signedInUser("anna");
+    const { controller, router } = openEditor(anna);
+    controller.amountChanged("9");
+
+    await Promise.all([controller.save(), controller.save(), controller.save()]);
+
+    const expenses = await harness.storedQuery({
+      collection: `couples/${anna.database.appUser.coupleId}/expenses`,
+      field: "date",
+      filters: [],
+      direction: "desc",
+    });
+    expect(expenses.map(({ data }) => data.amount)).toEqual([9]);
+    expect(router.pop).toHaveBeenCalledOnce();
   });
 
   it("keeps the draft when the store refuses it, clears the busy flag and asks to show the error", async () => {

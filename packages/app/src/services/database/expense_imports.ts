@@ -3,7 +3,7 @@ import { increment, writeBatch, type FieldValue } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
 import { fromCents, toCents } from "../../util/money";
 import type { HouseholdContext } from "./household_context";
-import { createMonthSummaryIfNeeded } from "./month_reads";
+import { ensureMonthSummary } from "./month_reads";
 import { householdTotalFieldOf, monthTotalFieldOf } from "./total_increments";
 
 /** The most writes the store applies in one commit. */
@@ -42,7 +42,7 @@ export async function addExpenses(
   const months = new Map<string, Date>();
   for (const expense of expenses) months.set(calendar.monthId(expense.date), expense.date);
   for (const date of months.values()) {
-    await createMonthSummaryIfNeeded(context, coupleId, calendar, date);
+    await ensureMonthSummary(context, coupleId, calendar, date);
   }
   const couple = context.couple("addExpenses");
   // Sums in cents, so that a long batch carries no floating-point residue into the totals.
