@@ -47,6 +47,24 @@ async function openExpensesTab(
   return { context, page, errors };
 }
 
+/** How many of the phone's own writes wait in its device queue for the server's answer. */
+function queuedWrites(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open("duomint-store");
+        opening.onerror = () => reject(new Error("the store's cache cannot be opened"));
+        opening.onsuccess = () => {
+          const count = opening.result.transaction("commits").objectStore("commits").count();
+          count.onsuccess = () => {
+            opening.result.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+}
+
 function expensesTab(page: Page): Locator {
   return page.getByRole("tabpanel", { name: "Expenses" });
 }
@@ -380,7 +398,7 @@ test.describe("the expense list", () => {
     await anna.context.close();
   });
 
-  test("reports a deletion that fails, here because the partner deleted the expense first", async ({
+  test("counts a deletion once when the partner deleted the expense first, and says nothing", async ({
     browser,
     platform,
   }) => {
@@ -402,7 +420,13 @@ test.describe("the expense list", () => {
     await expect(row(anna.page, "Gift $15.00")).toHaveCount(0);
     await annasDialog.getByRole("button", { name: "Confirm" }).click();
 
-    await expect(anna.page.getByText("An error occurred. Please retry later.")).toBeVisible();
+    // Done on Anna's phone at once; the server refuses it, and the expense stays gone.
+    await expect(annasDialog).toBeHidden();
+    await expect(row(anna.page, "Gift $15.00")).toHaveCount(0);
+    await expect.poll(() => queuedWrites(anna.page)).toBe(0);
+    await expect(anna.page.getByText(/could not be saved|An error occurred/)).toHaveCount(0);
+    await anna.page.reload();
+    await expect(expensesTab(anna.page).getByTestId("month-summary")).toHaveCount(0);
     await expect(row(marco.page, "Gift $15.00")).toHaveCount(0);
     expect(anna.errors).toEqual([]);
     expect(marco.errors).toEqual([]);
@@ -422,11 +446,20 @@ test.describe("the expense list", () => {
     const anna = await openExpensesTab(browser, platform.url, household.first);
     const dialog = anna.page.getByRole("dialog", { name: "Delete" });
 
-    // Without a connection the deletion waits for the server.
+    // A phone whose storage refuses to keep the deletion waits for the server, which is offline.
+    await anna.page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        if (this.name === "commits")
+          throw new DOMException("The disk is full", "QuotaExceededError");
+        return put.apply(this, args);
+      };
+    });
     await anna.context.setOffline(true);
     await swipeWithMouse(anna.page, row(anna.page, "Pet $5.00"));
     await dialog.getByRole("button", { name: "Confirm" }).click();
-    await expect(expensesTab(anna.page).getByRole("progressbar")).toBeVisible();
+    // The phone shows the deletion at once, though it is still under way.
+    await expect(row(anna.page, "Pet $5.00")).toHaveCount(0);
     await anna.page.screenshot({
       path: screenshotPath("expenses_list_deleting.png", info.outputDir),
       animations: "disabled",

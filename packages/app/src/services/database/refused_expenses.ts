@@ -15,7 +15,8 @@ const EXPENSE_PATH = /^couples\/([^/]+)\/expenses\/([^/]+)$/;
  * What the user tried to save in a commit that the server refused after the app had moved on,
  * one text per expense it wrote ("Groceries, €12.50"): a new expense as it was entered, a
  * changed or deleted one as it is again now that the change has left the device's view; an
- * empty text for one that cannot be read.
+ * empty text for one that cannot be read. A deletion refused because the expense is gone
+ * already (the partner deleted it first) did what the user wanted, and is not named.
  */
 export async function refusedExpenseDescriptions(
   store: Store,
@@ -30,6 +31,7 @@ export async function refusedExpenseDescriptions(
     seen.add(write.path);
     const [, coupleId, expenseId] = match;
     const expenseReference = reference.expense(coupleId, expenseId);
+    if (write.op === "delete" && (await isGone(store, write.path))) continue;
     const expense = readExpense(
       write.op === "create" || write.op === "set"
         ? new DocumentSnapshot(expenseReference, write.fields)
@@ -39,6 +41,14 @@ export async function refusedExpenseDescriptions(
     descriptions.push(describe(expense, couple?.currency));
   }
   return descriptions;
+}
+
+async function isGone(store: Store, path: string): Promise<boolean> {
+  try {
+    return !(await getDoc(doc(store, path))).exists();
+  } catch {
+    return false;
+  }
 }
 
 function readExpense(snapshot: DocumentSnapshot<Expense> | undefined): Expense | undefined {
