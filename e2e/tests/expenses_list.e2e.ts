@@ -448,6 +448,7 @@ test.describe("the expense list", () => {
 
     // A phone whose storage refuses to keep the deletion waits for the server, which is offline.
     await anna.page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its own store below
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
         if (this.name === "commits")

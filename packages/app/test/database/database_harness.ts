@@ -134,7 +134,8 @@ export function useDatabaseServer(
       ...(options.cacheName !== undefined && { cacheName: options.cacheName }),
     });
     const { onQueuedWriteRefused } = options;
-    if (onQueuedWriteRefused) store.onQueuedWriteRefused(({ error }) => onQueuedWriteRefused(error));
+    if (onQueuedWriteRefused)
+      store.onQueuedWriteRefused(({ error }) => onQueuedWriteRefused(error));
     const authClient = await AuthClient.create({ store, baseUrl, fetch: profile.fetch });
     const auth = new FirebaseAuthProvider(authClient);
     const telemetry: TelemetryEntry[] = [];

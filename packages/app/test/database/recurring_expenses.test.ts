@@ -342,9 +342,11 @@ describe("undoing a deletion", () => {
     anna.profile.goOffline();
     await vi.waitFor(() => expect(anna.store.connectionState).toBe("offline"));
 
-    await anna.database.restoreExpense(deleted);
+    // A phone without a device queue waits for the server to be done.
+    const restoring = anna.database.restoreExpense(deleted);
     expect(await householdTotals(coupleId)).toEqual([0, 0]);
     anna.profile.goOnline();
+    await restoring;
 
     await vi.waitFor(async () => expect(await householdTotals(coupleId)).toEqual([19.99, 0]));
     const marcoSees = await nextValue(

@@ -1,7 +1,9 @@
 import { expenseCategoryDisplayName } from "../../currency/expense_category_display_name";
 import type { Expense } from "../../models/expense";
 import {
+  doc,
   DocumentSnapshot,
+  getDoc,
   getDocFromCache,
   type RefusedCommit,
   type Store,
