@@ -171,10 +171,11 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
   async #saveNewExpense(): Promise<void> {
     try {
       const { expense, repeatRule, untilDay } = this.value;
-      if (repeatRule === null) await this.#database.setExpense(expense);
-      else
+      if (repeatRule === null) {
+        await this.#database.setExpense(expense, { commitId: this.#commitId });
+      } else {
         await this.#database.recurring.addRecurringExpense(expense, { rule: repeatRule, untilDay });
-      await this.#database.setExpense(this.value.expense, { commitId: this.#commitId });
+      }
       await this.#analytics.logEvent(AnalyticsEvent.addExpense);
       // Still busy: the button stays so while the editor closes.
       this.#router.pop();
