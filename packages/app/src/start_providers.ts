@@ -4,6 +4,7 @@ import { lookupAppLocalizations, type AppLocalizations } from "./l10n/app_locali
 import { currentLocale, onDeviceLocaleChange } from "./l10n/current_locale";
 import { AuthClient } from "./platform/auth";
 import { PageStore } from "./platform/page_store";
+import { crashReporter } from "./platform/telemetry/crash_reporter";
 import { Provider, type Override } from "./providers/provider";
 import { streamProvider } from "./providers/stream_provider";
 import type { AnalyticsService } from "./services/analytics/analytics_service";
@@ -90,14 +91,20 @@ export const authStateChangedProvider = streamProvider<User | null>(
   { name: "authStateChangedProvider" },
 );
 
-/** The analytics service; the events that follow a sign-in carry the user's id. */
+/**
+ * The analytics service; the events and the crash reports that follow a sign-in carry the
+ * user's id.
+ */
 export const analyticsProvider = new Provider<AnalyticsService>(
   (ref) => {
     const analytics = new FirebaseAnalyticsService();
     ref.listen(
       authStateChangedProvider,
       (state) => {
-        if (state.status === "data") void analytics.setUserId(state.value?.uid ?? null);
+        if (state.status !== "data") return;
+        const uid = state.value?.uid ?? null;
+        void analytics.setUserId(uid);
+        crashReporter.setUserId(uid);
       },
       { fireImmediately: true },
     );

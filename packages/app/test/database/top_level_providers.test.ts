@@ -1,6 +1,7 @@
 import { NEVER } from "rxjs";
 import type { TelemetryList } from "duomint-protocol";
 import { afterEach, describe, expect, it } from "vitest";
+import { crashReporter } from "../../src/platform/telemetry/crash_reporter";
 import { configureTelemetry, telemetry } from "../../src/platform/telemetry/telemetry";
 import type { AsyncValue } from "../../src/providers/async_value";
 import type { Provider } from "../../src/providers/provider";
@@ -97,6 +98,32 @@ describe("the app's top-level shared objects", () => {
       .reverse()
       .flatMap((entry) => (entry.type === "userId" ? [entry.userId] : []));
     expect(userIds).toEqual([null, uid, null]);
+    telemetry.dispose();
+  });
+
+  it("gives the crash reports made while signed in the user's id", async () => {
+    configureTelemetry({ url: `${harness.server.url}/telemetry`, flushIntervalMs: 60_000 });
+    const { phone, container } = await appOn();
+    container.read(analyticsProvider);
+
+    await register(phone, container, "anna");
+    const uid = phone.uid;
+    crashReporter.recordError(new Error("while signed in"));
+    await phone.auth.signOut();
+    crashReporter.recordError(new Error("after signing out"));
+    await telemetry.flush();
+
+    const response = await fetch(`${harness.server.url}/dev/telemetry`);
+    const { entries } = (await response.json()) as TelemetryList;
+    const crashes = entries
+      .map(({ entry }) => entry)
+      .flatMap((entry) => (entry.type === "crash" ? [[entry.message, entry.userId]] : []));
+    expect(crashes).toEqual(
+      expect.arrayContaining([
+        ["Error: while signed in", uid],
+        ["Error: after signing out", null],
+      ]),
+    );
     telemetry.dispose();
   });
 
