@@ -8,7 +8,7 @@ export const WAKE_UP_CHANNEL = "duomint_store_log";
 /** How often the log is read without a wake-up: what a missed signal costs at most. */
 const POLL_INTERVAL_MS = 500;
 /** How soon the log is read again while entries wait for the transactions before them. */
-const RETRY_MS = 5;
+const RETRY_MS = 20;
 /** How long entries stay in the log: far longer than any node takes to read them. */
 const LOG_RETENTION_MS = 10 * 60_000;
 const PRUNE_INTERVAL_MS = 60_000;
