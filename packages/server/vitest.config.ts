@@ -30,6 +30,7 @@ export default defineConfig({
             "test/server_transactions.test.ts",
             "test/store_operations.test.ts",
             "test/store_queries.test.ts",
+            "test/storage_contract.test.ts",
             "test/auth/**/*.test.ts",
             "test/dev_pages.test.ts",
             "test/functions/**/*.test.ts",
