@@ -15,7 +15,7 @@ import {
 } from "../top_level_providers";
 import { toDecimals } from "../util/double_extension";
 import { reportStreamError } from "../util/error_reports";
-import type { HouseholdCalendar } from "../util/household_calendar";
+import { onEachNewDay, type HouseholdCalendar } from "../util/household_calendar";
 import { ViewModelNotifier } from "../view_model_notifier";
 import {
   ExpensesListDividerViewModel,
@@ -34,6 +34,7 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
   #selectedMonth: Date;
   #monthSubscription: Subscription | undefined;
   readonly #stopCoupleChange: () => void;
+  readonly #stopDayTicks: () => void;
 
   constructor(
     private readonly database: Database,
@@ -48,6 +49,20 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
       // A notification already on its way when the controller was disposed must not listen again.
       if (!this.isDisposed) this.#setupExpensesListViewStream();
     });
+    // The current month, when shown, gives way to the new one at its end.
+    let current = currentMonth;
+    this.#stopDayTicks = onEachNewDay(
+      () => database.calendar,
+      () => {
+        const month = database.calendar.month(new Date());
+        if (month.getTime() === current.getTime()) return;
+        const wasShown = this.#selectedMonth.getTime() === current.getTime();
+        current = month;
+        if (!wasShown) return;
+        this.#selectedMonth = month;
+        this.#setupExpensesListViewStream();
+      },
+    );
   }
 
   /** Shows the month of a label offered by the month menu. */
@@ -81,6 +96,7 @@ export class ExpensesListController extends ViewModelNotifier<ExpensesListViewMo
   override dispose(): void {
     this.#monthSubscription?.unsubscribe();
     this.#stopCoupleChange();
+    this.#stopDayTicks();
     super.dispose();
   }
 

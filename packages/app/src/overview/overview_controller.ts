@@ -5,6 +5,7 @@ import type { Database } from "../services/database/database";
 import { databaseProvider } from "../top_level_providers";
 import { localizationsProvider } from "../start_providers";
 import { reportStreamError } from "../util/error_reports";
+import { onEachNewDay } from "../util/household_calendar";
 import { latestValue } from "../util/latest_value";
 import { ViewModelNotifier } from "../view_model_notifier";
 import { overviewFigures } from "./overview_figures";
@@ -18,7 +19,11 @@ export class OverviewController extends ViewModelNotifier<OverviewViewModel> {
   readonly #database: Database;
   readonly #clock: () => Date;
   readonly #stopCoupleChange: () => void;
+  readonly #stopDayTicks: () => void;
   #subscription: Subscription | undefined;
+  /** The month id the streams follow, and their latest values. */
+  #month: string | undefined;
+  #latest: { summary: MonthSummary | null; budget: number | null } | undefined;
   /** Moves on at each set-up, so that a set-up overtaken while it waited leaves nothing behind. */
   #setUpCount = 0;
 
@@ -30,10 +35,16 @@ export class OverviewController extends ViewModelNotifier<OverviewViewModel> {
     this.#stopCoupleChange = database.coupleChangeNotifier.subscribe(() => {
       void this.#setUpMonthSummaryAndBudgetStreams();
     });
+    this.#stopDayTicks = onEachNewDay(
+      () => database.calendar,
+      () => this.#onNewDay(),
+      clock,
+    );
   }
 
   override dispose(): void {
     this.#stopCoupleChange();
+    this.#stopDayTicks();
     this.#setUpCount += 1;
     this.#subscription?.unsubscribe();
     this.#subscription = undefined;
@@ -45,6 +56,8 @@ export class OverviewController extends ViewModelNotifier<OverviewViewModel> {
     this.#subscription?.unsubscribe();
     this.#subscription = undefined;
     this.value = this.value.copyWith({ isLoading: true });
+    this.#month = this.#database.calendar.monthId(this.#clock());
+    this.#latest = undefined;
     const monthSummaries = await this.#database.currentMonthSummaryStream();
     if (setUp !== this.#setUpCount) return;
     const budgets = this.#database.coupleStream.pipe(
@@ -52,9 +65,21 @@ export class OverviewController extends ViewModelNotifier<OverviewViewModel> {
       distinctUntilChanged(),
     );
     this.#subscription = combineLatest([monthSummaries, budgets]).subscribe({
-      next: ([summary, budget]) => this.#update(summary, budget),
+      next: ([summary, budget]) => {
+        this.#latest = { summary, budget };
+        this.#update(summary, budget);
+      },
       error: reportStreamError,
     });
+  }
+
+  /** A new month follows its own summary; a new day of the month changes the daily figures. */
+  #onNewDay(): void {
+    if (this.#database.calendar.monthId(this.#clock()) !== this.#month) {
+      void this.#setUpMonthSummaryAndBudgetStreams();
+    } else if (this.#latest) {
+      this.#update(this.#latest.summary, this.#latest.budget);
+    }
   }
 
   #update(summary: MonthSummary | null, budget: number | null): void {

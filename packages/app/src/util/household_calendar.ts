@@ -153,3 +153,31 @@ export class HouseholdCalendar {
 function plain(date: Date): Date {
   return new Date(date.getTime());
 }
+
+/**
+ * Calls `onNewDay` at every midnight of the household's calendar (`calendar()` at that time),
+ * so that a screen left open over midnight moves into the new day, and at a month's end into
+ * the new month. Answers the function that stops it.
+ */
+export function onEachNewDay(
+  calendar: () => HouseholdCalendar,
+  onNewDay: () => void,
+  now: () => Date = () => new Date(),
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const schedule = (): void => {
+    const current = now();
+    const today = calendar().localDay(current);
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const wait = calendar().dayOfLocal(tomorrow).getTime() - current.getTime();
+    timer = setTimeout(
+      () => {
+        onNewDay();
+        schedule();
+      },
+      Math.max(wait, 0),
+    );
+  };
+  schedule();
+  return () => clearTimeout(timer);
+}
