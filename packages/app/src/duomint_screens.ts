@@ -32,6 +32,11 @@ export const duomintScreens: AppScreens = {
     import("./settings/settings_budget_view").then((m) => ({ default: m.SettingsBudgetView })),
   ),
   search: lazy(() => import("./search/search_page").then((m) => ({ default: m.SearchPage }))),
+  recurringExpenses: lazy(() =>
+    import("./recurring/recurring_expenses_page").then((m) => ({
+      default: m.RecurringExpensesPage,
+    })),
+  ),
   mainTabs: {
     ...pendingScreens.mainTabs,
     [MainTabs.overview]: lazy(() =>

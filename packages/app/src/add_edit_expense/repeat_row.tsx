@@ -6,11 +6,11 @@ import Typography from "@mui/material/Typography";
 import Close from "@mui/icons-material/Close";
 import { lazy, Suspense, useState } from "react";
 import { argb } from "../common_widgets/argb_color";
-import { RepeatRule, repeatRules } from "../models/recurring_series";
+import { repeatRules, type RepeatRule } from "../models/recurring_series";
 import { useWatch } from "../providers/use_watch";
 import { householdCalendarProvider } from "../top_level_providers";
 import type { CalendarDay } from "../util/calendar_day";
-import { recurringTextsEn as texts } from "../l10n/recurring_texts_en";
+import { recurringTextsEn as texts, repeatLabel } from "../l10n/recurring_texts_en";
 
 const DatePickerDialog = lazy(() =>
   import("./date_picker_dialog").then((module) => ({ default: module.DatePickerDialog })),
@@ -20,20 +20,6 @@ const OUTLINE = 0xffafafaf;
 const SELECTED = 0xff2c2646;
 /** How far ahead an end can be picked. */
 const UNTIL_YEARS = 10;
-
-/** The label of a rule, or of no repetition. */
-export function repeatLabel(rule: RepeatRule | null): string {
-  switch (rule) {
-    case null:
-      return texts.repeatNever;
-    case RepeatRule.weekly:
-      return texts.repeatWeekly;
-    case RepeatRule.monthly:
-      return texts.repeatMonthly;
-    case RepeatRule.yearly:
-      return texts.repeatYearly;
-  }
-}
 
 /**
  * The editor's Repeat row for a new expense: Never or a rule, and once repeating, an optional
@@ -77,7 +63,8 @@ export function RepeatRow(props: {
               variant={selected ? "filled" : "outlined"}
               sx={{
                 fontWeight: selected ? 700 : 400,
-                ...(selected && { backgroundColor: argb(SELECTED), color: "#fff" }),
+                // Above the chip's own hover and focus fills, which would grey it out.
+                ...(selected && { "&&": { backgroundColor: argb(SELECTED), color: "#fff" } }),
               }}
             />
           );

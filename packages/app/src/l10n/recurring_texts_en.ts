@@ -1,3 +1,5 @@
+import { RepeatRule } from "../models/recurring_series";
+
 /**
  * The texts of recurring expenses and of undoing a deletion. They are kept apart from the
  * main catalogue so that the sign-in screen's first load does not carry them: only the
@@ -29,4 +31,16 @@ export const recurringTextsEn = Object.freeze({
   stopRepeatingContent: "The expenses made so far stay; no new ones are made.",
 });
 
-export type RecurringTexts = typeof recurringTextsEn;
+/** The label of a rule, or of no repetition. */
+export function repeatLabel(rule: RepeatRule | null): string {
+  switch (rule) {
+    case null:
+      return recurringTextsEn.repeatNever;
+    case RepeatRule.weekly:
+      return recurringTextsEn.repeatWeekly;
+    case RepeatRule.monthly:
+      return recurringTextsEn.repeatMonthly;
+    case RepeatRule.yearly:
+      return recurringTextsEn.repeatYearly;
+  }
+}

@@ -105,6 +105,12 @@ export const appRouteTable: readonly AppRouteDefinition[] = [
     build: ({ screens }) => <screens.settingsBudget />,
   },
   {
+    path: routePaths.recurring_expenses,
+    name: "recurring_expenses",
+    screenName: () => ScreenName.recurringExpensesPage,
+    build: ({ screens }) => <screens.recurringExpenses />,
+  },
+  {
     path: routePaths.search,
     name: "search",
     screenName: () => ScreenName.searchPage,

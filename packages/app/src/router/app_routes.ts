@@ -13,7 +13,8 @@ export type RouteName =
   | "edit_category"
   | "settings_account"
   | "settings_budget"
-  | "search";
+  | "search"
+  | "recurring_expenses";
 
 /** Path patterns of the routes; ":name" is a path parameter, ":name?" an optional one. */
 export const routePaths = {
@@ -31,6 +32,7 @@ export const routePaths = {
   settings_account: "/settings_account",
   settings_budget: "/settings_budget",
   search: "/search",
+  recurring_expenses: "/recurring_expenses",
 } as const satisfies Record<RouteName | "root", string>;
 
 /** The location of a main tab: "/charts". */

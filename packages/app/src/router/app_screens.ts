@@ -16,6 +16,7 @@ export interface AppScreens {
   readonly settingsAccount: ComponentType;
   readonly settingsBudget: ComponentType;
   readonly search: ComponentType;
+  readonly recurringExpenses: ComponentType;
   /** The pages of the main screen's tabs. */
   readonly mainTabs: Readonly<Record<MainTabs, ComponentType>>;
 }
@@ -37,6 +38,7 @@ export const pendingScreens: AppScreens = {
   settingsAccount: pending,
   settingsBudget: pending,
   search: pending,
+  recurringExpenses: pending,
   mainTabs: {
     [MainTabs.overview]: pending,
     [MainTabs.expensesList]: pending,

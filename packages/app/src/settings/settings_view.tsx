@@ -12,6 +12,7 @@ import {
 import { showCurrencySheet } from "../common_widgets/currency_sheet/currency_sheet";
 import { DuomintIcon } from "../common_widgets/duomint_icon";
 import { useScreenContext } from "../common_widgets/screen_context";
+import { recurringTextsEn as recurringTexts } from "../l10n/recurring_texts_en";
 import { useL10n } from "../l10n/use_l10n";
 import { mainViewSafeArea } from "../main_view";
 import { invitePartner } from "../onboarding/invite_partner_action";
@@ -91,6 +92,12 @@ export function SettingsView() {
             )
           }
           onTap={() => void pickCurrency()}
+        />
+        <SettingsItem
+          dataKey="settings-recurring"
+          title={recurringTexts.recurringExpenses}
+          hasChevron
+          onTap={() => router.push("recurring_expenses")}
         />
       </SettingsSection>
       <SettingsSection title={l10n.categoriesSection}>

@@ -1,0 +1,246 @@
+import type { Browser, BrowserContext, Locator } from "@playwright/test";
+import { firstValueFrom } from "rxjs";
+import { Expense } from "../../packages/app/src/models/expense";
+import { addingMonths } from "../../packages/app/src/util/calendar_day";
+import { signInToOverview, withSignedInPhone, type Account } from "../fixtures/accounts";
+import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
+import { addExpenses } from "../fixtures/expenses";
+import { seedHousehold } from "../fixtures/household";
+
+/** A browser context of its own with `account` signed in, on the overview. */
+async function openPhone(
+  browser: Browser,
+  serverUrl: string,
+  account: Account,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ timezoneId: "Europe/Rome" });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signInToOverview(page, serverUrl, account);
+  return { context, page, errors };
+}
+
+async function openTab(page: Page, tab: "Expenses" | "Settings"): Promise<Locator> {
+  await page.getByRole("navigation").getByRole("button", { name: tab }).click();
+  return page.getByRole("tabpanel", { name: tab });
+}
+
+function row(page: Page, name: string): Locator {
+  return page
+    .getByRole("tabpanel", { name: "Expenses" })
+    .getByRole("button", { name, exact: true });
+}
+
+/** The household's all-time total, as a phone of `account`'s reads it. */
+function householdTotal(serverUrl: string, account: Account): Promise<number> {
+  return withSignedInPhone(serverUrl, account, async ({ database }) => {
+    const couple = await firstValueFrom(database.coupleStream);
+    return (couple?.user1TotExpenses ?? 0) + (couple?.user2TotExpenses ?? 0);
+  });
+}
+
+test.describe("recurring expenses", () => {
+  test("a monthly expense repeats on both phones, and is paused, resumed and stopped from Settings", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    const anna = await openPhone(browser, platform.url, household.first);
+    const marco = await openPhone(browser, platform.url, household.second);
+
+    await anna.page.getByRole("button", { name: "Add New Expense" }).click();
+    const editor = anna.page.getByRole("dialog", { name: "Add New Expense" });
+    await expect(editor.getByRole("radio", { name: "Never" })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    await editor.getByTestId("amount").fill("850");
+    await editor.getByRole("radio", { name: "Every month" }).click();
+    await expect(editor.getByTestId("repeat-until")).toHaveText("UntilNo end");
+    await editor.getByTestId("details").fill("Flat rent");
+    await editor.getByTestId("details").blur();
+    await anna.page.screenshot({
+      path: screenshotPath("recurring_editor_repeat_row.png", info.outputDir),
+      animations: "disabled",
+    });
+    await editor.getByTestId("save-expense").click();
+    await expect(editor).toHaveCount(0);
+
+    for (const { page } of [anna, marco]) {
+      await openTab(page, "Expenses");
+      const rent = row(page, "Home $850.00");
+      await expect(rent).toContainText("Flat rent");
+      await expect(rent.getByTestId("repeat-mark")).toBeVisible();
+    }
+    await marco.page.screenshot({
+      path: screenshotPath("recurring_list_repeat_mark.png", info.outputDir),
+      animations: "disabled",
+    });
+
+    // An occurrence's editor changes the series for the months to come.
+    await row(marco.page, "Home $850.00").click();
+    const amount = marco.page.getByTestId("amount");
+    await amount.fill("900");
+    await amount.blur();
+    await marco.page.screenshot({
+      path: screenshotPath("recurring_occurrence_editor.png", info.outputDir),
+      animations: "disabled",
+    });
+    await marco.page.getByTestId("edit-series").click();
+    await expect(marco.page.getByRole("tabpanel", { name: "Expenses" })).toBeVisible();
+    await expect(row(marco.page, "Home $850.00")).toBeVisible();
+
+    const nextMonth = new Intl.DateTimeFormat("en-US", {
+      month: "short",
+      day: "numeric",
+      year: "numeric",
+      timeZone: "Europe/Rome",
+    }).format(new Date(`${addingMonths(new Date().toISOString().slice(0, 10), 1)}T12:00:00Z`));
+    const pages = [anna, marco].map(({ page }) => page);
+    for (const page of pages) {
+      await (await openTab(page, "Settings")).getByTestId("settings-recurring").click();
+      const series = page.getByTestId("recurring-row");
+      await expect(series).toContainText("Flat rent");
+      await expect(series).toContainText("$900.00 · Every month");
+      await expect(series.getByTestId("recurring-status")).toHaveText(`Next ${nextMonth}`);
+    }
+    await anna.page.screenshot({
+      path: screenshotPath("recurring_settings_page.png", info.outputDir),
+      animations: "disabled",
+    });
+
+    await anna.page.getByRole("button", { name: "Pause" }).click();
+    for (const page of pages)
+      await expect(page.getByTestId("recurring-status")).toHaveText("Paused");
+    await marco.page.getByRole("button", { name: "Resume" }).click();
+    for (const page of pages) {
+      await expect(page.getByTestId("recurring-status")).toHaveText(`Next ${nextMonth}`);
+    }
+
+    await anna.page.getByRole("button", { name: "Stop repeating" }).click();
+    const question = anna.page.getByRole("dialog", { name: "Stop repeating?" });
+    await question.getByRole("button", { name: "Stop repeating" }).click();
+    for (const page of pages)
+      await expect(page.getByTestId("recurring-status")).toHaveText("Ended");
+    await expect(anna.page.getByRole("button", { name: "Pause" })).toHaveCount(0);
+    await anna.page.screenshot({
+      path: screenshotPath("recurring_settings_ended.png", info.outputDir),
+      animations: "disabled",
+    });
+    expect(await householdTotal(platform.url, household.first)).toBe(850);
+
+    expect(anna.errors).toEqual([]);
+    expect(marco.errors).toEqual([]);
+    await anna.context.close();
+    await marco.context.close();
+  });
+
+  test("the app makes the months nobody opened it for, once for both phones", async ({
+    browser,
+    platform,
+  }) => {
+    const household = await seedHousehold(browser, platform.url);
+    // A series started two months ago, when nobody has opened the app since.
+    await withSignedInPhone(platform.url, household.first, async ({ database }) => {
+      const today = database.calendar.day(new Date());
+      const first = database.calendar.atDay(addingMonths(today, -2), new Date());
+      await database.recurring.addRecurringExpense(
+        new Expense({
+          id: database.generateId(),
+          userId: database.appUser.id,
+          amount: 15,
+          category: "bills",
+          description: "Phone plan",
+          creationDate: first,
+          date: first,
+        }),
+        { rule: "monthly", untilDay: null },
+      );
+    });
+
+    const [anna, marco] = await Promise.all([
+      openPhone(browser, platform.url, household.first),
+      openPhone(browser, platform.url, household.second),
+    ]);
+    for (const { page } of [anna, marco]) {
+      await openTab(page, "Expenses");
+      await expect(row(page, "Bills $15.00").getByTestId("repeat-mark")).toBeVisible();
+    }
+    await expect.poll(() => householdTotal(platform.url, household.second)).toBe(45);
+    expect(anna.errors).toEqual([]);
+    expect(marco.errors).toEqual([]);
+    await anna.context.close();
+    await marco.context.close();
+  });
+});
+
+test.describe("undoing a deletion", () => {
+  test("puts the expense back on both phones, from a swipe and from the editor", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    const now = new Date();
+    await addExpenses(platform.url, household.first, [
+      { amount: 12.5, category: "food", date: now, description: "Pizza night" },
+      { amount: 40, category: "bills", date: now },
+    ]);
+    const anna = await openPhone(browser, platform.url, household.first);
+    const marco = await openPhone(browser, platform.url, household.second);
+    for (const { page } of [anna, marco]) await openTab(page, "Expenses");
+    const summary = (page: Page) => page.getByTestId("month-summary");
+
+    // The Delete key on a focused row asks, deletes, and offers to undo.
+    await row(anna.page, "Food $12.50").focus();
+    await anna.page.keyboard.press("Delete");
+    await anna.page
+      .getByRole("dialog", { name: "Delete" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    const snackBar = anna.page.getByRole("alert").filter({ hasText: "Expense deleted" });
+    await expect(snackBar).toBeVisible();
+    for (const { page } of [anna, marco]) {
+      await expect(row(page, "Food $12.50")).toHaveCount(0);
+      await expect(summary(page)).toContainText(/^Total Spent\$40(Anna|Marco)/);
+    }
+    await anna.page.screenshot({
+      path: screenshotPath("undo_snack_bar.png", info.outputDir),
+      animations: "disabled",
+    });
+    await snackBar.getByRole("button", { name: "Undo" }).click();
+    await expect(snackBar).toBeHidden();
+    for (const { page } of [anna, marco]) {
+      await expect(row(page, "Food $12.50")).toContainText("Pizza night");
+      await expect(summary(page)).toContainText("Total Spent$52.50");
+    }
+
+    // The editor's Delete closes it and offers the same; left alone, the offer goes.
+    await row(marco.page, "Bills $40.00").click();
+    await marco.page.getByTestId("delete-expense").click();
+    const marcosSnackBar = marco.page.getByRole("alert").filter({ hasText: "Expense deleted" });
+    await expect(marcosSnackBar).toBeVisible();
+    await expect(row(anna.page, "Bills $40.00")).toHaveCount(0);
+    await marcosSnackBar.getByRole("button", { name: "Undo" }).click();
+    for (const { page } of [anna, marco]) await expect(row(page, "Bills $40.00")).toBeVisible();
+    expect(await householdTotal(platform.url, household.first)).toBe(52.5);
+
+    await row(anna.page, "Bills $40.00").focus();
+    await anna.page.keyboard.press("Delete");
+    await anna.page
+      .getByRole("dialog", { name: "Delete" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    await expect(snackBar).toBeVisible();
+    await expect(snackBar).toBeHidden({ timeout: 10_000 });
+    for (const { page } of [anna, marco]) await expect(row(page, "Bills $40.00")).toHaveCount(0);
+
+    expect(anna.errors).toEqual([]);
+    expect(marco.errors).toEqual([]);
+    await anna.context.close();
+    await marco.context.close();
+  });
+});
