@@ -20,7 +20,7 @@ const cases: [Session, string, string | undefined][] = [
   ["signedOut", "/", "/sign_in?from=%2F"],
   ["signedOut", "/settings", "/sign_in?from=%2Fsettings"],
   ["signedOut", "/accept_invitation/ABC", "/sign_in?from=%2Faccept_invitation%2FABC"],
-  ["signedOut", "/onboarding?n=1", "/sign_in?from=%2Fonboarding"],
+  ["signedOut", "/onboarding?n=1", "/sign_in?from=%2Fonboarding%3Fn%3D1"],
   ["signedOut", "/sign_in", undefined],
   ["signedOut", "/sign_in?from=%2Fsettings", undefined],
 
@@ -28,6 +28,7 @@ const cases: [Session, string, string | undefined][] = [
   ["loading", "/sign_in?from=%2Fsettings", "/splashscreen?from=%2Fsettings"],
   ["loading", "/sign_in", "/splashscreen?from=%2Fsign_in"],
   ["loading", "/charts", "/splashscreen?from=%2Fcharts"],
+  ["loading", "/onboarding?n=1", "/splashscreen?from=%2Fonboarding%3Fn%3D1"],
   ["loading", "/splashscreen?from=%2Fsettings", undefined],
   ["loading", "/splashscreen", undefined],
 
@@ -35,6 +36,7 @@ const cases: [Session, string, string | undefined][] = [
   ["unverified", "/splashscreen?from=%2Fsettings", "/verify_email?from=%2Fsettings"],
   ["unverified", "/accept_invitation/ABC", "/verify_email?from=%2Faccept_invitation%2FABC"],
   ["unverified", "/overview", "/verify_email?from=%2Foverview"],
+  ["unverified", "/onboarding?n=1", "/verify_email?from=%2Fonboarding%3Fn%3D1"],
   ["unverified", "/verify_email?from=%2Fsettings", undefined],
   ["unverified", "/verify_email", undefined],
 

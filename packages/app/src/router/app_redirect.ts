@@ -22,21 +22,24 @@ export interface RedirectState {
  */
 export function appRedirect(state: RedirectState): string | undefined {
   const here = state.location;
+  // The location to come back to, with its query ("?n=1" of an onboarding step).
+  const search = state.query.toString();
+  const asked = search === "" ? here : `${here}?${search}`;
   if (state.user === null) {
-    return here === routePaths.sign_in ? undefined : withFrom(routePaths.sign_in, here);
+    return here === routePaths.sign_in ? undefined : withFrom(routePaths.sign_in, asked);
   }
 
   const from = inAppLocation(state.query.get("from"));
   if (!state.isReady) {
     return here === routePaths.splashscreen
       ? undefined
-      : withFrom(routePaths.splashscreen, from ?? here);
+      : withFrom(routePaths.splashscreen, from ?? asked);
   }
 
   if (!state.user.emailVerified) {
     return here === routePaths.verify_email
       ? undefined
-      : withFrom(routePaths.verify_email, from ?? here);
+      : withFrom(routePaths.verify_email, from ?? asked);
   }
 
   if (from !== undefined) return from;

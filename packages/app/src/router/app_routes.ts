@@ -25,8 +25,8 @@ export const routePaths = {
   accept_invitation: "/accept_invitation/:code",
   verify_email: "/verify_email",
   main: "/:tab_name",
-  // The id of the expense being edited, so that an edit page survives a reload (and the
-  // holding screens' "from", which keeps paths but not queries); without it the editor adds.
+  // The id of the expense being edited, so that an edit page survives a reload and the
+  // holding screens' "from"; without it the editor adds.
   add_edit_expense: "/add_edit_expense/:expense_id?",
   edit_category: "/edit_categories",
   settings_account: "/settings_account",
