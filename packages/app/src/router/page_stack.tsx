@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import type { Flavor } from "../app_config";
@@ -15,6 +15,11 @@ import { readPageStackState, type StackEntry } from "./page_stack_state";
 
 // A covered page stays visible while the page over it slides in, then is hidden.
 const COVER_DELAY_MS = 300;
+/**
+ * A page uncovered by a closing page takes no taps for this long: the second tap of a quick
+ * double tap on the closing page's button must not land on what lies beneath.
+ */
+const UNCOVERED_TAP_PAUSE_MS = 500;
 const hideWhenCovered = keyframes`
   to { visibility: hidden; }
 `;
@@ -53,6 +58,7 @@ export function PageStack(props: { router: PageStackHost }) {
   ];
 
   const built = layers.map((layer) => buildLayer(router, layer));
+  const pausingTaps = useTapPauseAfterClose(layers.length);
   const screenName = built[built.length - 1]?.screenName;
   const { analytics } = router.deps;
   useEffect(() => {
@@ -71,6 +77,7 @@ export function PageStack(props: { router: PageStackHost }) {
             sx={{
               position: "absolute",
               inset: 0,
+              ...(pausingTaps && !layer.covered && { pointerEvents: "none" }),
               // Each page is its own stacking context, so nothing of a covered page shows through.
               zIndex: index,
               backgroundColor: "background.default",
@@ -90,6 +97,21 @@ export function PageStack(props: { router: PageStackHost }) {
       })}
     </Box>
   );
+}
+
+/** Whether the page just uncovered (the stack became shallower) still lets taps pass by. */
+function useTapPauseAfterClose(depth: number): boolean {
+  const previousDepth = useRef(depth);
+  const [pausing, setPausing] = useState(false);
+  useLayoutEffect(() => {
+    const closed = depth < previousDepth.current;
+    previousDepth.current = depth;
+    if (!closed) return;
+    setPausing(true);
+    const timer = setTimeout(() => setPausing(false), UNCOVERED_TAP_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [depth]);
+  return pausing;
 }
 
 function buildLayer(router: PageStackHost, layer: StackEntry) {
