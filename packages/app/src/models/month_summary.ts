@@ -1,3 +1,4 @@
+import { monthIdOf } from "../util/calendar_day";
 import { toDecimals } from "../util/double_extension";
 import { describeValue, valueClass } from "../view_model";
 import {
@@ -43,9 +44,7 @@ export class MonthSummary
 
   /** The month id of a moment's local month, for example "2024-03". */
   static idFromDate(date: Date): string {
-    const year = String(date.getFullYear()).padStart(4, "0");
-    const month = String(date.getMonth() + 1).padStart(2, "0");
-    return `${year}-${month}`;
+    return monthIdOf(date.getFullYear(), date.getMonth());
   }
 
   /**

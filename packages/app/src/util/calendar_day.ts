@@ -30,6 +30,11 @@ export function calendarDay(year: number, month: number, day: number): CalendarD
   return `${yyyy}-${mm}-${dd}`;
 }
 
+/** The month id "yyyy-MM" of a year and a month (0-based): how month summaries are named. */
+export function monthIdOf(year: number, month: number): string {
+  return `${String(year).padStart(4, "0")}-${String(month + 1).padStart(2, "0")}`;
+}
+
 export function addingDays(day: CalendarDay, days: number): CalendarDay {
   const parts = dayParts(day);
   return calendarDay(parts.year, parts.month, parts.day + days);

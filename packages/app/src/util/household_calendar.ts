@@ -1,6 +1,6 @@
 import { tz } from "@date-fns/tz";
 import { endOfMonth, isSameDay, isSameMonth, startOfDay, type ContextFn } from "date-fns";
-import { calendarDay, dayParts, type CalendarDay } from "./calendar_day";
+import { calendarDay, dayParts, monthIdOf, type CalendarDay } from "./calendar_day";
 
 /** The zone of this device's calendar, an IANA name such as "Europe/Rome". */
 export function deviceTimeZone(): string {
@@ -56,9 +56,7 @@ export class HouseholdCalendar {
   /** The month id "yyyy-MM" of the month `date` falls in. */
   monthId(date: Date): string {
     const zoned = this.#zoned(date);
-    const year = String(zoned.getFullYear()).padStart(4, "0");
-    const month = String(zoned.getMonth() + 1).padStart(2, "0");
-    return `${year}-${month}`;
+    return monthIdOf(zoned.getFullYear(), zoned.getMonth());
   }
 
   /** The month `date` falls in, as a month value (its first day, 00:00 device-local). */
