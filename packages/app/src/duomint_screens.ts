@@ -37,6 +37,12 @@ export const duomintScreens: AppScreens = {
       default: m.RecurringExpensesPage,
     })),
   ),
+  exportExpenses: lazy(() =>
+    import("./export_import/export_page").then((m) => ({ default: m.ExportPage })),
+  ),
+  importExpenses: lazy(() =>
+    import("./export_import/import_page").then((m) => ({ default: m.ImportPage })),
+  ),
   mainTabs: {
     ...pendingScreens.mainTabs,
     [MainTabs.overview]: lazy(() =>

@@ -12,6 +12,8 @@ import { AlertException, SnackBarException } from "../util/user_facing_exception
  * non-fatal reports, also when the screen has gone meanwhile and nothing is shown. Every other
  * error, a plain `UserFaceingException` included, is passed on unchanged.
  */
+const NOTICE_BACKGROUND = "#323232";
+
 export async function tryWithUIErrorHandling(
   action: () => Promise<void>,
   context: ScreenContext,
@@ -44,4 +46,10 @@ export async function tryWithUIErrorHandling(
 /** Shows `message` as a floating dark-red snack bar. */
 export function showErrorSnackBar(message: string, context: ScreenContext): void {
   context.showSnackBar({ message, backgroundColor: red[800], color: "#fff" });
+}
+
+/** Shows `message` as a plain notice (not a failure) on the calling screen, while it is shown. */
+export function showNoticeSnackBar(message: string, context: ScreenContext): void {
+  if (!context.mounted) return;
+  context.showSnackBar({ message, backgroundColor: NOTICE_BACKGROUND, color: "#fff" });
 }

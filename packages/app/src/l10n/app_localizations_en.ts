@@ -178,6 +178,68 @@ export const appLocalizationsEn = Object.freeze({
   searchNothingFound: "No expenses match your search",
   searchShowMore: (hidden: number) => `Show ${hidden} more`,
 
+  // Export and import
+  yourDataSection: "YOUR DATA",
+  exportExpenses: "Export expenses",
+  exportExplanation:
+    "Every expense of your household since January 2022 in one CSV file, for a spreadsheet or a backup.",
+  exportCount: (count: number) => `${count} ${count === 1 ? "expense" : "expenses"}`,
+  exportSaveFile: "Save CSV file",
+  exportSaved: (count: number) => `${count} ${count === 1 ? "expense" : "expenses"} exported`,
+  exportLoadFailed: "Some months could not be loaded. Try again when you are online.",
+  importExpenses: "Import expenses",
+  importExplanation:
+    "Pick a CSV file: one exported from Duomint, or another with a date and an amount in each row.",
+  importChooseFile: "Choose a CSV file",
+  importReading: "Reading the file…",
+  importFileTooLarge: (megabytes: string) =>
+    `This file is ${megabytes} MB; files up to 5 MB can be imported. Split it into smaller files.`,
+  importFileEmpty: "This file is empty.",
+  importFileBinary: "This is not a CSV text file. Export your data as CSV and try again.",
+  importFileNotUtf8: "This file is not UTF-8 text. Save it as \u201cCSV UTF-8\u201d and try again.",
+  importFileTooManyRows: (rows: number) =>
+    `This file has ${rows.toLocaleString("en-US")} rows; up to 10,000 can be imported at once. Split it into smaller files.`,
+  importFileMalformed: (row: number) =>
+    `A quote in row ${row} is never closed. Check the file and try again.`,
+  importChooseAnother: "Choose another file",
+  importMapColumns: "Which column holds what?",
+  importFieldDate: "Date",
+  importFieldAmount: "Amount",
+  importFieldNote: "Note",
+  importFieldCategory: "Category",
+  importFieldPaidBy: "Paid by",
+  importNoColumn: "None",
+  importExample: (text: string) => `e.g. ${text}`,
+  importContinue: "Continue",
+  importWillImport: (count: number) =>
+    `${count} ${count === 1 ? "expense" : "expenses"} will be imported`,
+  importAlreadyPresent: (count: number) => `${count} already present will be skipped`,
+  importSkipPresent: "Skip expenses already present",
+  importCheckingPresent: (loaded: number, total: number) =>
+    `Checking which are already present: ${loaded} of ${total} months`,
+  importUnknownCategories: "CATEGORIES NOT KNOWN",
+  importUnknownPayers: "PAYERS NOT KNOWN",
+  importRefusedRows: (count: number) => `${count} ${count === 1 ? "ROW" : "ROWS"} NOT IMPORTED`,
+  importRow: (line: number, reason: string) => `Row ${line}: ${reason}`,
+  importBadDate: (text: string) => `"${text}" is not a date`,
+  importBeforeFirst: (text: string) => `${text} is before 2022`,
+  importInFuture: (text: string) => `${text} is in the future`,
+  importBadAmount: (text: string) => `"${text}" is not an amount`,
+  importOtherCurrency: (code: string) =>
+    `the amount is in ${code}, not in the household's currency`,
+  importNoteTooLong: "the note is longer than 500 characters",
+  importRowTooLong: "the row is longer than 2,000 characters",
+  importStart: (count: number) => `Import ${count} ${count === 1 ? "expense" : "expenses"}`,
+  importProgress: (imported: number, total: number) => `Imported ${imported} of ${total}`,
+  importCancel: "Cancel import",
+  importDone: (count: number) => `Imported ${count} ${count === 1 ? "expense" : "expenses"}`,
+  importCancelled: (imported: number, total: number) =>
+    `Import cancelled: ${imported} of ${total} expenses imported, the rest not.`,
+  importFailed: (imported: number, total: number) =>
+    `The import stopped: ${imported} of ${total} expenses imported, the rest not. Import the file again when you are online: what is already there is skipped.`,
+  importSummary: (present: number, refused: number) =>
+    `${present} already present skipped · ${refused} ${refused === 1 ? "row" : "rows"} not imported`,
+
   // Settings
   couple: "COUPLE",
   inviteYourPartner: "Invite your partner",

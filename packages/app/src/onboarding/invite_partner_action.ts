@@ -1,9 +1,7 @@
 import type { ScreenContext } from "../common_widgets/screen_context";
 import type { AppLocalizations } from "../l10n/app_localizations";
-import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
+import { showNoticeSnackBar, tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import type { InvitePartnerController } from "./invite_partner_controller";
-
-const NOTICE_BACKGROUND = "#323232";
 
 /**
  * A screen's invite action: shares the invitation, says so when the text went to the
@@ -14,13 +12,6 @@ export function invitePartner(
   context: ScreenContext,
   l10n: AppLocalizations,
 ): void {
-  const onCopiedToClipboard = () => {
-    if (!context.mounted) return;
-    context.showSnackBar({
-      message: l10n.invitationCopiedToClipboard,
-      backgroundColor: NOTICE_BACKGROUND,
-      color: "#fff",
-    });
-  };
+  const onCopiedToClipboard = () => showNoticeSnackBar(l10n.invitationCopiedToClipboard, context);
   void tryWithUIErrorHandling(() => controller.didPressInvite(onCopiedToClipboard), context);
 }

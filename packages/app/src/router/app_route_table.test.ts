@@ -50,6 +50,8 @@ describe("the route table", () => {
     ["/settings_account", "settings_account_page"],
     ["/settings_budget", "settings_budget_page"],
     ["/search", "search_page"],
+    ["/export_expenses", "export_expenses_page"],
+    ["/import_expenses", "import_expenses_page"],
     ["/home", "no route"],
     ["/edit_category", "no route"],
     ["/add_edit_expense/e1/more", "no route"],

@@ -116,6 +116,18 @@ export const appRouteTable: readonly AppRouteDefinition[] = [
     screenName: () => ScreenName.searchPage,
     build: ({ screens }) => <screens.search />,
   },
+  {
+    path: routePaths.export_expenses,
+    name: "export_expenses",
+    screenName: () => ScreenName.exportExpensesPage,
+    build: ({ screens }) => <screens.exportExpenses />,
+  },
+  {
+    path: routePaths.import_expenses,
+    name: "import_expenses",
+    screenName: () => ScreenName.importExpensesPage,
+    build: ({ screens }) => <screens.importExpenses />,
+  },
 ];
 
 export interface RouteMatch {

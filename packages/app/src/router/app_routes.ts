@@ -14,7 +14,9 @@ export type RouteName =
   | "settings_account"
   | "settings_budget"
   | "search"
-  | "recurring_expenses";
+  | "recurring_expenses"
+  | "export_expenses"
+  | "import_expenses";
 
 /** Path patterns of the routes; ":name" is a path parameter, ":name?" an optional one. */
 export const routePaths = {
@@ -33,6 +35,8 @@ export const routePaths = {
   settings_budget: "/settings_budget",
   search: "/search",
   recurring_expenses: "/recurring_expenses",
+  export_expenses: "/export_expenses",
+  import_expenses: "/import_expenses",
 } as const satisfies Record<RouteName | "root", string>;
 
 /** The location of a main tab: "/charts". */

@@ -17,6 +17,8 @@ export interface AppScreens {
   readonly settingsBudget: ComponentType;
   readonly search: ComponentType;
   readonly recurringExpenses: ComponentType;
+  readonly exportExpenses: ComponentType;
+  readonly importExpenses: ComponentType;
   /** The pages of the main screen's tabs. */
   readonly mainTabs: Readonly<Record<MainTabs, ComponentType>>;
 }
@@ -39,6 +41,8 @@ export const pendingScreens: AppScreens = {
   settingsBudget: pending,
   search: pending,
   recurringExpenses: pending,
+  exportExpenses: pending,
+  importExpenses: pending,
   mainTabs: {
     [MainTabs.overview]: pending,
     [MainTabs.expensesList]: pending,

@@ -5,10 +5,10 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { argb } from "../common_widgets/argb_color";
+import { StepProgress } from "../common_widgets/step_progress";
 import { MUTED_GREY } from "../common_widgets/date_divider";
 import { MaxWidthConstrainedBox } from "../common_widgets/max_width_constrained_box";
 import { monthFormatter } from "../common_widgets/month_selection";
@@ -85,16 +85,12 @@ export function SearchPage() {
           </IconButton>
         </Box>
         {loading && (
-          <Box data-key="search-progress" role="status">
-            <LinearProgress
-              variant="determinate"
-              value={(100 * model.loadedMonths) / Math.max(1, model.totalMonths)}
-              sx={{ borderRadius: 2 }}
-            />
-            <Typography sx={{ fontSize: 12, color: argb(MUTED_GREY), marginTop: "4px" }}>
-              {l10n.searchLoadingMonths(model.loadedMonths, model.totalMonths)}
-            </Typography>
-          </Box>
+          <StepProgress
+            dataKey="search-progress"
+            done={model.loadedMonths}
+            total={model.totalMonths}
+            text={l10n.searchLoadingMonths(model.loadedMonths, model.totalMonths)}
+          />
         )}
         {model.loadFailed && (
           <Typography role="alert" sx={{ fontSize: 12, color: "error.main" }}>

@@ -108,6 +108,20 @@ export function SettingsView() {
           onTap={() => router.push("edit_category")}
         />
       </SettingsSection>
+      <SettingsSection title={l10n.yourDataSection}>
+        <SettingsItem
+          dataKey="settings-export"
+          title={l10n.exportExpenses}
+          hasChevron
+          onTap={() => router.push("export_expenses")}
+        />
+        <SettingsItem
+          dataKey="settings-import"
+          title={l10n.importExpenses}
+          hasChevron
+          onTap={() => router.push("import_expenses")}
+        />
+      </SettingsSection>
       {storePageUrl !== null && (
         <SettingsSection title={l10n.reviewTheApp}>
           <SettingsItem

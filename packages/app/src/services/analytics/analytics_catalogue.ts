@@ -23,6 +23,8 @@ export const ScreenName = {
   settingsAccountPage: "settings_account_page",
   settingsBudgetPage: "settings_budget_page",
   searchPage: "search_page",
+  exportExpensesPage: "export_expenses_page",
+  importExpensesPage: "import_expenses_page",
   categoriesPage: "categories_page",
   recurringExpensesPage: "recurring_expenses_page",
 } as const satisfies Record<string, string>;

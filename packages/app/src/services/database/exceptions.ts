@@ -1,4 +1,4 @@
-import { StoreError, type StoreErrorCode } from "../../platform/store";
+import { StoreError, StoreErrorCode } from "../../platform/store";
 
 /** The expense to change or delete is not stored (for example the partner just deleted it). */
 export class ExpenseDoesNotExistException extends Error {
@@ -30,4 +30,9 @@ export class SessionNotStartedError extends Error {
 /** Whether `error` is the store's failure with `code`. */
 export function isStoreError(error: unknown, code: StoreErrorCode): boolean {
   return error instanceof StoreError && error.code === code;
+}
+
+/** Whether a write was refused because a document it creates exists already (its id is taken). */
+export function isAlreadyExists(error: unknown): boolean {
+  return isStoreError(error, StoreErrorCode.alreadyExists);
 }

@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { readCsvFile } from "../../src/export_import/csv_reading";
+import { ExportController } from "../../src/export_import/export_controller";
+import { ImportController, type ImportViewModel } from "../../src/export_import/import_controller";
+import { MonthSummary } from "../../src/models/month_summary";
+import { MonthExpensesRepository } from "../../src/month_expenses_repository";
+import { DuomintCurrencyFormatter } from "../../src/util/duomint_currency_formatter";
+import { viewModelWhen } from "../notifier_values";
+import { buildExpense } from "../record_builders";
+import { useDatabaseServer, type AppClient } from "../database/database_harness";
+
+const harness = useDatabaseServer();
+const cleanups: (() => void)[] = [];
+
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+const dollars = new DuomintCurrencyFormatter("USD");
+
+function importerOn(phone: AppClient) {
+  const repository = new MonthExpensesRepository(phone.database);
+  const controller = new ImportController(phone.database, repository, dollars, async (file) =>
+    readCsvFile(await file.arrayBuffer()),
+  );
+  cleanups.push(() => {
+    controller.dispose();
+    repository.dispose();
+  });
+  return controller;
+}
+
+const csv = (...lines: string[]) => new File([lines.join("\r\n")], "expenses.csv");
+
+const previewed = (model: ImportViewModel) => model.step === "preview" && model.toImport !== null;
+const finished = (model: ImportViewModel) => model.step === "finished";
+
+async function importFile(phone: AppClient, file: File) {
+  const controller = importerOn(phone);
+  await controller.pickFile(file);
+  const preview = await viewModelWhen(controller, previewed);
+  if (preview.step !== "preview") throw new Error("no preview");
+  await controller.startImport();
+  const result = await viewModelWhen(controller, finished);
+  return { preview, result };
+}
+
+async function totals(coupleId: string, month?: string): Promise<[number, number]> {
+  const path =
+    month === undefined ? `couples/${coupleId}` : `couples/${coupleId}/monthSummaries/${month}`;
+  const { data } = await harness.stored(path);
+  return month === undefined
+    ? [Number(data.user1TotExpenses), Number(data.user2TotExpenses)]
+    : [Number(data.user1Expenses), Number(data.user2Expenses)];
+}
+
+describe("importing expenses", () => {
+  it("imports another app's file once, refuses bad rows with their reasons, and keeps totals exact", async () => {
+    const { anna, coupleId } = await harness.signedInPartners();
+    const file = csv(
+      "When;What;How much;Kind;Who",
+      "2024-03-02;Pizza;12,50;Restaurant;",
+      "02/03/2024;Pizza;12,50;Restaurant;",
+      "2024-03-05;Train;1.234,56;Travel;",
+      "2024-04-01;Gift for mum;30;Presents;",
+      "2021-12-31;Old;5;Food;",
+      "2999-01-01;Later;5;Food;",
+      "2024-02-30;Leap;5;Food;",
+      "2024-03-09;Nothing;abc;Food;",
+      "2024-03-10;Minus;-4;Food;",
+    );
+    const controller = importerOn(anna);
+
+    await controller.pickFile(file);
+    expect(controller.value.step).toBe("mapping");
+    for (const [field, column] of [
+      ["date", 0],
+      ["note", 1],
+      ["amount", 2],
+      ["category", 3],
+      ["paidBy", 4],
+    ] as const) {
+      controller.mapColumn(field, column);
+    }
+    const mapping = controller.value.step === "mapping" ? controller.value.mapping : null;
+    if (!mapping) throw new Error("no mapping");
+    controller.useMapping(mapping);
+    const preview = await viewModelWhen(controller, previewed);
+    if (preview.step !== "preview") throw new Error("no preview");
+    expect(preview.refused.map((row) => [row.line, row.refusal.kind])).toEqual([
+      [6, "beforeFirstMonth"],
+      [7, "inTheFuture"],
+      [8, "badDate"],
+      [9, "badAmount"],
+      [10, "badAmount"],
+    ]);
+    expect(preview.categoryChoices).toEqual([["Presents", "extra"]]);
+    controller.chooseCategory("Presents", "gift");
+    expect(controller.value).toMatchObject({ toImport: 4, alreadyPresent: 0 });
+
+    await controller.startImport();
+    expect(await viewModelWhen(controller, finished)).toMatchObject({
+      outcome: "done",
+      imported: 4,
+      refused: 5,
+    });
+    expect(await totals(coupleId)).toEqual([1289.56, 0]);
+    expect(await totals(coupleId, "2024-03")).toEqual([1259.56, 0]);
+    expect(await totals(coupleId, "2024-04")).toEqual([30, 0]);
+
+    // The same file again adds nothing: every row is already there, the two pizzas too.
+    const again = importerOn(anna);
+    await again.pickFile(file);
+    if (again.value.step !== "mapping") throw new Error("no mapping");
+    for (const [field, column] of [
+      ["date", 0],
+      ["note", 1],
+      ["amount", 2],
+      ["category", 3],
+      ["paidBy", 4],
+    ] as const) {
+      again.mapColumn(field, column);
+    }
+    again.useMapping(again.value.mapping);
+    const second = await viewModelWhen(again, previewed);
+    expect(second).toMatchObject({ toImport: 0, alreadyPresent: 4 });
+    await again.startImport();
+    expect(await viewModelWhen(again, finished)).toMatchObject({ imported: 0, alreadyPresent: 4 });
+    expect(await totals(coupleId)).toEqual([1289.56, 0]);
+  });
+
+  it("imports its own export on the partner's phone without adding anything twice", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    for (const [amount, userId, date] of [
+      [10, anna.uid, new Date(2023, 0, 15, 9)],
+      [20.1, marco.uid, new Date(2023, 0, 16, 21)],
+      [30.2, anna.uid, new Date(2024, 6, 1, 0, 30)],
+    ] as const) {
+      const phone = userId === anna.uid ? anna : marco;
+      await phone.database.setExpense(
+        buildExpense({
+          id: phone.database.generateId(),
+          userId,
+          amount,
+          date,
+          description: 'a, "quoted" note',
+        }),
+      );
+    }
+    const repository = new MonthExpensesRepository(anna.database);
+    const exporter = new ExportController(anna.database, repository, dollars);
+    cleanups.push(() => {
+      exporter.dispose();
+      repository.dispose();
+    });
+    await viewModelWhen(
+      exporter,
+      (model) => model.totalMonths > 0 && model.loadedMonths === model.totalMonths,
+    );
+    const file = exporter.file();
+    const text = (await file.text()).replace(/^\ufeff/, "");
+    expect(text.split("\r\n")[0]).toBe("Date,Amount,Currency,Category,Note,Paid by,Entered at");
+    expect(text).toContain('2023-01-15,10.00,USD,Food,"a, ""quoted"" note"');
+    const before = await totals(coupleId);
+
+    const { preview, result } = await importFile(marco, file);
+
+    expect(preview).toMatchObject({ toImport: 0, alreadyPresent: 3, refused: [] });
+    expect(result).toMatchObject({ outcome: "done", imported: 0, alreadyPresent: 3 });
+    expect(await totals(coupleId)).toEqual(before);
+    expect(await totals(coupleId, MonthSummary.idFromDate(new Date(2023, 0, 1)))).toEqual([
+      10, 20.1,
+    ]);
+  });
+
+  it("writes a long file in batches that fit one commit, and the partner sees them live", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const lines = Array.from(
+      { length: 1200 },
+      (_, index) =>
+        `2025-0${1 + (index % 3)}-${String(1 + (index % 28)).padStart(2, "0")},0.10,USD,Food,item ${index},,`,
+    );
+    const file = csv("Date,Amount,Currency,Category,Note,Paid by,Entered at", ...lines);
+    const partnerRepository = new MonthExpensesRepository(marco.database);
+    cleanups.push(() => partnerRepository.dispose());
+    const seen: number[] = [];
+    const subscription = partnerRepository
+      .monthExpensesStream(new Date(2025, 1, 1))
+      .subscribe((expenses) => seen.push(expenses.length));
+    cleanups.push(() => subscription.unsubscribe());
+
+    const { result } = await importFile(anna, file);
+
+    expect(result).toMatchObject({ outcome: "done", imported: 1200, total: 1200 });
+    expect(await totals(coupleId)).toEqual([120, 0]);
+    for (const month of ["2025-01", "2025-02", "2025-03"]) {
+      expect(await totals(coupleId, month)).toEqual([40, 0]);
+    }
+    await viewModelWhenSeen(seen, 400);
+  });
+});
+
+async function viewModelWhenSeen(seen: number[], count: number): Promise<void> {
+  for (let waited = 0; waited < 10_000 && !seen.includes(count); waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(seen).toContain(count);
+}
