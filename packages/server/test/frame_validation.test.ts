@@ -222,6 +222,13 @@ describe("a frame of a signed-out connection", () => {
     await nobody.sync();
   });
 
+  it("past a few KiB closes the connection, and the server goes on", async () => {
+    const nobody = await connect();
+    nobody.sendRaw(padded('{"type":"get","id":13,"path":"users/ada",').repeat(16));
+    expect(await nobody.whenClosed()).toEqual({ code: 1009 });
+    await (await connect()).sync();
+  });
+
   it("that is small is still read, and refused as no valid message when it is none", async () => {
     const nobody = await connect();
     nobody.sendRaw("{not json");

@@ -22,6 +22,13 @@ export const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES + 64 * 1024;
  */
 export const MAX_SIGNED_OUT_FRAME_BYTES = 1024;
 
+/**
+ * A signed-out connection closes (1009) on a frame past this size as soon as the frame's header
+ * announces it, so that nobody can make the server take in megabytes unasked; a frame between
+ * this and `MAX_SIGNED_OUT_FRAME_BYTES` is still answered, unread, as unauthenticated.
+ */
+export const MAX_SIGNED_OUT_SOCKET_FRAME_BYTES = 8 * 1024;
+
 export type FrameReading =
   { ok: true; message: ClientMessage } | { ok: false; reply: ServerMessage };
 

@@ -6,7 +6,7 @@ import { userCaller } from "../store/caller";
 import { StoreSession } from "../store/store_session";
 import { speakErrorDialect, type ErrorDialect } from "../http/error_dialect";
 import { HttpError } from "../http/http_error";
-import { readClientFrame } from "./client_frame";
+import { MAX_SIGNED_OUT_SOCKET_FRAME_BYTES, readClientFrame } from "./client_frame";
 import { encodeServerMessage } from "./server_frame";
 import type { ConnectionRegistry, StoreConnection } from "./connection_registry";
 import type { Identity } from "./identity";
@@ -53,6 +53,7 @@ function serveConnection(
   identity: Identity | null,
   { store, connections }: StoreRouteOptions,
 ): void {
+  if (identity === null) limitIncomingFrames(socket, MAX_SIGNED_OUT_SOCKET_FRAME_BYTES);
   // A commit sends a socket several snapshots at once: corked until the running task is done,
   // they leave in one write, and still before whatever the commit's caller does next.
   const stream = request.raw.socket;
@@ -89,4 +90,20 @@ function serveConnection(
     connections.remove(connection);
   });
   send({ type: "account", account: identity?.account ?? null });
+}
+
+/**
+ * Lowers the largest frame `socket` takes below the server's `maxPayload`. The ws server sets
+ * one limit for every socket; its receiver reads the limit again as each frame's header arrives
+ * (as ws itself changes the receiver's binary type later), so lowering it before the first
+ * frame refuses a large frame from its first bytes, with 1009, like the server-wide limit.
+ */
+function limitIncomingFrames(socket: WebSocket, maxBytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
+  if (typeof receiver?._maxPayload !== "number") {
+    throw new Error(
+      "this ws release keeps its frame limit elsewhere; limitIncomingFrames needs a look",
+    );
+  }
+  receiver._maxPayload = maxBytes;
 }
