@@ -6,6 +6,7 @@ import type { DestinationStream, LoggerOptions } from "pino";
 import { createAccounts, logRedactPaths, type AuthLimitRules } from "./auth";
 import type { ServerConfig } from "./config";
 import { errorHandler } from "./http/error_handler";
+import { registerHealthRoute } from "./http/health_route";
 import { checkOrigins } from "./http/origin_check";
 import { registerFunctions } from "./functions/register_functions";
 import { registerShortLinks } from "./links/register_short_links";
@@ -14,6 +15,7 @@ import { MAX_FRAME_BYTES } from "./socket/client_frame";
 import { ConnectionRegistry } from "./socket/connection_registry";
 import type { Identify, Identity } from "./socket/identity";
 import { storeRoute } from "./socket/store_route";
+import { storeShutdown } from "./socket/store_shutdown";
 import { registerStaticSite } from "./static/static_site";
 import { DocumentStore } from "./store/document_store";
 import { openServerDatabase, type ServerDatabase } from "./database/server_database";
@@ -92,8 +94,9 @@ export async function buildServer({
   });
   const identifyCaller = identify ?? accounts.identify;
   app.decorate("identify", async (request: FastifyRequest) => identifyCaller(request));
+  // The store closes earlier, with its sockets (`storeShutdown`); the services' requests
+  // may use the database until the server has closed.
   app.addHook("onClose", async () => {
-    await store.close();
     await database.close();
   });
   // Route schemas are the protocol's zod schemas; refusals leave through one handler.
@@ -102,7 +105,10 @@ export async function buildServer({
 
   // Signs the short-lived cookie of a Google sign-in attempt; sessions are opaque tokens.
   await app.register(fastifyCookie, { secret: config.sessionSecret });
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    preClose: storeShutdown(store),
+  });
   // After the WebSocket plugin's own hook, so that a refused upgrade still frees its socket.
   checkOrigins(app, config.publicUrl);
   await app.register(storeRoute, {
@@ -114,6 +120,7 @@ export async function buildServer({
   await registerFunctions(app);
   await registerShortLinks(app);
   await registerTelemetry(app, clock);
+  registerHealthRoute(app, database);
   await registerStaticSite(app, config.appDistDir);
   return app;
 }

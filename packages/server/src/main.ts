@@ -54,7 +54,7 @@ try {
 } catch (error) {
   const refusal = listenRefusals[(error as NodeJS.ErrnoException).code ?? ""];
   if (refusal === undefined) throw error;
-  await app.close();
+  // Nothing was served yet: the process ends without the stop of a running server.
   refuseToStart(
     `Invalid settings:\n  ${refusal.setting}: ${config.host}:${config.port} ${refusal.reason}`,
   );

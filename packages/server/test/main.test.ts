@@ -54,7 +54,7 @@ async function start(
 const processTimeout = { timeout: 60_000 };
 
 describe("npm start", processTimeout, () => {
-  it("prints where the app and the dev mailbox are, and exits cleanly on SIGTERM", async () => {
+  it("prints where the app and the dev mailbox are; on SIGTERM logs one line and exits cleanly", async () => {
     const run = await start({ PORT: "0" });
     const output = await run.waitFor("Dev mailbox:");
     const port = /Duomint is running at http:\/\/localhost:(\d+)\n/.exec(output)?.[1];
@@ -62,7 +62,11 @@ describe("npm start", processTimeout, () => {
     const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { accept: "text/html" } });
     expect(page.status).toBe(200);
     run.stop();
-    expect((await run.exited).code).toBe(0);
+    const { code, output: stopped } = await run.exited;
+    expect(code).toBe(0);
+    expect(stopped.match(/stopping: [^\n]*/g)).toEqual([
+      expect.stringContaining("store connections closed"),
+    ]);
   });
 
   it.each<{ env: Record<string, string>; message: string }>([
