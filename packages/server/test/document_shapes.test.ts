@@ -179,10 +179,6 @@ const refusedCases: { name: string; uid?: string; writes: WireWrite[] }[] = [
     name: "a month summary's total in text",
     writes: [updateWrite("couples/hA/monthSummaries/2024-03", { user2Expenses: "5" })],
   },
-  {
-    name: "a month summary increment of a missing summary",
-    writes: [updateWrite(summary, { user1Expenses: increment(1) })],
-  },
 ];
 
 describe("document shapes", () => {
@@ -201,6 +197,14 @@ describe("document shapes", () => {
       expect(after).toEqual(before);
     },
   );
+
+  it.each([
+    { name: "an expense", write: updateWrite(expense, { amount: increment(5) }) },
+    { name: "a month summary", write: updateWrite(summary, { user1Expenses: increment(1) }) },
+  ])("are judged after existence: an update of a missing $name is not found", async ({ write }) => {
+    const ben = await connect("ben");
+    await expect(ben.commit([write])).rejects.toEqual(failure("not-found"));
+  });
 
   it("are judged after access: another household's malformed expense is not permitted", async () => {
     const store = server().store;

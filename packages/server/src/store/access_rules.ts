@@ -70,24 +70,8 @@ export async function mayQuery(
   return root === "couples" && id !== undefined && isMember(uid, id, read);
 }
 
-/**
- * Whether `uid` may turn the document at `path` from `before` into `after` (absent: deleted);
- * throws `invalid-argument` when they may, but `after` is not of its collection's shape.
- */
+/** Whether `uid` may turn the document at `path` from `before` into `after` (absent: deleted). */
 export async function mayWrite(
-  uid: string,
-  path: string,
-  before: Fields | undefined,
-  after: Fields | undefined,
-  read: ReadFields,
-): Promise<boolean> {
-  if (!(await isAllowedWrite(uid, path, before, after, read))) return false;
-  const refusal = after && shapeRefusal(path, after);
-  if (refusal) throw invalidArgument(refusal);
-  return true;
-}
-
-async function isAllowedWrite(
   uid: string,
   path: string,
   before: Fields | undefined,
@@ -193,3 +177,12 @@ export const accountDeletionPath = (uid: string): string => `accountDeletions/${
 
 const profilePath = (uid: string): string => `users/${uid}`;
 const householdPath = (coupleId: string): string => `couples/${coupleId}`;
+
+/**
+ * Throws `invalid-argument` when `after` is not of its collection's shape. Judged after access
+ * and existence, so that a refused or missing document answers as it always did.
+ */
+export function assertReadableShape(path: string, after: Fields | undefined): void {
+  const refusal = after && shapeRefusal(path, after);
+  if (refusal) throw invalidArgument(refusal);
+}

@@ -9,7 +9,7 @@ import {
   type WireUpdateFields,
   type WireWrite,
 } from "duomint-protocol";
-import { mayRead, mayWrite, type ReadFields } from "./access_rules";
+import { assertReadableShape, mayRead, mayWrite, type ReadFields } from "./access_rules";
 import type { Caller } from "./caller";
 import { recordNewHousehold } from "./household_registry";
 import type { StoredDocument } from "./storage";
@@ -65,6 +65,7 @@ async function applyWrite(
   if (write.op === "create" && before) {
     throw new StoreError(StoreErrorCode.alreadyExists, `Document already exists: "${path}".`);
   }
+  if (caller.kind === "user") assertReadableShape(path, fields);
   if (fields && Buffer.byteLength(JSON.stringify(fields)) > MAX_DOCUMENT_BYTES) {
     throw invalidArgument(`Document "${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes.`);
   }
