@@ -1,3 +1,4 @@
+import { fieldsIndexedIn } from "../src/store/indexed_fields";
 import type { WireQuery, WireWrite } from "duomint-protocol";
 import { beforeEach, describe, expect, it } from "vitest";
 import { adminCaller } from "../src/store/caller";
@@ -73,9 +74,10 @@ describe("reads", () => {
 });
 
 describe("queries", () => {
+  // Each collection by a field it indexes; free-form ones by any.
   const query = (collection: string): WireQuery => ({
     collection,
-    field: "amount",
+    field: fieldsIndexedIn(collection)?.[0] ?? "amount",
     filters: [],
     direction: "asc",
   });
@@ -387,7 +389,7 @@ describe("a listener whose access ends", () => {
     const ben = await connect("ben");
     const oldExpenses = await ben.listen({
       kind: "query",
-      query: { collection: "couples/hA/expenses", field: "amount", filters: [], direction: "asc" },
+      query: { collection: "couples/hA/expenses", field: "date", filters: [], direction: "asc" },
     });
     const partner = await ada.listen({ kind: "document", path: "users/ben" });
     await server().store.transact(adminCaller, (tx) => {
@@ -434,9 +436,10 @@ describe("a listener whose access ends", () => {
         kind: "query",
         query: {
           collection: "couples/hA/expenses",
-          field: "amount",
+          field: "date",
           filters: [],
-          direction: "asc",
+          // Both expenses are of one day: the later path first.
+          direction: "desc",
         },
       });
       await ben.commit([

@@ -8,6 +8,7 @@ import {
   seedHousehold,
   setWrite,
   updateWrite,
+  expenseFields,
   useTestServer,
 } from "./store_fixtures";
 
@@ -15,7 +16,7 @@ const { server, connect } = useTestServer({ freshForEachTest: true });
 
 const expenses: WireQuery = {
   collection: "couples/hA/expenses",
-  field: "amount",
+  field: "date",
   filters: [],
   direction: "asc",
 };
@@ -24,7 +25,7 @@ const expenses: WireQuery = {
 beforeEach(async () => {
   await seedHousehold(server().store, { id: "hA", user1Id: "ada", user2Id: "ben" });
   await server().store.transact(adminCaller, (tx) => {
-    tx.set("couples/hA/expenses/e1", { amount: 10 });
+    tx.set("couples/hA/expenses/e1", expenseFields("ada", 10));
   });
 });
 

@@ -1,5 +1,5 @@
 import BetterSqlite3 from "better-sqlite3";
-import { AuthPath } from "duomint-protocol";
+import { AuthPath, type WireValue } from "duomint-protocol";
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,7 +9,8 @@ import { DATABASE_FILE_NAME, openSqliteDatabase } from "../src/database/sqlite_d
 import { adminCaller } from "../src/store/caller";
 import { HttpSession } from "./auth/http_session";
 import { RawStoreClient } from "./raw_store_client";
-import { createWrite, setWrite } from "./store_fixtures";
+import { sortKey } from "../src/store/sort_key";
+import { createWrite, expenseFields, setWrite } from "./store_fixtures";
 import { startTestServer, type TestServer } from "./test_server";
 
 // Written by the server before its schema steps were numbered (user_version 0): an account
@@ -110,6 +111,53 @@ describe("schema migrations", () => {
       cleo.drop();
       ada.drop();
     }
+  });
+
+  it("keeps the index entries of only the fields the app's collections are queried by", async () => {
+    const dataDir = freshFolder();
+    const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+    for (const step of migrations.slice(0, 6)) db.exec(step);
+    db.pragma("user_version = 6");
+    // Stored as the engine stored every document before: an entry for every scalar field.
+    const stored: [string, Record<string, WireValue>][] = [
+      ["couples/h1", { user1Id: "ada", user2Id: null, invitationCode: "code-1" }],
+      ["couples/h1/expenses/e1", expenseFields("ada", 5)],
+      ["couples/h1/monthSummaries/2024-03", { id: "2024-03", user1Expenses: 5, user2Expenses: 0 }],
+      ["couples/h1/notes/n1", { amount: 5, note: "free-form" }],
+    ];
+    for (const [path, fields] of stored) {
+      const collection = path.slice(0, path.lastIndexOf("/"));
+      db.prepare(
+        "INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, ?, ?, 1)",
+      ).run(path, collection, path.slice(collection.length + 1), JSON.stringify(fields));
+      for (const [field, value] of Object.entries(fields)) {
+        const key = sortKey(value);
+        if (!key) continue;
+        db.prepare(
+          "INSERT INTO store_field_index (collection, field, sort_key, path) VALUES (?, ?, ?, ?)",
+        ).run(collection, field, key, path);
+      }
+    }
+    db.close();
+    server = await startTestServer({ config: { dataDir } });
+
+    const entries = server.app.database.sqlite
+      ?.prepare("SELECT collection, field FROM store_field_index ORDER BY collection, field")
+      .all();
+    expect(entries).toEqual([
+      { collection: "couples", field: "invitationCode" },
+      { collection: "couples/h1/expenses", field: "date" },
+      { collection: "couples/h1/monthSummaries", field: "id" },
+      { collection: "couples/h1/notes", field: "amount" },
+      { collection: "couples/h1/notes", field: "note" },
+    ]);
+    const byDate = await server.store.runQuery(adminCaller, {
+      collection: "couples/h1/expenses",
+      field: "date",
+      filters: [],
+      direction: "desc",
+    });
+    expect(byDate.map((document) => document.path)).toEqual(["couples/h1/expenses/e1"]);
   });
 
   it("refuses a database written by a later release", () => {

@@ -162,3 +162,25 @@ it("refuses a cursor that is a list with invalid-argument", async () => {
     }),
   ).rejects.toMatchObject({ code: "invalid-argument" });
 });
+
+describe("a query by a field its collection does not index", () => {
+  const byAmount: WireQuery = {
+    collection: "couples/hQ/expenses",
+    field: "amount",
+    filters: [{ op: ">", value: 0 }],
+    direction: "asc",
+  };
+  const refusal = {
+    code: "invalid-argument",
+    message: expect.stringContaining(
+      'Queries of "couples/hQ/expenses" may order or filter by "date" only; "amount" has no index.',
+    ) as unknown,
+  };
+
+  it("is refused with the fields it may use, as a query and as a listener", async () => {
+    const ada = await connect("ada");
+    await expect(ada.runQuery(byAmount)).rejects.toMatchObject(refusal);
+    const listener = await ada.listen({ kind: "query", query: byAmount });
+    expect(listener.events).toEqual([{ error: expect.objectContaining(refusal) as unknown }]);
+  });
+});

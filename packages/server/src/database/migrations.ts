@@ -127,6 +127,18 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX telemetry_entries_by_received_at ON telemetry_entries (received_at);
   `,
+  // 7. The app's collections index only the fields their queries use (store/indexed_fields.ts):
+  //    the entries of their other fields were only rows for every commit to write.
+  `
+  DELETE FROM store_field_index
+  WHERE (collection = 'couples' AND field <> 'invitationCode')
+     OR (collection GLOB 'couples/*/expenses' AND collection NOT GLOB 'couples/*/*/*'
+         AND field <> 'date')
+     OR (collection GLOB 'couples/*/monthSummaries' AND collection NOT GLOB 'couples/*/*/*'
+         AND field <> 'id')
+     OR (collection GLOB 'couples/*/recurring' AND collection NOT GLOB 'couples/*/*/*'
+         AND field <> 'startDate');
+  `,
 ];
 
 /**

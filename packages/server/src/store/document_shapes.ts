@@ -1,4 +1,10 @@
-import { expenseCategoryKeys, isWireTimestamp, pathSegments } from "duomint-protocol";
+import {
+  expenseCategoryKeys,
+  isWireTimestamp,
+  lastSegment,
+  parentCollection,
+  pathSegments,
+} from "duomint-protocol";
 
 /**
  * The shapes of the documents the app reads, one entry per collection. A write of a signed-in
@@ -104,10 +110,9 @@ const fieldKinds = {
  * collection has no shape).
  */
 export function shapeRefusal(path: string, fields: Record<string, unknown>): string | undefined {
-  const segments = pathSegments(path);
-  const shape = documentShapes[collectionPattern(segments)];
+  const shape = documentShapes[collectionPattern(parentCollection(path))];
   if (!shape) return undefined;
-  const documentId = segments[segments.length - 1] ?? "";
+  const documentId = lastSegment(path);
   for (const [name, field] of Object.entries(shape)) {
     const value = fields[name];
     if (value === undefined || value === null) {
@@ -121,10 +126,9 @@ export function shapeRefusal(path: string, fields: Record<string, unknown>): str
   return unknown === undefined ? undefined : `"${path}" holds no field "${unknown}".`;
 }
 
-/** "couples/c1/expenses/e1" → "couples/{id}/expenses": the collection, its ids as `{id}`. */
-function collectionPattern(segments: readonly string[]): string {
-  return segments
-    .slice(0, -1)
+/** "couples/c1/expenses" → "couples/{id}/expenses": a collection with its ids as `{id}`. */
+export function collectionPattern(collection: string): string {
+  return pathSegments(collection)
     .map((segment, index) => (index % 2 === 1 ? "{id}" : segment))
     .join("/");
 }

@@ -25,9 +25,9 @@ beforeEach(async () => {
       ["c", 30],
       ["d", 40],
     ] as const) {
-      tx.set(`couples/h1/expenses/${id}`, { amount, note: id });
+      tx.set(`couples/h1/notes/${id}`, { amount, note: id });
     }
-    tx.set("couples/h2/expenses/a", { amount: 25 });
+    tx.set("couples/h2/notes/a", { amount: 25 });
   });
 });
 
@@ -39,7 +39,7 @@ afterEach(async () => {
 
 function query(overrides: Partial<WireQuery>): WireQuery {
   return {
-    collection: "couples/h1/expenses",
+    collection: "couples/h1/notes",
     field: "amount",
     filters: [],
     direction: "asc",
@@ -69,25 +69,25 @@ type Edit = [path: string, fields: WireFields | null];
 const commits: { name: string; edits: Edit[] }[] = [
   {
     name: "a document moves inside the result",
-    edits: [["couples/h1/expenses/a", { amount: 35 }]],
+    edits: [["couples/h1/notes/a", { amount: 35 }]],
   },
-  { name: "a document leaves by its value", edits: [["couples/h1/expenses/b", { amount: 99 }]] },
-  { name: "a document loses the field", edits: [["couples/h1/expenses/a", { note: "x" }]] },
-  { name: "a document changes type", edits: [["couples/h1/expenses/a", { amount: "10" }]] },
-  { name: "a document is deleted", edits: [["couples/h1/expenses/a", null]] },
-  { name: "a document arrives", edits: [["couples/h1/expenses/e", { amount: 5 }]] },
-  { name: "a tie is ordered by path", edits: [["couples/h1/expenses/0", { amount: 20 }]] },
+  { name: "a document leaves by its value", edits: [["couples/h1/notes/b", { amount: 99 }]] },
+  { name: "a document loses the field", edits: [["couples/h1/notes/a", { note: "x" }]] },
+  { name: "a document changes type", edits: [["couples/h1/notes/a", { amount: "10" }]] },
+  { name: "a document is deleted", edits: [["couples/h1/notes/a", null]] },
+  { name: "a document arrives", edits: [["couples/h1/notes/e", { amount: 5 }]] },
+  { name: "a tie is ordered by path", edits: [["couples/h1/notes/0", { amount: 20 }]] },
   {
     name: "several documents change at once",
     edits: [
-      ["couples/h1/expenses/a", null],
-      ["couples/h1/expenses/d", { amount: 15 }],
-      ["couples/h1/expenses/f", { amount: 31 }],
+      ["couples/h1/notes/a", null],
+      ["couples/h1/notes/d", { amount: 15 }],
+      ["couples/h1/notes/f", { amount: 31 }],
     ],
   },
   {
     name: "another collection changes alike",
-    edits: [["couples/h2/expenses/b", { amount: 12 }]],
+    edits: [["couples/h2/notes/b", { amount: 12 }]],
   },
 ];
 
@@ -125,13 +125,13 @@ describe("a listened query's result after a commit", () => {
     await store.listen(adminCaller, { kind: "query", query: listened }, (event) => {
       if (event.type === "documents") first.push(event.documents);
     });
-    await store.transact(adminCaller, (tx) => tx.delete("couples/h1/expenses/b"));
+    await store.transact(adminCaller, (tx) => tx.delete("couples/h1/notes/b"));
     const closing = await store.listen(adminCaller, { kind: "query", query: listened }, (event) => {
       if (event.type === "documents") second.push(event.documents);
     });
-    await store.transact(adminCaller, (tx) => tx.set("couples/h1/expenses/g", { amount: 1 }));
+    await store.transact(adminCaller, (tx) => tx.set("couples/h1/notes/g", { amount: 1 }));
     closing.close();
-    await store.transact(adminCaller, (tx) => tx.set("couples/h1/expenses/h", { amount: 2 }));
+    await store.transact(adminCaller, (tx) => tx.set("couples/h1/notes/h", { amount: 2 }));
     const fresh = await store.runQuery(adminCaller, listened);
     expect(versions(first.at(-1) ?? [])).toEqual(versions(fresh));
     expect(versions(second.at(-1) ?? [])).toEqual(versions(first[2] ?? []));

@@ -100,8 +100,8 @@ async function writeApplied(
     if (last) upserts.push(last);
     else if (first) deletes.push(path);
     const collection = parentCollection(path);
-    const oldKeys = indexKeys(first?.fields ?? {});
-    const newKeys = indexKeys(last?.fields ?? {});
+    const oldKeys = indexKeys(collection, first?.fields ?? {});
+    const newKeys = indexKeys(collection, last?.fields ?? {});
     for (const [field, key] of oldKeys) {
       if (!newKeys.get(field)?.equals(key)) pushRow(removedKeys, collection, field, key, path);
     }

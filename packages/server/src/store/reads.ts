@@ -10,6 +10,7 @@ import type { Caller } from "./caller";
 import { queryKeyRange, type KeyRange } from "./key_range";
 import type { StorageReader, StoredDocument } from "./storage";
 import { invalidArgument } from "./store_error";
+import { unindexedQueryReason } from "./indexed_fields";
 
 /** A query with its collection path in canonical form and the index range it reads. */
 export interface ResolvedQuery {
@@ -51,6 +52,12 @@ export function toWireDocument(path: string, stored: StoredDocument | undefined)
   return stored
     ? { path, exists: true, version: stored.version, fields: stored.fields }
     : { path, exists: false, version: 0 };
+}
+
+/** Refuses a query by a field that its collection does not index. */
+export function assertIndexed({ query, collection }: ResolvedQuery): void {
+  const unindexed = unindexedQueryReason(collection, query.field);
+  if (unindexed) throw invalidArgument(unindexed);
 }
 
 export async function runResolvedQuery(

@@ -1,3 +1,4 @@
+import { fieldsIndexedIn } from "./indexed_fields";
 import { isWireTimestamp, type WireFields } from "duomint-protocol";
 
 /**
@@ -73,11 +74,11 @@ function timestampKey(
   return key;
 }
 
-/** The index key of every top-level field that is indexed (scalars only). */
-export function indexKeys(fields: WireFields): Map<string, Buffer> {
+/** The index key of every top-level field that the collection indexes (scalars only). */
+export function indexKeys(collection: string, fields: WireFields): Map<string, Buffer> {
   const keys = new Map<string, Buffer>();
-  for (const [field, value] of Object.entries(fields)) {
-    const key = sortKey(value);
+  for (const field of fieldsIndexedIn(collection) ?? Object.keys(fields)) {
+    const key = sortKey(fields[field]);
     if (key) keys.set(field, key);
   }
   return keys;

@@ -20,7 +20,7 @@ afterEach(async () => {
   db.close();
 });
 
-const path = "couples/h1/expenses/e1";
+const path = "couples/h1/notes/e1";
 
 function expense(version: number, fields: WireFields): StoredDocument {
   return { path, version, fields };
@@ -53,14 +53,14 @@ async function storeTwice(first: WireFields, second: WireFields): Promise<void> 
 /** The paths an equality query on `field` finds for `value`. */
 function findByValue(field: string, value: string | number): string[] {
   const range = queryKeyRange({
-    collection: "couples/h1/expenses",
+    collection: "couples/h1/notes",
     field,
     filters: [{ op: "==", value }],
     direction: "asc",
   });
   if (!range) throw new Error("the range is empty");
   const documents = storage.view.scanIndex({
-    collection: "couples/h1/expenses",
+    collection: "couples/h1/notes",
     field,
     range,
     direction: "asc",
@@ -147,6 +147,16 @@ describe("re-indexing a replaced document", () => {
     expect(indexRowCount()).toBe(0);
   });
 
+  it("gives a collection of the app entries only for the fields its queries use", async () => {
+    const date = { __time__: { seconds: 1, nanoseconds: 0 } };
+    const stored = { path: "couples/h1/expenses/e1", version: 1, fields: { amount: 5, date } };
+    await commit(put(stored));
+    const rows = db.prepare("SELECT field FROM store_field_index").all();
+    expect(rows).toEqual([{ field: "date" }]);
+    await commit(removal(stored));
+    expect(indexRowCount()).toBe(0);
+  });
+
   it("rewrites only the index entry of the changed field", async () => {
     await commit(put(expense(1, { amount: 5, note: "rent", payer: "ada" })));
     const before = db.prepare("SELECT total_changes() AS n").get() as { n: number };
@@ -209,14 +219,14 @@ describe("documents kept decoded in memory", () => {
     expect(stored?.fields).toEqual(seen);
     expect(storage.view.getDocument(path)).toEqual(stored);
     const range = queryKeyRange({
-      collection: "couples/h1/expenses",
+      collection: "couples/h1/notes",
       field: "amount",
       filters: [],
       direction: "asc",
     });
     if (!range) throw new Error("the range is empty");
     const scanned = storage.view.scanIndex({
-      collection: "couples/h1/expenses",
+      collection: "couples/h1/notes",
       field: "amount",
       range,
       direction: "asc",

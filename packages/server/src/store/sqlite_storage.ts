@@ -310,8 +310,8 @@ class SqliteWriter {
       json,
       document.version,
     );
-    const oldKeys = indexKeys(previous?.fields ?? {});
-    const newKeys = indexKeys(document.fields);
+    const oldKeys = indexKeys(collection, previous?.fields ?? {});
+    const newKeys = indexKeys(collection, document.fields);
     for (const [field, key] of oldKeys) {
       if (!newKeys.get(field)?.equals(key))
         this.removeIndexEntry.run(collection, field, key, document.path);
@@ -327,7 +327,7 @@ class SqliteWriter {
     const { path } = previous;
     this.removeDocument.run(path);
     const collection = parentCollection(path);
-    for (const [field, key] of indexKeys(previous.fields))
+    for (const [field, key] of indexKeys(collection, previous.fields))
       this.removeIndexEntry.run(collection, field, key, path);
   }
 }

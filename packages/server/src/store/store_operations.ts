@@ -14,6 +14,7 @@ import {
 import { GroupOverlay, GroupView } from "./group_view";
 import { ListenerHub, fingerprintOf, type ListenEvent, type Subscription } from "./listener_hub";
 import {
+  assertIndexed,
   checkedDocumentPath,
   readAccess,
   resolveQuery,
@@ -73,6 +74,7 @@ export class StoreOperations {
     const resolved = resolveQuery(query);
     const view = this.storage.view;
     await assertMayRead(caller, { kind: "query", query: resolved }, view);
+    assertIndexed(resolved);
     return runResolvedQuery(view, resolved);
   }
 
@@ -195,6 +197,7 @@ export class StoreOperations {
     const { allowed, dependsOn } = await readAccess(caller, resolved, view);
     if (!allowed)
       throw refusedRead(resolved.kind === "document" ? resolved.path : resolved.query.collection);
+    if (resolved.kind === "query") assertIndexed(resolved.query);
     const documents =
       resolved.kind === "query" ? await this.hub.currentResult(resolved.query, view) : [];
     const first: ListenEvent =

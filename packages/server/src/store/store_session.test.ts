@@ -17,7 +17,7 @@ let store: DocumentStore;
 let sent: ServerMessage[];
 let session: StoreSession;
 
-const expenses = "couples/h1/expenses";
+const expenses = "couples/h1/notes";
 const byAmount: WireQuery = {
   collection: expenses,
   field: "amount",

@@ -11,7 +11,13 @@ import {
 import type { Caller } from "./caller";
 import { readFieldsOf } from "./apply_writes";
 import { mayQuery, mayRead } from "./access_rules";
-import { checkedDocumentPath, resolveQuery, scanResolvedQuery, toWireDocument } from "./reads";
+import {
+  assertIndexed,
+  checkedDocumentPath,
+  resolveQuery,
+  scanResolvedQuery,
+  toWireDocument,
+} from "./reads";
 import type { StorageReader } from "./storage";
 import { invalidArgument, permissionDenied } from "./store_error";
 import type { WorkingState } from "./working_state";
@@ -55,6 +61,7 @@ export class StoreTransaction {
     ) {
       throw permissionDenied(`No permission to query "${resolved.collection}".`);
     }
+    assertIndexed(resolved);
     const found = await scanResolvedQuery(this.reader, resolved);
     this.state.saw(found);
     return found.map((document) => toWireDocument(document.path, document));
