@@ -4,14 +4,14 @@ import { useScreenContext } from "../common_widgets/screen_context";
 import { useL10n } from "../l10n/use_l10n";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
 import { useWatch } from "../providers/use_watch";
-import { pageStoreProvider } from "../start_providers";
+import { writeRefusalsProvider } from "./write_refusals_provider";
 
 /**
  * Tells the user of each write that the server refused after the app had moved on (the screens
  * closed at once, and the write has just left them again), and reports it.
  */
 export function RefusedWriteNotice() {
-  const store = useWatch(pageStoreProvider);
+  const store = useWatch(writeRefusalsProvider);
   const context = useScreenContext();
   const l10n = useL10n();
   useEffect(

@@ -75,8 +75,11 @@ export class OccurrenceMaker {
   }
 }
 
-/** The maker for the signed-in household, while the main screen is shown. */
-export const occurrenceMakerProvider = new Provider<OccurrenceMaker>(
+/**
+ * The maker for the signed-in household, while the main screen is shown; watched for its
+ * lifetime, so a page without a household (the gallery) can put a resting one in its place.
+ */
+export const occurrenceMakerProvider = new Provider<Pick<OccurrenceMaker, "dispose">>(
   (ref) => {
     ref.watch(coupleChangeProvider);
     const maker = new OccurrenceMaker(ref.watch(databaseProvider));

@@ -1,7 +1,9 @@
 import { App } from "../../app_widget";
 import type { Flavor } from "../../app_config";
 import { connectionStateProvider } from "../../connectivity/connection_state_provider";
+import { writeRefusalsProvider } from "../../connectivity/write_refusals_provider";
 import { ProviderContainer } from "../../providers/provider_container";
+import { occurrenceMakerProvider } from "../../recurring/occurrence_maker";
 import { Provider } from "../../providers/provider";
 import { ProviderScope } from "../../providers/provider_scope";
 import { createAppRouter, type AppRouter } from "../../router/app_router";
@@ -31,10 +33,19 @@ export function MainViewGallery(props: { location: string; flavor: Flavor }) {
     }),
   );
   return (
-    // The gallery has no server to connect to; its app is always online.
+    // The gallery has no server to connect to: its app is always online, nothing is refused and
+    // no recurring expense is made.
     <ProviderScope
       container={
-        new ProviderContainer({ overrides: [connectionStateProvider.overrideWithValue("online")] })
+        new ProviderContainer({
+          overrides: [
+            connectionStateProvider.overrideWithValue("online"),
+            writeRefusalsProvider.overrideWithValue({
+              onQueuedWriteRefused: () => () => undefined,
+            }),
+            occurrenceMakerProvider.overrideWithValue({ dispose: () => undefined }),
+          ],
+        })
       }
     >
       <App routerProvider={routerProvider} />
