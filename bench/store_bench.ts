@@ -5,6 +5,7 @@
  * `--full` measures longer; `--profile-server` adds a phase that samples this checkout's server
  * at 200 commits/s into `results/profiles/` and sums the profile by stage. Prints tables and writes `results/store.json`; README.md explains them.
  */
+import { relative, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import { currentMonthStart } from "./bench_household";
@@ -39,6 +40,12 @@ const { values: options } = parseArgs({
   },
 });
 const settings = benchSettings(options.full);
+const repositoryRoot = resolve(import.meta.dirname, "..");
+// npm runs the script in bench/; a relative --baseline means the folder it was typed in.
+const baselineRoot =
+  options.baseline === undefined
+    ? undefined
+    : resolve(process.env.INIT_CWD ?? process.cwd(), options.baseline);
 const startedAt = performance.now();
 const say = (text: string): void => {
   const elapsed = ((performance.now() - startedAt) / 1000).toFixed(1).padStart(6);
@@ -46,8 +53,8 @@ const say = (text: string): void => {
 };
 
 const checkouts: { checkout: Checkout; root: string }[] = [
-  { checkout: "after", root: new URL("..", import.meta.url).pathname },
-  ...(options.baseline ? [{ checkout: "before" as const, root: options.baseline }] : []),
+  { checkout: "after", root: repositoryRoot },
+  ...(baselineRoot ? [{ checkout: "before" as const, root: baselineRoot }] : []),
 ];
 const monthStart = currentMonthStart();
 
@@ -215,7 +222,8 @@ await floor.exited();
 
 const results = assembleResults({
   settings,
-  baseline: options.baseline ?? null,
+  // Relative to this repository, so that the results name no folder of the machine they ran on.
+  baseline: baselineRoot ? relative(repositoryRoot, baselineRoot) : null,
   floors: {
     echoMs: latencyStats(echoSamples),
     fsyncMs: latencyStats(fsyncSamples),
