@@ -21,6 +21,7 @@ const cases: [Session, string, string | undefined][] = [
   ["signedOut", "/settings", "/sign_in?from=%2Fsettings"],
   ["signedOut", "/accept_invitation/ABC", "/sign_in?from=%2Faccept_invitation%2FABC"],
   ["signedOut", "/onboarding?n=1", "/sign_in?from=%2Fonboarding%3Fn%3D1"],
+  ["signedOut", "/verify_email?from=%2F", "/sign_in?from=%2Fverify_email"],
   ["signedOut", "/sign_in", undefined],
   ["signedOut", "/sign_in?from=%2Fsettings", undefined],
 

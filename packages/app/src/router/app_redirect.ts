@@ -22,8 +22,11 @@ export interface RedirectState {
  */
 export function appRedirect(state: RedirectState): string | undefined {
   const here = state.location;
-  // The location to come back to, with its query ("?n=1" of an onboarding step).
-  const search = state.query.toString();
+  // The location to come back to, with its query ("?n=1" of an onboarding step) but not its own
+  // "from", which would nest one held location inside another.
+  const kept = new URLSearchParams(state.query);
+  kept.delete("from");
+  const search = kept.toString();
   const asked = search === "" ? here : `${here}?${search}`;
   if (state.user === null) {
     return here === routePaths.sign_in ? undefined : withFrom(routePaths.sign_in, asked);
