@@ -8,20 +8,18 @@ import {
   myAvatarViewModelProvider,
   otherAvatarViewModelProvider,
 } from "../avatar/avatar_view_controller";
-import { expenseCategoryLook } from "../categories/expense_category_look";
-import { argb, withOpacity } from "../common_widgets/argb_color";
+import { CategoryBox } from "../categories/category_box";
+import { argb } from "../common_widgets/argb_color";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { MUTED_GREY } from "../common_widgets/date_divider";
 import { DuomintBox } from "../common_widgets/duomint_box";
 import { ShrinkToFit } from "../common_widgets/shrink_to_fit";
-import { DuomintIcon } from "../common_widgets/duomint_icon";
 import { MaxWidthConstrainedBox } from "../common_widgets/max_width_constrained_box";
 import { PlatformAlertDialog } from "../common_widgets/platform_alert_dialog";
 import type { ScreenContext } from "../common_widgets/screen_context";
 import { expenseCategoryDisplayName } from "../currency/expense_category_display_name";
 import { useL10n } from "../l10n/use_l10n";
 import type { Expense } from "../models/expense";
-import type { ExpenseCategory } from "../models/expense_category";
 import { useWatch } from "../providers/use_watch";
 import { currencyFormatterProvider } from "../top_level_providers";
 import { showErrorSnackBar } from "../common_widgets/error_handling";
@@ -168,25 +166,5 @@ export function ExpenseContent(props: {
         </Box>
       </Box>
     </DuomintBox>
-  );
-}
-
-function CategoryBox(props: { category: ExpenseCategory }) {
-  const look = expenseCategoryLook(props.category);
-  return (
-    <Box
-      sx={{
-        width: 32,
-        height: 32,
-        flexShrink: 0,
-        borderRadius: "4px",
-        backgroundColor: argb(withOpacity(look.color, 0.1)),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <DuomintIcon icon={look.icon} outlinedIcon={look.outlinedIcon} color={look.color} />
-    </Box>
   );
 }

@@ -6,12 +6,11 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { expenseCategoryLook } from "../categories/expense_category_look";
-import { argb, withOpacity } from "../common_widgets/argb_color";
+import { CategoryBox } from "../categories/category_box";
+import { argb } from "../common_widgets/argb_color";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { MUTED_GREY } from "../common_widgets/date_divider";
 import { DuomintBox } from "../common_widgets/duomint_box";
-import { DuomintIcon } from "../common_widgets/duomint_icon";
 import { tryWithUIErrorHandling } from "../common_widgets/error_handling";
 import { PlatformAlertDialog } from "../common_widgets/platform_alert_dialog";
 import { useScreenContext } from "../common_widgets/screen_context";
@@ -102,7 +101,6 @@ function SeriesRow(props: {
   const formatter = useWatch(currencyFormatterProvider);
   const calendar = useWatch(householdCalendarProvider);
   const { series, state, controller } = props;
-  const look = expenseCategoryLook(series.category);
   const status =
     state.kind === "next"
       ? `${texts.nextOn} ${calendar
@@ -140,20 +138,7 @@ function SeriesRow(props: {
             paddingLeft: "12px",
           }}
         >
-          <Box
-            sx={{
-              width: 32,
-              height: 32,
-              flexShrink: 0,
-              borderRadius: "4px",
-              backgroundColor: argb(withOpacity(look.color, 0.1)),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <DuomintIcon icon={look.icon} outlinedIcon={look.outlinedIcon} color={look.color} />
-          </Box>
+          <CategoryBox category={series.category} />
           <Box sx={{ minWidth: 0, flex: 1, display: "flex", flexDirection: "column" }}>
             <Typography noWrap sx={{ fontSize: 16, lineHeight: "20px", fontWeight: 700 }}>
               {series.description ?? expenseCategoryDisplayName(series.category)}
