@@ -12,14 +12,14 @@ import type { RouteBuildContext } from "./route_build_context";
 import { PageNotFound } from "./page_not_found";
 import { PageErrorBoundary } from "./page_error_boundary";
 import { readPageStackState, type StackEntry } from "./page_stack_state";
+import { createTapThroughGuard, type ShieldedSpot } from "./tap_through_guard";
 
 // A covered page stays visible while the page over it slides in, then is hidden.
 const COVER_DELAY_MS = 300;
-/**
- * A page uncovered by a closing page takes no taps for this long: the second tap of a quick
- * double tap on the closing page's button must not land on what lies beneath.
- */
-const UNCOVERED_TAP_PAUSE_MS = 500;
+// How long, and how far around the press that closed a page, the uncovered page takes no taps:
+// a second tap there is the rest of a double tap on the closing page's button.
+const SHIELD_MS = 500;
+const SHIELD_RADIUS_PX = 40;
 const hideWhenCovered = keyframes`
   to { visibility: hidden; }
 `;
@@ -58,7 +58,7 @@ export function PageStack(props: { router: PageStackHost }) {
   ];
 
   const built = layers.map((layer) => buildLayer(router, layer));
-  const pausingTaps = useTapPauseAfterClose(layers.length);
+  const shieldedSpot = useTapThroughShield(layers.length);
   const screenName = built[built.length - 1]?.screenName;
   const { analytics } = router.deps;
   useEffect(() => {
@@ -77,7 +77,6 @@ export function PageStack(props: { router: PageStackHost }) {
             sx={{
               position: "absolute",
               inset: 0,
-              ...(pausingTaps && !layer.covered && { pointerEvents: "none" }),
               // Each page is its own stacking context, so nothing of a covered page shows through.
               zIndex: index,
               backgroundColor: "background.default",
@@ -92,6 +91,7 @@ export function PageStack(props: { router: PageStackHost }) {
               {/* A screen loaded on first use shows the activity indicator until it arrives. */}
               <Suspense fallback={<CenteredProgressIndicator />}>{page.page}</Suspense>
             </PageErrorBoundary>
+            {!layer.covered && shieldedSpot !== undefined && <TapShield spot={shieldedSpot} />}
           </Box>
         );
       })}
@@ -99,19 +99,45 @@ export function PageStack(props: { router: PageStackHost }) {
   );
 }
 
-/** Whether the page just uncovered (the stack became shallower) still lets taps pass by. */
-function useTapPauseAfterClose(depth: number): boolean {
+/** The spot shielded from taps just after a page closed, while it lasts. */
+function useTapThroughShield(depth: number): ShieldedSpot | undefined {
+  const [guard] = useState(() => createTapThroughGuard(() => performance.now()));
+  const [spot, setSpot] = useState<ShieldedSpot>();
+  useEffect(() => {
+    const notePress = (event: PointerEvent) => guard.notePress(event.clientX, event.clientY);
+    window.addEventListener("pointerdown", notePress, { capture: true });
+    return () => window.removeEventListener("pointerdown", notePress, { capture: true });
+  }, [guard]);
   const previousDepth = useRef(depth);
-  const [pausing, setPausing] = useState(false);
   useLayoutEffect(() => {
     const closed = depth < previousDepth.current;
     previousDepth.current = depth;
-    if (!closed) return;
-    setPausing(true);
-    const timer = setTimeout(() => setPausing(false), UNCOVERED_TAP_PAUSE_MS);
+    const shielded = closed ? guard.pageClosed() : undefined;
+    if (shielded === undefined) return;
+    setSpot(shielded);
+    const timer = setTimeout(() => setSpot(undefined), SHIELD_MS);
     return () => clearTimeout(timer);
-  }, [depth]);
-  return pausing;
+  }, [depth, guard]);
+  return spot;
+}
+
+/** An invisible disc that takes the taps meant for nothing. */
+function TapShield(props: { spot: ShieldedSpot }) {
+  return (
+    <Box
+      data-testid="tap-shield"
+      aria-hidden
+      sx={{
+        position: "fixed",
+        left: props.spot.x - SHIELD_RADIUS_PX,
+        top: props.spot.y - SHIELD_RADIUS_PX,
+        width: SHIELD_RADIUS_PX * 2,
+        height: SHIELD_RADIUS_PX * 2,
+        borderRadius: "50%",
+        zIndex: "tooltip",
+      }}
+    />
+  );
 }
 
 function buildLayer(router: PageStackHost, layer: StackEntry) {
