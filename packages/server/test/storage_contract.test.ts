@@ -132,6 +132,27 @@ describe(`the ${testsOnPostgres ? "PostgreSQL" : "SQLite"} storage engine`, () =
     expect(await storage.view.getDocument(doc("b", 0, {}).path)).toBeUndefined();
   });
 
+  it("indexes a collection of the app by the fields its queries use only", async () => {
+    const { storage } = engine;
+    const path = "couples/h1/expenses/e1";
+    const fields = { amount: 5, date: { __time__: { seconds: 1, nanoseconds: 0 } } };
+    const put = await decided(storage, (v) => [
+      { path, before: undefined, after: { path, version: v, fields } },
+    ]);
+    await storage.commitGroup({ commits: [put] });
+    const scan = (field: string) =>
+      storage.view.scanIndex({
+        collection: "couples/h1/expenses",
+        field,
+        range: { lower: undefined, upper: undefined },
+        direction: "asc",
+        limit: undefined,
+      });
+
+    expect((await scan("date")).map((document) => document.path)).toEqual([path]);
+    expect(await scan("amount")).toEqual([]);
+  });
+
   it("remembers a commit id with its digest until commits before its date are forgotten", async () => {
     const { storage } = engine;
     const commit = await decided(storage, (v) => [

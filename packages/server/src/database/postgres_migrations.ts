@@ -114,6 +114,15 @@ export const postgresMigrations: readonly string[] = [
     END LOOP;
   END $$;
   `,
+  // 3. The app's collections index only the fields their queries use (store/indexed_fields.ts):
+  //    the entries of their other fields were only rows for every commit to write.
+  `
+  DELETE FROM store_field_index
+  WHERE (collection = 'couples' AND field <> 'invitationCode')
+     OR (collection ~ '^couples/[^/]+/expenses$' AND field <> 'date')
+     OR (collection ~ '^couples/[^/]+/monthSummaries$' AND field <> 'id')
+     OR (collection ~ '^couples/[^/]+/recurring$' AND field <> 'startDate');
+  `,
 ];
 
 /** Held while a node migrates, so that nodes starting together migrate once. */
