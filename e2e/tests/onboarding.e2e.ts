@@ -4,6 +4,8 @@ import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_tes
 import { seedHousehold } from "../fixtures/household";
 import { registerThroughTheApp } from "../fixtures/new_user";
 
+// Where going back from the overview leads once onboarding is over: out of the app.
+const PAGE_BEFORE_THE_APP = "data:text/html,before";
 const SHARE_TEXT_START = "Join me on Duomint: let's track our expenses together! ";
 
 /** The quick currency choices and the full-list button, and whether each is marked. */
@@ -26,6 +28,7 @@ test.describe("onboarding", () => {
     platform,
     consoleErrors,
   }, info) => {
+    await page.goto(PAGE_BEFORE_THE_APP);
     await registerThroughTheApp(page, browser, platform.url, "newcomer");
     await expect(page).toHaveURL(`${platform.url}/onboarding?n=0`);
     await expect(page.getByRole("heading", { name: "Duomint" })).toBeVisible();
@@ -85,6 +88,14 @@ test.describe("onboarding", () => {
 
     await page.getByRole("button", { name: "Done" }).click();
     await expect(page).toHaveURL(`${platform.url}/overview`);
+    await expect(page.getByTestId("gauge-figures")).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(PAGE_BEFORE_THE_APP);
+    // Onboarding opened again once it is done leads to the overview.
+    await page.goto(`${platform.url}/onboarding?n=1`);
+    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await expect(page.getByTestId("gauge-figures")).toBeVisible();
+
     await page.goto(`${platform.url}/settings`);
     await expect(page.getByTestId("settings-currency")).toContainText("€");
     await page.getByTestId("settings-budget").click();
@@ -173,6 +184,7 @@ test.describe("the acceptance page", () => {
       );
       return couple?.invitationCode ?? "";
     });
+    await page.goto(PAGE_BEFORE_THE_APP);
     const from = new URLSearchParams({ from: `/accept_invitation/${code}` });
     await registerThroughTheApp(page, browser, platform.url, "joiner", `/sign_in?${from}`);
     await expect(page).toHaveURL(`${platform.url}/accept_invitation/${code}`);
@@ -182,6 +194,9 @@ test.describe("the acceptance page", () => {
     await expect(page).toHaveURL(`${platform.url}/overview`);
     await expect(page.getByTestId("gauge-figures")).toContainText("€1,500.00 left to spend");
     await page.screenshot({ path: screenshotPath("joined_overview.png", info.outputDir) });
+    // The acceptance page is left behind: back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL(PAGE_BEFORE_THE_APP);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -5,20 +5,20 @@ import type { Database } from "../services/database/database";
 import { debugPrint } from "../util/debug_print";
 import { FunctionsError } from "../platform/functions/functions_error";
 import { routePaths } from "../router/app_routes";
-import type { AppRouter } from "../router/app_router";
+import type { AppNavigator } from "../router/app_navigator";
 import { SnackBarException } from "../util/user_facing_exception";
 import { LoadingNotifier } from "../view_model_notifier";
 
 /**
  * Joins the household of an invitation. The household has its budget and currency already, so
- * the joining partner's onboarding ends here; then the app goes to the start, and the data
- * service follows the new household.
+ * the joining partner's onboarding ends here; then the app goes to the start in place of this
+ * page, and the data service follows the new household.
  */
 export class AcceptInvitationController extends LoadingNotifier {
   constructor(
     private readonly backend: Backend,
     private readonly database: Pick<Database, "setOnboardingDone">,
-    private readonly router: Pick<AppRouter, "go">,
+    private readonly router: Pick<AppNavigator, "replaceStack">,
     private readonly l10n: AppLocalizations,
   ) {
     super();
@@ -36,7 +36,7 @@ export class AcceptInvitationController extends LoadingNotifier {
         throw new SnackBarException(this.#failureText(error));
       }
       await this.#endOnboarding();
-      this.router.go(routePaths.root);
+      this.router.replaceStack(routePaths.root);
     });
   }
 

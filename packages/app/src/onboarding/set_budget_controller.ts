@@ -2,7 +2,7 @@ import { readBudget } from "../l10n/amount_problem_text";
 import type { AppLocalizations } from "../l10n/app_localizations";
 import { DEFAULT_CURRENCY } from "../models/couple";
 import { routePaths } from "../router/app_routes";
-import type { AppRouter } from "../router/app_router";
+import type { AppNavigator } from "../router/app_navigator";
 import type { Database } from "../services/database/database";
 import { debugPrint } from "../util/debug_print";
 import { DuomintCurrencyFormatter } from "../util/duomint_currency_formatter";
@@ -13,7 +13,8 @@ export type SetBudgetDatabase = Pick<Database, "setBudgetAndCurrency" | "setOnbo
 
 /**
  * The last onboarding step: the household's monthly budget and currency. Saving them marks the
- * user's onboarding as done and goes to the start, where the redirect lets the user in.
+ * user's onboarding as done and goes to the start in place of the onboarding pages (back does
+ * not return to them), where the redirect lets the user in.
  */
 export class SetBudgetController extends LoadingNotifier {
   #currency = DEFAULT_CURRENCY;
@@ -21,7 +22,7 @@ export class SetBudgetController extends LoadingNotifier {
 
   constructor(
     private readonly database: SetBudgetDatabase,
-    private readonly router: Pick<AppRouter, "go">,
+    private readonly router: Pick<AppNavigator, "replaceStack">,
     private readonly l10n: AppLocalizations,
   ) {
     super();
@@ -60,7 +61,7 @@ export class SetBudgetController extends LoadingNotifier {
       try {
         await this.database.setBudgetAndCurrency(budget, this.#currency);
         await this.database.setOnboardingDone(true);
-        this.router.go(routePaths.root);
+        this.router.replaceStack(routePaths.root);
       } catch (error) {
         debugPrint(String(error));
         throw new SnackBarException(this.l10n.anErrorOccurredRetryLater);

@@ -12,6 +12,11 @@ export interface PushOptions extends RouteLocationOptions {
 export interface AppNavigator {
   /** Goes to a location, leaving every pushed page behind. */
   go(location: string): void;
+  /**
+   * Goes to a location in place of the shown page and every page pushed beneath it, so that
+   * going back does not return to them (a finished flow such as onboarding).
+   */
+  replaceStack(location: string): void;
   /** Opens a named route on top of the current page. */
   push(name: RouteName, options?: PushOptions): void;
   /** Closes the top page; from a page opened directly, goes to the start. */

@@ -37,14 +37,15 @@ const signedInOnboarded = {
 let router: AppRouter | undefined;
 afterEach(() => router?.dispose());
 
-function start(session: Session, at = "/"): AppRouter {
+/** A router over the history `entries`, at the last of them. */
+function start(session: Session, ...entries: string[]): AppRouter {
   router = createAppRouter({
     auth: session,
     database: session,
     analytics: { logScreen: () => Promise.resolve() },
     screens: pendingScreens,
     flavor: Flavor.duomint,
-    initialEntries: [at],
+    initialEntries: entries.length === 0 ? ["/"] : entries,
   });
   return router;
 }
@@ -179,6 +180,32 @@ describe("AppRouter", () => {
     expect(await settled(appRouter)).toBe("/overview");
     expect(readPageStackState(appRouter.dataRouter.state.location.state).beneath).toEqual([]);
   });
+
+  it.each([
+    { at: "/onboarding?n=0", push: true },
+    { at: "/onboarding?n=0", push: false },
+    { at: "/accept_invitation/ABC", push: false },
+  ])(
+    "ends a flow at $at (a page pushed over it: $push) in place of its pages",
+    async ({ at, push }) => {
+      const session = new Session();
+      Object.assign(session, { ...signedInOnboarded, appUser: { isOnboardingDone: false } });
+      const appRouter = start(session, "/charts", at);
+      await settled(appRouter);
+      if (push) {
+        appRouter.push("onboarding", { query: { n: "1" } });
+        expect(await settled(appRouter)).toBe("/onboarding?n=1");
+      }
+
+      session.change({ appUser: { isOnboardingDone: true } });
+      appRouter.replaceStack("/");
+      expect(await settled(appRouter)).toBe("/overview");
+      expect(readPageStackState(appRouter.dataRouter.state.location.state).beneath).toEqual([]);
+
+      void appRouter.dataRouter.navigate(-1);
+      expect(await settled(appRouter)).toBe("/charts");
+    },
+  );
 
   it("pops a page opened directly to the start", async () => {
     const session = new Session();

@@ -95,6 +95,26 @@ export class AppRouter implements AppNavigator {
     void this.dataRouter.navigate(location);
   }
 
+  /**
+   * Goes to a location in place of the shown page and every page pushed beneath it. The
+   * browser's history cannot drop entries, so it goes back to the lowest page of the stack and
+   * replaces that one; the pages that were above it are then only reachable forward.
+   */
+  replaceStack(location: string): void {
+    const depth = readPageStackState(this.dataRouter.state.location.state).beneath.length;
+    if (depth === 0) {
+      void this.dataRouter.navigate(location, { replace: true });
+      return;
+    }
+    const unsubscribe = this.dataRouter.subscribe((state) => {
+      if (state.navigation.state !== "idle") return;
+      if (readPageStackState(state.location.state).beneath.length > 0) return;
+      unsubscribe();
+      void this.dataRouter.navigate(location, { replace: true });
+    });
+    void this.dataRouter.navigate(-depth);
+  }
+
   /** Opens a named route on top of the current page. */
   push(name: RouteName, options: PushOptions = {}): void {
     const { location } = this.dataRouter.state;
