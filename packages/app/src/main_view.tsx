@@ -4,8 +4,10 @@ import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { Suspense, useEffect, type ComponentType } from "react";
 import { CenteredProgressIndicator } from "./common_widgets/centered_progress_indicator";
+import { usePageCovered } from "./common_widgets/page_layer";
 import { safeAreaInset, type SafeAreaEdge } from "./common_widgets/safe_area";
 import { useScreenContext } from "./common_widgets/screen_context";
+import { useSnackBarClearance } from "./common_widgets/snack_bar_clearance";
 import { BOTTOM_BAR_HEIGHT, DuomintBottomAppBar } from "./duomint_bottom_app_bar";
 import { useL10n } from "./l10n/use_l10n";
 import { MainTabs, mainTabsInOrder } from "./main_tabs";
@@ -15,6 +17,8 @@ import { useAppRouter } from "./router/app_router_context";
 
 export const TITLE_BAR_HEIGHT = 40;
 const FAB_SIZE = 56;
+/** The add button stands half above the tab bar: snack bars stay clear of both. */
+const SNACK_BAR_CLEARANCE_PX = BOTTOM_BAR_HEIGHT + FAB_SIZE / 2;
 
 /**
  * The main screen's safe area: the device's own, plus the title bar at the top and the tab bar
@@ -50,6 +54,7 @@ export function MainView(props: MainViewProps) {
   const context = useScreenContext();
   // While the main screen is shown, the due occurrences of recurring expenses are made.
   useWatch(occurrenceMakerProvider);
+  useSnackBarClearance(SNACK_BAR_CLEARANCE_PX, !usePageCovered());
   const titles: Record<MainTabs, string> = {
     [MainTabs.overview]: l10n.overview,
     [MainTabs.expensesList]: l10n.expensesList,

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { SnackBarClearanceContext } from "./snack_bar_clearance";
 
 // Loaded with the first snack bar: the sign-in screen may never show one.
 const SnackBarView = lazy(() =>
@@ -64,6 +65,19 @@ export function FeedbackHostProvider(props: { children: ReactNode }) {
   const [snackBarOpen, setSnackBarOpen] = useState(true);
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(0);
+  const [clearances, setClearances] = useState<ReadonlyMap<number, number>>(new Map());
+  const bottomClearance = Math.max(0, ...clearances.values());
+
+  const claimClearance = useCallback((px: number) => {
+    const id = nextId.current++;
+    setClearances((claims) => new Map(claims).set(id, px));
+    return () =>
+      setClearances((claims) => {
+        const rest = new Map(claims);
+        rest.delete(id);
+        return rest;
+      });
+  }, []);
 
   const showSnackBar = useCallback((request: SnackBarRequest) => {
     const id = nextId.current++;
@@ -90,7 +104,7 @@ export function FeedbackHostProvider(props: { children: ReactNode }) {
 
   return (
     <FeedbackHostContext value={host}>
-      {props.children}
+      <SnackBarClearanceContext value={claimClearance}>{props.children}</SnackBarClearanceContext>
       {dialogs.map((dialog) => (
         <DialogEntry
           key={dialog.id}
@@ -104,6 +118,7 @@ export function FeedbackHostProvider(props: { children: ReactNode }) {
             key={current.id}
             request={current}
             open={snackBarOpen}
+            bottomClearance={bottomClearance}
             onClose={() => setSnackBarOpen(false)}
             onExited={() => {
               setSnackBars((queue) => queue.slice(1));

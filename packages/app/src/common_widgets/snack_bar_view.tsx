@@ -1,13 +1,20 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { safeAreaInset } from "./safe_area";
 
 /** The host's standard time a snack bar stays up. */
 const SNACK_BAR_DURATION_MS = 4000;
 /** The action's label on the dark snack bar: the app's light violet. */
 const ACTION_COLOR = "#c491f3";
 
-/** One snack bar of the feedback host, at the bottom centre. */
+/** The gap MUI keeps under a snack bar on a phone. */
+const BOTTOM_GAP_PX = 8;
+
+/**
+ * One snack bar of the feedback host, at the bottom centre, or `bottomClearance` pixels higher
+ * where the shown screen docks something at the bottom (over the device's safe area).
+ */
 export function SnackBarView(props: {
   request: {
     readonly message: string;
@@ -17,6 +24,7 @@ export function SnackBarView(props: {
     readonly durationMs?: number;
   };
   open: boolean;
+  bottomClearance: number;
   onClose: () => void;
   onExited: () => void;
 }) {
@@ -30,6 +38,15 @@ export function SnackBarView(props: {
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       slotProps={{ transition: { onExited: props.onExited } }}
+      sx={
+        props.bottomClearance > 0
+          ? {
+              bottom: {
+                xs: `calc(${safeAreaInset.bottom} + ${props.bottomClearance + BOTTOM_GAP_PX}px)`,
+              },
+            }
+          : undefined
+      }
     >
       <SnackbarContent
         message={request.message}

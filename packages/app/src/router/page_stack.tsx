@@ -3,6 +3,7 @@ import { keyframes } from "@mui/material/styles";
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
+import { PageCoveredContext } from "../common_widgets/page_layer";
 import type { Flavor } from "../app_config";
 import type { AnalyticsService } from "../services/analytics/analytics_service";
 import type { AppNavigator } from "./app_navigator";
@@ -87,10 +88,12 @@ export function PageStack(props: { router: PageStackHost }) {
                   : undefined,
             }}
           >
-            <PageErrorBoundary>
-              {/* A screen loaded on first use shows the activity indicator until it arrives. */}
-              <Suspense fallback={<CenteredProgressIndicator />}>{page.page}</Suspense>
-            </PageErrorBoundary>
+            <PageCoveredContext value={layer.covered}>
+              <PageErrorBoundary>
+                {/* A screen loaded on first use shows the activity indicator until it arrives. */}
+                <Suspense fallback={<CenteredProgressIndicator />}>{page.page}</Suspense>
+              </PageErrorBoundary>
+            </PageCoveredContext>
             {!layer.covered && shieldedSpot !== undefined && <TapShield spot={shieldedSpot} />}
           </Box>
         );
