@@ -2,7 +2,7 @@ import { z } from "zod";
 
 /*
  * Server functions follow the cloud platform's callable shape: POST /functions/{name} with
- * {"data": …}, answered by {"result": …} or {"error": {"status", "message"}}.
+ * {"data": …}, answered by {"result": …} or {"error": {"status", "code", "message"}}.
  */
 
 export const FunctionErrorStatus = {
@@ -24,8 +24,13 @@ export const functionErrorStatuses = Object.values(FunctionErrorStatus) as [
   ...FunctionErrorStatus[],
 ];
 
+/**
+ * A function's refusal. `status` is the callable shape's; `code` repeats it, as every refusal of
+ * this server names its code, and callers read `status`.
+ */
 export const functionErrorSchema = z.object({
   status: z.enum(functionErrorStatuses),
+  code: z.enum(functionErrorStatuses).optional(),
   message: z.string(),
 });
 export type FunctionError = z.infer<typeof functionErrorSchema>;

@@ -44,8 +44,8 @@ function upgradeFrom(server: TestServer, origin: string) {
   });
 }
 
-// The bodies the app and the function's callers read, to the letter; bodies Fastify makes for
-// unreadable requests on links and telemetry stay Fastify's own.
+// The bodies the app and the function's callers read, to the letter: every refusal is
+// `{ error: { code, message } }`, and a function's also names its code `status`.
 describe("error bodies on the wire", () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -57,7 +57,7 @@ describe("error bodies on the wire", () => {
   const call = JSON.stringify({ data: { invitationCode: "x" } });
   const functionError = (status: number, wireStatus: string, message: string) => ({
     status,
-    body: { error: { status: wireStatus, message } },
+    body: { error: { status: wireStatus, code: wireStatus, message } },
   });
   const codedError = (status: number, code: string, message: string) => ({
     status,
@@ -85,13 +85,6 @@ describe("error bodies on the wire", () => {
       headers: json,
       body: call,
       expected: functionError(401, "unauthenticated", "Sign in to call this function."),
-    },
-    {
-      name: "a function called with broken JSON",
-      path: fn,
-      headers: { ...json, ...signedIn },
-      body: "{",
-      expected: functionError(400, "invalid-argument", "The request is malformed."),
     },
     {
       name: "a function called with text",
@@ -134,13 +127,6 @@ describe("error bodies on the wire", () => {
       expected: codedError(400, "invalid-argument", "The request is malformed."),
     },
     {
-      name: "an account request with broken JSON",
-      path: "/auth/sign-in",
-      headers: json,
-      body: "{",
-      expected: codedError(400, "invalid-argument", "The request is malformed."),
-    },
-    {
       name: "an account request with text",
       path: "/auth/sign-in",
       headers: { "content-type": "text/plain" },
@@ -180,21 +166,6 @@ describe("error bodies on the wire", () => {
       ),
     },
     {
-      name: "a short link asked with broken JSON",
-      path: "/links",
-      headers: { ...json, ...signedIn },
-      body: "{",
-      expected: {
-        status: 400,
-        body: {
-          statusCode: 400,
-          code: "FST_ERR_CTP_INVALID_JSON_BODY",
-          error: "Bad Request",
-          message: "Body is not valid JSON but content-type is set to 'application/json'",
-        },
-      },
-    },
-    {
       name: "a telemetry batch from another site",
       path: "/telemetry",
       headers: { ...json, origin: FOREIGN },
@@ -213,21 +184,6 @@ describe("error bodies on the wire", () => {
       ),
     },
     {
-      name: "a telemetry batch with broken JSON",
-      path: "/telemetry",
-      headers: json,
-      body: "{",
-      expected: {
-        status: 400,
-        body: {
-          statusCode: 400,
-          code: "FST_ERR_CTP_INVALID_JSON_BODY",
-          error: "Bad Request",
-          message: "Body is not valid JSON but content-type is set to 'application/json'",
-        },
-      },
-    },
-    {
       name: "the telemetry view asked for too many entries",
       method: "GET",
       path: "/dev/telemetry?limit=0",
@@ -237,10 +193,46 @@ describe("error bodies on the wire", () => {
     expect(await answer(server, request)).toEqual(expected);
   });
 
+  const malformed = { code: "invalid-argument", message: "The request is malformed." };
+  it.each<Case & { status: number; extra?: Record<string, string> }>([
+    { name: "an account request", path: "/auth/sign-in", body: "{", status: 400 },
+    {
+      name: "a function",
+      path: fn,
+      headers: signedIn,
+      body: "{",
+      status: 400,
+      extra: { status: "invalid-argument" },
+    },
+    { name: "a short link", path: "/links", headers: signedIn, body: "{", status: 400 },
+    { name: "a telemetry batch", path: "/telemetry", body: "{", status: 400 },
+    {
+      name: "a short link sent as XML",
+      path: "/links",
+      headers: { ...signedIn, "content-type": "application/xml" },
+      body: "<path/>",
+      status: 415,
+    },
+    {
+      name: "a telemetry batch past its size",
+      path: "/telemetry",
+      body: JSON.stringify({ entries: [], padding: "x".repeat(300 * 1024) }),
+      status: 413,
+    },
+  ])("refuses $name it cannot read in the one envelope", async ({ status, extra, ...request }) => {
+    const headers = { ...json, ...request.headers };
+    expect(await answer(server, { ...request, headers })).toEqual({
+      status,
+      body: { error: { ...malformed, ...extra } },
+    });
+  });
+
   it("answers the store's WebSocket upgrade from another site", async () => {
     expect(await upgradeFrom(server, FOREIGN)).toEqual({
       status: 403,
-      body: { error: "This origin may not open the store." },
+      body: {
+        error: { code: "permission-denied", message: "This origin may not open the store." },
+      },
     });
   });
 });

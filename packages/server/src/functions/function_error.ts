@@ -1,5 +1,5 @@
 import { FunctionErrorStatus, type FunctionResponse } from "duomint-protocol";
-import type { ErrorDialect } from "../http/error_dialect";
+import { MALFORMED_REQUEST, type ErrorDialect } from "../http/error_dialect";
 import { HttpError } from "../http/http_error";
 
 const httpStatusByStatus: Record<FunctionErrorStatus, number> = {
@@ -23,13 +23,15 @@ export function functionError(
   return new HttpError(httpStatusByStatus[status], status, message);
 }
 
-const MALFORMED = "The request is malformed.";
-
-/** As callable functions answer: `{ error: { status, message } }`, with 400 for any bad request. */
+/**
+ * As callable functions answer, `{ error: { status, message } }`, with the same word as `code`
+ * too, as every refusal of this server names it; 400 for any bad request.
+ */
 export const functionErrorDialect: ErrorDialect = {
-  body: (error): FunctionResponse => ({
-    error: { status: error.code as FunctionErrorStatus, message: error.message },
-  }),
+  body: (error): FunctionResponse => {
+    const status = error.code as FunctionErrorStatus;
+    return { error: { status, code: status, message: error.message } };
+  },
   foreignOrigin: functionError(
     FunctionErrorStatus.permissionDenied,
     "Calls from another site are refused.",
@@ -37,8 +39,8 @@ export const functionErrorDialect: ErrorDialect = {
   invalidRequest: (issue) =>
     functionError(
       FunctionErrorStatus.invalidArgument,
-      issue ? `${MALFORMED} ${issue.path}: ${issue.message}` : MALFORMED,
+      issue ? `${MALFORMED_REQUEST} ${issue.path}: ${issue.message}` : MALFORMED_REQUEST,
     ),
-  unreadable: () => functionError(FunctionErrorStatus.invalidArgument, MALFORMED),
+  unreadable: () => functionError(FunctionErrorStatus.invalidArgument, MALFORMED_REQUEST),
   internal: functionError(FunctionErrorStatus.internal, "The function met an internal error."),
 };

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { HttpError } from "./http_error";
 
+/** What every family answers for a body that cannot be read, unless its schema says more. */
+export const MALFORMED_REQUEST = "The request is malformed.";
+
 /** The first thing wrong with a request, as its route's schema found it. */
 export interface RequestIssue {
   path: string;
@@ -8,8 +11,9 @@ export interface RequestIssue {
 }
 
 /**
- * How one family of routes words its refusals. Callers already read these bodies, so each family
- * keeps its own; the one error handler and the one origin check only ask the dialect.
+ * How one family of routes words its refusals. Every family answers one envelope,
+ * `{ error: { code, message } }`, with codes of its own (the account service's, the store's,
+ * a function's); the one error handler and the one origin check only ask the dialect.
  */
 export interface ErrorDialect {
   body(error: HttpError): unknown;

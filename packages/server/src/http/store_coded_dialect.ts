@@ -1,5 +1,5 @@
 import { StoreErrorCode, type HttpErrorResponse } from "duomint-protocol";
-import type { ErrorDialect, RequestIssue } from "./error_dialect";
+import { MALFORMED_REQUEST, type ErrorDialect, type RequestIssue } from "./error_dialect";
 import { HttpError } from "./http_error";
 
 const statusByCode: Partial<Record<StoreErrorCode, number>> = {
@@ -15,11 +15,12 @@ export function storeCodedError(code: StoreErrorCode, message: string): HttpErro
 }
 
 /**
- * `{ error: { code, message } }` with the store's codes; how a failed schema reads is the
- * family's own. Unreadable bodies and failures of the server keep Fastify's answer.
+ * `{ error: { code, message } }` with the store's codes, also for a body that cannot be read (at
+ * Fastify's status for it) and for a failure of the server; how a failed schema reads is the
+ * family's own.
  */
 export function storeCodedDialect(
-  invalidRequest: (issue: RequestIssue | undefined) => string,
+  invalidRequest: (issue: RequestIssue | undefined) => string = () => MALFORMED_REQUEST,
 ): ErrorDialect {
   return {
     body: (error): HttpErrorResponse => ({
@@ -31,5 +32,8 @@ export function storeCodedDialect(
     ),
     invalidRequest: (issue) =>
       storeCodedError(StoreErrorCode.invalidArgument, invalidRequest(issue)),
+    unreadable: (statusCode) =>
+      new HttpError(statusCode, StoreErrorCode.invalidArgument, MALFORMED_REQUEST),
+    internal: storeCodedError(StoreErrorCode.internal, "The server met an internal error."),
   };
 }

@@ -5,7 +5,7 @@ import {
 } from "duomint-protocol";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { speakErrorDialect } from "../http/error_dialect";
+import { MALFORMED_REQUEST, speakErrorDialect } from "../http/error_dialect";
 import { signedInGuard } from "../http/signed_in";
 import { storeCodedDialect, storeCodedError } from "../http/store_coded_dialect";
 import type { ShortLinkService } from "./short_link_service";
@@ -18,9 +18,7 @@ export interface ShortLinkRoutesOptions {
   identify: (request: FastifyRequest) => Promise<{ uid: string } | null>;
 }
 
-const shortLinkErrorDialect = storeCodedDialect(
-  (issue) => issue?.message ?? "The request is malformed.",
-);
+const shortLinkErrorDialect = storeCodedDialect((issue) => issue?.message ?? MALFORMED_REQUEST);
 
 /** POST /links makes a short link for a signed-in user; GET /link/{id} follows one. */
 export function shortLinkRoutes({

@@ -1,11 +1,11 @@
-import type { ServerMessage } from "duomint-protocol";
+import { StoreErrorCode, type ServerMessage } from "duomint-protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import type { DocumentStore } from "../store/document_store";
 import { userCaller } from "../store/caller";
 import { StoreSession } from "../store/store_session";
 import { speakErrorDialect, type ErrorDialect } from "../http/error_dialect";
-import { HttpError } from "../http/http_error";
+import { storeCodedDialect, storeCodedError } from "../http/store_coded_dialect";
 import { MAX_SIGNED_OUT_SOCKET_FRAME_BYTES, readClientFrame } from "./client_frame";
 import { encodeServerMessage } from "./server_frame";
 import type { ConnectionRegistry, StoreConnection } from "./connection_registry";
@@ -17,10 +17,13 @@ export interface StoreRouteOptions {
   identify: (request: FastifyRequest) => Promise<Identity | null>;
 }
 
-/** Refusals of the upgrade, before any store message: `{ error: message }`. */
+/** Refusals of the upgrade, before any store message, coded like the store's own. */
 const storeUpgradeErrorDialect: ErrorDialect = {
-  body: (error) => ({ error: error.message }),
-  foreignOrigin: new HttpError(403, "foreign-origin", "This origin may not open the store."),
+  ...storeCodedDialect(),
+  foreignOrigin: storeCodedError(
+    StoreErrorCode.permissionDenied,
+    "This origin may not open the store.",
+  ),
 };
 
 /**
