@@ -149,16 +149,19 @@ describe("a write", () => {
     await eventually(() => serverValue(harness.connect(user2).store, path, "n"), 1);
   });
 
-  it("answered unavailable is sent again under its id and applied once", async () => {
-    const { user1, user2, path } = await householdWithCounter();
-    const { store, control } = harness.connect(user1);
-    await getDoc(doc(store, path));
-    control.answerNextCommitWith("unavailable");
-    await writeBatch(store)
-      .update(doc(store, path), { n: increment(1) })
-      .commit({ waitForServer: true });
-    expect(await serverValue(harness.connect(user2).store, path)).toBe(1);
-  });
+  it.each(["unavailable", "aborted"] as const)(
+    "answered %s is sent again under its id and applied once",
+    async (code) => {
+      const { user1, user2, path } = await householdWithCounter();
+      const { store, control } = harness.connect(user1);
+      await getDoc(doc(store, path));
+      control.answerNextCommitWith(code);
+      await writeBatch(store)
+        .update(doc(store, path), { n: increment(1) })
+        .commit({ waitForServer: true });
+      expect(await serverValue(harness.connect(user2).store, path)).toBe(1);
+    },
+  );
 });
 
 describe("a batch based on the device's read", () => {

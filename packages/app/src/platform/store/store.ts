@@ -526,7 +526,7 @@ export class Store {
       case "error": {
         if (message.id === null) break;
         const error = new StoreError(message.error.code, message.error.message);
-        if (this.queue.has(message.id) && error.code === "unavailable") {
+        if (this.queue.resendsOn(message.id, error.code)) {
           this.sendCommitAgain(message.id);
         } else if (this.queue.settle(message.id, { error })) {
           this.afterQueueAnswer(undefined);

@@ -149,6 +149,17 @@ export class WriteQueue {
     return this.sent.has(id);
   }
 
+  /**
+   * Whether the server's refusal `code` of request `id` asks for the same commit again: it
+   * wrote nothing, either for a fault of its own or because other commits kept it from
+   * deciding; a commit based on the device's reads is out of date instead when aborted.
+   */
+  resendsOn(id: number, code: string): boolean {
+    const commit = this.sent.get(id);
+    if (commit === undefined) return false;
+    return code === "unavailable" || (code === "aborted" && !commit.preconditions?.length);
+  }
+
   /** The commit of request `id` goes again with the next frames the queue sends. */
   sendAgain(id: number): void {
     this.sent.delete(id);
