@@ -122,6 +122,11 @@ export class RawStoreClient {
     return this.closed;
   }
 
+  /** Whether the connection has ended or is ending. */
+  isClosed(): boolean {
+    return this.socket.readyState >= WebSocket.CLOSING;
+  }
+
   async close(): Promise<void> {
     this.socket.close();
     await this.closed;

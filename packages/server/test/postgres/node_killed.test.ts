@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RawStoreClient } from "../raw_store_client";
+import { RawStoreClient, WireFailure } from "../raw_store_client";
 import { createWrite, increment, setWrite, updateWrite } from "../store_fixtures";
 import { createTestDatabase, type TestDatabase } from "./test_database";
 
@@ -19,6 +19,8 @@ interface Node {
 
 let database: TestDatabase;
 const nodes: Node[] = [];
+// Set once the file is done, so that phones still at work give up instead of looking for a node.
+let finished = false;
 
 /** A node as `npm start` runs it, on the shared database. */
 async function startNode(): Promise<Node> {
@@ -56,6 +58,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  finished = true;
   for (const node of nodes) {
     node.process.kill("SIGKILL");
     await rm(node.dataDir, { recursive: true, force: true });
@@ -76,7 +79,8 @@ async function signUp(node: Node, email: string): Promise<string> {
 
 /**
  * A phone: sends its queued commits one after another, each with its own commit id, and when
- * its node goes away reconnects to the next live node and sends the unanswered one again.
+ * its node goes away reconnects to the next live node and sends the unanswered one again; so
+ * it does when the server answers that it wrote nothing and wants the commit again.
  */
 class Phone {
   acknowledged = 0;
@@ -100,18 +104,29 @@ class Phone {
             [],
             commit.id,
           )
-          .then(() => true);
+          .then(
+            () => true,
+            (error: unknown) => {
+              if (error instanceof WireFailure && RESENT.has(error.code)) return false;
+              throw error;
+            },
+          );
         const cut = client.whenClosed().then(() => false);
         if (await Promise.race([answer, cut])) break;
-        this.client = undefined;
+        if (client.isClosed()) this.client = undefined;
       }
       this.acknowledged += 1;
     }
   }
 
   private async connection(): Promise<RawStoreClient> {
-    for (;;) {
+    for (let tried = 0; ; tried += 1) {
+      if (finished) throw new Error("the test is over");
       if (this.client) return this.client;
+      if (tried >= nodes.length) {
+        await new Promise((resume) => setTimeout(resume, 20));
+        tried = 0;
+      }
       const node = nodes[this.preferred % nodes.length];
       if (node && node.process.exitCode === null && node.process.signalCode === null) {
         try {
@@ -131,6 +146,8 @@ class Phone {
     this.client?.drop();
   }
 }
+
+const RESENT: ReadonlySet<string> = new Set(["unavailable", "aborted"]);
 
 describe("a node killed while both partners write through both", () => {
   it("loses no acknowledged commit and counts none twice", async () => {

@@ -120,6 +120,22 @@ describe("two nodes on one database", () => {
     });
   });
 
+  it("apply a commit on one to a document the other just changed, before any wake-up arrives", async () => {
+    const [first, second] = await startNodes([{}, { ignoreWakeUps: true }]);
+    if (!first || !second) throw new Error("two nodes expected");
+    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
+    const tally = `${base}/tallies/t`;
+    const ada = await connect(first, "ada");
+    const ben = await connect(second, "ben");
+    await ada.commit([setWrite(tally, { total: 0 })]);
+    // The second node holds the tally at its first version...
+    await ben.commit([updateWrite(tally, { total: increment(1) })]);
+    // ...until the first node moves it on, which the second does not hear of.
+    await ada.commit([updateWrite(tally, { total: increment(10) })]);
+    await ben.commit([updateWrite(tally, { total: increment(100) })]);
+    expect((await second.store.get(adminCaller, tally)).fields).toEqual({ total: 111 });
+  });
+
   it("keep every increment once while both partners write through both nodes", async () => {
     const [first, second] = await startNodes([{}, {}]);
     if (!first || !second) throw new Error("two nodes expected");
