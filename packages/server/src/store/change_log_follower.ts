@@ -59,7 +59,10 @@ export class ChangeLogFollower {
     if (this.options.ignoreWakeUps) return;
     const listener = new pg.Client({ connectionString: this.url });
     listener.on("error", (error) => this.options.onError(error));
-    listener.on("notification", () => this.wake());
+    // A node's own commits are in its cache already: only the others' wake it.
+    listener.on("notification", ({ payload }) => {
+      if (payload !== this.options.node) this.wake();
+    });
     await listener.connect();
     await listener.query(`LISTEN ${WAKE_UP_CHANNEL}`);
     this.listener = listener;
@@ -98,39 +101,32 @@ export class ChangeLogFollower {
     }
   }
 
-  /** Delivers what became readable; answers whether entries still wait for earlier ones. */
+  /**
+   * Delivers what became readable; answers whether entries still wait for earlier ones. One
+   * statement, so one snapshot: the horizon, the entries below it and those waiting above it.
+   */
   private async readOnce(): Promise<boolean> {
-    const client = await this.pool.connect();
-    let entries: { node: string; changes: string }[];
-    let horizon: string;
-    let waiting: boolean;
-    try {
-      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-      const snapshot = await client.query<{ horizon: string }>(
-        "SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS horizon",
-      );
-      horizon = snapshot.rows[0]?.horizon ?? "";
-      const read = await client.query<{ node: string; changes: string }>(
-        `SELECT node, changes FROM store_log
-         WHERE xid >= $1::xid8 AND xid < $2::xid8 ORDER BY position`,
-        [this.horizon, horizon],
-      );
-      entries = read.rows;
-      const later = await client.query(
-        "SELECT 1 FROM store_log WHERE xid >= $1::xid8 AND node <> $2 LIMIT 1",
-        [horizon, this.options.node],
-      );
-      waiting = later.rows.length > 0;
-      await client.query("COMMIT");
-    } finally {
-      client.release();
-    }
-    const commits = entries
-      .filter((entry) => entry.node !== this.options.node)
-      .map((entry) => (JSON.parse(entry.changes) as LoggedChange[]).map(fromLogged));
+    const { rows } = await this.pool.query<{
+      horizon: string;
+      waiting: boolean;
+      entries: string | null;
+    }>(
+      `WITH snapshot AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS horizon)
+       SELECT horizon::text AS horizon,
+         EXISTS (SELECT 1 FROM store_log WHERE xid >= horizon AND node <> $2) AS waiting,
+         (SELECT '[' || string_agg(changes, ',' ORDER BY position) || ']' FROM store_log
+          WHERE xid >= $1::xid8 AND xid < horizon AND node <> $2) AS entries
+       FROM snapshot`,
+      [this.horizon, this.options.node],
+    );
+    const row = rows[0];
+    if (!row) return false;
+    const commits = row.entries
+      ? (JSON.parse(row.entries) as LoggedChange[][]).map((changes) => changes.map(fromLogged))
+      : [];
     if (commits.length > 0) await this.options.deliver(commits);
-    this.horizon = horizon;
-    return waiting;
+    this.horizon = row.horizon;
+    return row.waiting;
   }
 
   private async oldestRunning(): Promise<string> {

@@ -7,7 +7,8 @@ import {
 import { applyWrites } from "./apply_writes";
 import type { Caller, UserCaller } from "./caller";
 import { commitDigest } from "./commit_digest";
-import type { DecidedCommit, Storage, StorageReader } from "./storage";
+import { commitKey } from "./group_view";
+import type { Answer, DecidedCommit, RememberedCommit, Storage, StorageReader } from "./storage";
 import { StoreError } from "./store_error";
 import { WorkingState } from "./working_state";
 
@@ -21,6 +22,33 @@ export interface CommitRequest {
 
 /** Commit ids are remembered this long, far past any client's retry window. */
 export const COMMIT_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * `view` with the commit ids of a group of client commits looked up before any is decided, all
+ * at once, so that a networked engine answers them in one query rather than one per commit.
+ */
+export function withCommitIdsLookedUp(
+  view: StorageReader,
+  commits: readonly { caller: UserCaller; request: CommitRequest }[],
+  now: number,
+): StorageReader {
+  const notBefore = now - COMMIT_ID_RETENTION_MS;
+  const answers = new Map<string, Answer<RememberedCommit | undefined>>();
+  for (const { caller, request } of commits) {
+    const answer = view.findCommit(caller.uid, request.commitId, notBefore);
+    // A commit refused before its lookup never reads it; its failure is that commit's alone.
+    if (answer instanceof Promise) answer.catch(() => undefined);
+    answers.set(commitKey(caller.uid, request.commitId), answer);
+  }
+  return {
+    getDocument: (path) => view.getDocument(path),
+    scanIndex: (scan) => view.scanIndex(scan),
+    findCommit: (caller, commitId, since) =>
+      since === notBefore && answers.has(commitKey(caller, commitId))
+        ? answers.get(commitKey(caller, commitId))
+        : view.findCommit(caller, commitId, since),
+  };
+}
 
 /**
  * What a client's commit comes to against `view`: a decided commit to make durable, or the

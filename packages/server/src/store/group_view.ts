@@ -114,7 +114,8 @@ interface RememberedCommitOf {
   commit: RememberedCommit;
 }
 
-const commitKey = (caller: string, commitId: string): string => `${caller}\u0000${commitId}`;
+/** A commit id's key among those of every caller. */
+export const commitKey = (caller: string, commitId: string): string => `${caller}\u0000${commitId}`;
 
 /** A scan of `reader` with the documents of `replaced` in the states it gives them. */
 function scanReplacing(

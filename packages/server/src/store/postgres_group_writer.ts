@@ -22,15 +22,17 @@ export interface LoggedChange {
   after: StoredDocument | null;
 }
 
+const WRITE_GROUP = `SELECT store_write_group(${Array.from({ length: 30 }, (_, i) => `$${i + 1}`).join(", ")}) AS failed`;
+
 /**
- * Writes a group of decided commits in the open transaction of `client`, the way every node
- * does, so that they exclude each other: first the advisory locks of every path the group read
- * or writes (in one sorted order, so that two groups never wait for each other in a circle),
- * then the versions those paths hold now. A commit that read a version that no longer holds is
- * stale and writes nothing; under the locks no other node can change a path until this
- * transaction ends, so each commit is judged before any row is written, and the applied ones
- * go in with a few statements for the whole group. Each applied commit adds one entry to the
- * change log. Answers each commit's verdict, in order.
+ * Writes a group of decided commits on `client`, the way every node does, so that they exclude
+ * each other: one statement (`store_write_group`), so one round trip and one durable implicit
+ * transaction, takes the advisory locks of every path the group read or writes (in one sorted
+ * order, so that two groups never wait for each other in a circle), judges each commit against
+ * the versions those paths hold now and what its predecessors leave, and only when every
+ * commit holds writes the rows and one change-log entry per commit. When some no longer hold
+ * (another node got there first), nothing is written: they are stale, and the others go again
+ * without them. Answers each commit's verdict, in order.
  */
 export async function writeGroup(
   client: pg.PoolClient,
@@ -38,60 +40,53 @@ export async function writeGroup(
   node: string,
   now: number,
 ): Promise<CommitVerdict[]> {
-  const paths = new Set<string>();
-  for (const commit of group.commits) {
-    for (const { path } of commit.readSet) paths.add(path);
-    for (const { path } of commit.changes) paths.add(path);
-  }
-  const sorted = [...paths].sort();
-  await client.query("SELECT store_lock_paths($1::text[])", [sorted]);
-  const { rows } = await client.query<{ path: string; version: number }>(
-    "SELECT path, version FROM store_documents WHERE path = ANY($1::text[])",
-    [sorted],
-  );
-  const current = new Map(rows.map((row) => [row.path, row.version]));
-  const verdicts: CommitVerdict[] = [];
-  const applied: DecidedCommit[] = [];
-  for (const commit of group.commits) {
-    const holds =
-      commit.readSet.every(({ path, version }) => (current.get(path) ?? 0) === version) &&
-      commit.changes.every(
-        ({ path, before }) => (current.get(path) ?? 0) === (before?.version ?? 0),
-      );
-    if (!holds) {
-      verdicts.push("stale");
-      continue;
+  const verdicts = group.commits.map((): CommitVerdict => "applied");
+  let trying = group.commits.map((commit, step) => ({ commit, step }));
+  if (trying.length === 0 && group.forgetCommitsBefore === undefined) return verdicts;
+  for (;;) {
+    const { rows } = await client.query<{ failed: number[] }>({
+      name: "store_write_group",
+      text: WRITE_GROUP,
+      values: groupParameters(
+        trying.map(({ commit }) => commit),
+        group.forgetCommitsBefore,
+        node,
+        now,
+      ),
+    });
+    const failed = new Set(rows[0]?.failed ?? []);
+    if (failed.size === 0) return verdicts;
+    for (const index of failed) {
+      const entry = trying[index];
+      if (entry) verdicts[entry.step] = "stale";
     }
-    for (const { path, after } of commit.changes) {
-      if (after) current.set(path, after.version);
-      else current.delete(path);
-    }
-    applied.push(commit);
-    verdicts.push("applied");
+    trying = trying.filter((_, index) => !failed.has(index));
+    if (trying.length === 0) return verdicts;
   }
-  if (group.forgetCommitsBefore !== undefined) {
-    await client.query("DELETE FROM store_commits WHERE committed_at < $1", [
-      group.forgetCommitsBefore,
-    ]);
-  }
-  if (applied.length > 0) await writeApplied(client, applied, node, now);
-  return verdicts;
 }
 
-async function writeApplied(
-  client: pg.PoolClient,
-  applied: readonly DecidedCommit[],
+/** The arguments of `store_write_group` for `commits`, every one of them applied. */
+function groupParameters(
+  commits: readonly DecidedCommit[],
+  forgetCommitsBefore: number | undefined,
   node: string,
   now: number,
-): Promise<void> {
-  const net = new Map<string, NetChange>();
-  for (const { changes } of applied) {
-    for (const { path, before, after } of changes) {
-      const seen = net.get(path);
-      if (seen) seen.last = after;
-      else net.set(path, { first: before, last: after });
+): unknown[] {
+  const paths = new Set<string>();
+  const checks: Steps = { steps: [], paths: [], versions: [] };
+  const effects: Steps = { steps: [], paths: [], versions: [] };
+  commits.forEach((commit, step) => {
+    for (const { path, version } of commit.readSet) {
+      paths.add(path);
+      pushStep(checks, step, path, version);
     }
-  }
+    for (const { path, before, after } of commit.changes) {
+      paths.add(path);
+      pushStep(checks, step, path, before?.version ?? 0);
+      pushStep(effects, step, path, after?.version ?? 0);
+    }
+  });
+  const net = netChanges(commits);
   const upserts: StoredDocument[] = [];
   const deletes: string[] = [];
   const removedKeys: IndexRows = { collections: [], fields: [], keys: [], paths: [] };
@@ -109,60 +104,65 @@ async function writeApplied(
       if (!oldKeys.get(field)?.equals(key)) pushRow(addedKeys, collection, field, key, path);
     }
   }
-  if (deletes.length > 0) {
-    await client.query("DELETE FROM store_documents WHERE path = ANY($1::text[])", [deletes]);
+  const remembered = commits.flatMap(({ remember }) => (remember ? [remember] : []));
+  return [
+    [...paths].sort(),
+    checks.steps,
+    checks.paths,
+    checks.versions,
+    effects.steps,
+    effects.paths,
+    effects.versions,
+    commits.length,
+    forgetCommitsBefore ?? null,
+    deletes,
+    upserts.map((document) => document.path),
+    upserts.map((document) => parentCollection(document.path)),
+    upserts.map((document) => JSON.stringify(document.fields)),
+    upserts.map((document) => document.version),
+    removedKeys.collections,
+    removedKeys.fields,
+    removedKeys.keys,
+    removedKeys.paths,
+    addedKeys.collections,
+    addedKeys.fields,
+    addedKeys.keys,
+    addedKeys.paths,
+    remembered.map((r) => r.caller),
+    remembered.map((r) => r.commitId),
+    remembered.map((r) => r.commit.version),
+    remembered.map((r) => r.commit.digest ?? null),
+    remembered.map((r) => r.at),
+    node,
+    commits.map(({ changes }) => JSON.stringify(changes.map(toLogged))),
+    now,
+  ];
+}
+
+/** What each document comes to over the commits, from its state before the first. */
+function netChanges(commits: readonly DecidedCommit[]): Map<string, NetChange> {
+  const net = new Map<string, NetChange>();
+  for (const { changes } of commits) {
+    for (const { path, before, after } of changes) {
+      const seen = net.get(path);
+      if (seen) seen.last = after;
+      else net.set(path, { first: before, last: after });
+    }
   }
-  if (upserts.length > 0) {
-    await client.query(
-      `INSERT INTO store_documents (path, collection, fields, version)
-       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
-      [
-        upserts.map((document) => document.path),
-        upserts.map((document) => parentCollection(document.path)),
-        upserts.map((document) => JSON.stringify(document.fields)),
-        upserts.map((document) => document.version),
-      ],
-    );
-  }
-  if (removedKeys.paths.length > 0) {
-    await client.query(
-      `DELETE FROM store_field_index i
-       USING unnest($1::text[], $2::text[], $3::bytea[], $4::text[]) AS r (collection, field, sort_key, path)
-       WHERE i.collection = r.collection AND i.field = r.field
-         AND i.sort_key = r.sort_key AND i.path = r.path`,
-      [removedKeys.collections, removedKeys.fields, removedKeys.keys, removedKeys.paths],
-    );
-  }
-  if (addedKeys.paths.length > 0) {
-    await client.query(
-      `INSERT INTO store_field_index (collection, field, sort_key, path)
-       SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[], $4::text[])`,
-      [addedKeys.collections, addedKeys.fields, addedKeys.keys, addedKeys.paths],
-    );
-  }
-  const remembered = applied.flatMap(({ remember }) => (remember ? [remember] : []));
-  if (remembered.length > 0) {
-    await client.query(
-      `INSERT INTO store_commits (caller, commit_id, version, digest, committed_at)
-       SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $4::bytea[], $5::bigint[])
-       ON CONFLICT (caller, commit_id) DO UPDATE SET version = excluded.version,
-         digest = excluded.digest, committed_at = excluded.committed_at`,
-      [
-        remembered.map((r) => r.caller),
-        remembered.map((r) => r.commitId),
-        remembered.map((r) => r.commit.version),
-        remembered.map((r) => r.commit.digest ?? null),
-        remembered.map((r) => r.at),
-      ],
-    );
-  }
-  await client.query(
-    `INSERT INTO store_log (node, changes, logged_at)
-     SELECT $1, entry, $3 FROM unnest($2::text[]) WITH ORDINALITY AS e (entry, place)
-     ORDER BY place`,
-    [node, applied.map(({ changes }) => JSON.stringify(changes.map(toLogged))), now],
-  );
+  return net;
+}
+
+/** Per commit (its step in the group), a path and a version, in the commits' order. */
+interface Steps {
+  steps: number[];
+  paths: string[];
+  versions: number[];
+}
+
+function pushStep(rows: Steps, step: number, path: string, version: number): void {
+  rows.steps.push(step);
+  rows.paths.push(path);
+  rows.versions.push(version);
 }
 
 interface IndexRows {

@@ -10,6 +10,14 @@ interface DocumentRow {
   version: number;
 }
 
+interface CommitLookup {
+  caller: string;
+  commitId: string;
+  notBefore: number;
+  resolve: (commit: RememberedCommit | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
 // Scans always carry both bounds: these stand in for a missing one (every key starts with a
 // type rank byte between 1 and 5).
 const beforeAllKeys: KeyBound = { key: Buffer.alloc(0), inclusive: true };
@@ -22,6 +30,8 @@ const afterAllKeys: KeyBound = { key: Buffer.from([0xff]), inclusive: false };
  * and never replaces one it does, so that no change reaches this node's listeners out of turn.
  */
 export class PostgresReader implements StorageReader {
+  private readonly lookups: CommitLookup[] = [];
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly cache: DocumentCache,
@@ -51,17 +61,49 @@ export class PostgresReader implements StorageReader {
     return rows.map((row) => this.decoded(row));
   }
 
-  async findCommit(
+  /**
+   * Lookups asked for in the same turn go to the database together, in one query: the store
+   * asks for every commit id of a group before deciding any.
+   */
+  findCommit(
     caller: string,
     commitId: string,
     notBefore: number,
   ): Promise<RememberedCommit | undefined> {
-    const { rows } = await this.pool.query<{ version: number; digest: Buffer | null }>(
-      "SELECT version, digest FROM store_commits WHERE caller = $1 AND commit_id = $2 AND committed_at >= $3",
-      [caller, commitId, notBefore],
-    );
-    const row = rows[0];
-    return row && { version: row.version, digest: row.digest ?? undefined };
+    return new Promise((resolve, reject) => {
+      if (this.lookups.push({ caller, commitId, notBefore, resolve, reject }) === 1) {
+        queueMicrotask(() => this.lookUp());
+      }
+    });
+  }
+
+  private lookUp(): void {
+    const batch = this.lookups.splice(0);
+    this.pool
+      .query<{ place: number; version: number; digest: Buffer | null }>(
+        `SELECT k.place, c.version, c.digest
+         FROM unnest($1::text[], $2::text[], $3::bigint[]) WITH ORDINALITY
+           AS k (caller, commit_id, not_before, place)
+         JOIN store_commits c ON c.caller = k.caller AND c.commit_id = k.commit_id
+         WHERE c.committed_at >= k.not_before`,
+        [
+          batch.map((lookup) => lookup.caller),
+          batch.map((lookup) => lookup.commitId),
+          batch.map((lookup) => lookup.notBefore),
+        ],
+      )
+      .then(
+        ({ rows }) => {
+          const found = new Map(rows.map((row) => [row.place, row]));
+          batch.forEach((lookup, index) => {
+            const row = found.get(index + 1);
+            lookup.resolve(row && { version: row.version, digest: row.digest ?? undefined });
+          });
+        },
+        (error: unknown) => {
+          for (const lookup of batch) lookup.reject(error);
+        },
+      );
   }
 
   private async load(path: string): Promise<StoredDocument | undefined> {

@@ -58,6 +58,8 @@ export class PostgresStorage implements Storage {
   private nextVersion = 1;
   private blockEnd = 0;
   private closed = false;
+  private waking = false;
+  private wakeAgain = false;
   private others: ((commits: readonly OtherCommit[]) => Promise<void>) | undefined;
 
   private constructor(
@@ -141,11 +143,8 @@ export class PostgresStorage implements Storage {
     const client = (this.writer ??= await this.pool.connect());
     let verdicts: CommitVerdict[];
     try {
-      await client.query("BEGIN");
       verdicts = await writeGroup(client, group, this.node, Date.now());
-      await client.query("COMMIT");
     } catch (error) {
-      await client.query("ROLLBACK").catch(() => this.dropWriter(error));
       const code = (error as { code?: unknown }).code;
       if (typeof code === "string" && RETRYABLE.has(code)) {
         return group.commits.map((): CommitVerdict => "stale");
@@ -175,11 +174,28 @@ export class PostgresStorage implements Storage {
     );
   }
 
-  /** Tells the other nodes a commit is in the log; sent after the COMMIT, never inside it. */
+  /**
+   * Tells the other nodes a commit is in the log; sent after the COMMIT, never inside it. One
+   * signal at a time: the commits made while one is on its way share the next.
+   */
   private wakeOthers(): void {
-    this.pool
-      .query("SELECT pg_notify($1, '')", [WAKE_UP_CHANNEL])
-      .catch((error: unknown) => this.options.onError(error));
+    if (this.waking) {
+      this.wakeAgain = true;
+      return;
+    }
+    this.signalOthers().catch((error: unknown) => this.options.onError(error));
+  }
+
+  private async signalOthers(): Promise<void> {
+    this.waking = true;
+    try {
+      do {
+        this.wakeAgain = false;
+        await this.pool.query("SELECT pg_notify($1, $2)", [WAKE_UP_CHANNEL, this.node]);
+      } while (this.wakeAgain);
+    } finally {
+      this.waking = false;
+    }
   }
 
   private dropWriter(error: unknown): void {

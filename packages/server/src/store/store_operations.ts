@@ -9,6 +9,7 @@ import {
   COMMIT_ID_RETENTION_MS,
   decideClientCommit,
   decideServerCommit,
+  withCommitIdsLookedUp,
   type CommitRequest,
 } from "./commit_decision";
 import { GroupOverlay, GroupView } from "./group_view";
@@ -105,7 +106,7 @@ export class StoreOperations {
   /** One attempt at a group; answers the commits that turned stale. */
   private async decideAndCommit(commits: readonly PendingCommit[]): Promise<PendingCommit[]> {
     const now = this.now();
-    const overlay = new GroupOverlay(this.storage.view);
+    const overlay = new GroupOverlay(withCommitIdsLookedUp(this.storage.view, commits, now));
     // Each commit's outcome, or for one handed to the engine, its place in the group.
     const outcomes: (CommitOutcome | number)[] = [];
     const decided: DecidedCommit[] = [];
