@@ -1,12 +1,10 @@
 import type { Subscription } from "rxjs";
 import { AllMonthsExpenses, type AllMonthsState } from "../all_months_expenses";
 import type { AppUser } from "../models/app_user";
-import { Expense, type NewExpenseFields } from "../models/expense";
+import { Expense } from "../models/expense";
 import { ExpenseCategory } from "../models/expense_category";
 import type { MonthExpensesRepository } from "../month_expenses_repository";
 import type { Database } from "../services/database/database";
-import { isAlreadyExists } from "../services/database/exceptions";
-import { generateId } from "../services/database/generate_id";
 import { errorReports } from "../util/error_reports";
 import type { AmountCurrency } from "../util/money";
 import { ViewModelNotifier } from "../view_model_notifier";
@@ -43,6 +41,8 @@ export type ImportViewModel =
       readonly imported: number;
       readonly total: number;
       readonly cancelling: boolean;
+      /** Offline: the batch on its way waits in the device's queue and goes once back online. */
+      readonly waiting: boolean;
     }
   | {
       readonly step: "finished";
@@ -67,12 +67,32 @@ export interface ImportPreview {
   readonly alreadyPresent: number | null;
   readonly loadedMonths: number;
   readonly totalMonths: number;
+  /** Offline, nothing is imported: what is present already is the server's to say. */
+  readonly offline: boolean;
+}
+
+/** Whether the phone reaches the server, and word of each change. */
+export interface ImportConnection {
+  readonly isOffline: boolean;
+  /** Calls `listener` on each change; answers the function that stops it. */
+  onChange(listener: () => void): () => void;
+}
+
+/** The connection of the store client the writes go through. */
+export function importConnectionOf(store: {
+  readonly connectionState: string;
+  onConnectionState(listener: () => void): () => void;
+}): ImportConnection {
+  return {
+    get isOffline() {
+      return store.connectionState === "offline";
+    },
+    onChange: (listener) => store.onConnectionState(listener),
+  };
 }
 
 /** What a file's unknown category texts become unless the user chooses otherwise. */
 export const DEFAULT_CATEGORY = ExpenseCategory.extra;
-/** How often a batch is tried again with fresh ids when the partner's import took its ids. */
-const ID_ATTEMPTS = 3;
 
 /**
  * The import page: reads a CSV file (off the main thread), maps its columns, shows what will be
@@ -90,15 +110,22 @@ export class ImportController extends ViewModelNotifier<ImportViewModel> {
   #rows: readonly CsvRow[] = [];
   #read: readonly ReadRow[] = [];
   #cancelled = false;
-  #lastId = 0;
+  readonly #stopConnection: () => void;
 
   constructor(
     private readonly database: Database,
     repository: MonthExpensesRepository,
     private readonly currency: AmountCurrency,
     private readonly readFile: (file: File) => Promise<CsvReading>,
+    private readonly connection: ImportConnection,
   ) {
     super({ step: "pick" });
+    this.#stopConnection = connection.onChange(() => {
+      const { value } = this;
+      const offline = connection.isOffline;
+      if (value.step === "preview") this.value = { ...value, offline };
+      if (value.step === "importing") this.value = { ...value, waiting: offline };
+    });
     this.#partner = database.otherUserStream.subscribe({
       next: (user) => (this.#partnerUser = user),
       error: (error: unknown) => errorReports.recordError(error),
@@ -171,6 +198,7 @@ export class ImportController extends ViewModelNotifier<ImportViewModel> {
       alreadyPresent: null,
       loadedMonths: 0,
       totalMonths: 0,
+      offline: this.connection.isOffline,
     });
   }
 
@@ -212,40 +240,58 @@ export class ImportController extends ViewModelNotifier<ImportViewModel> {
     ];
   }
 
-  /** Writes the previewed expenses, batch by batch, until done, cancelled or failed. */
+  /**
+   * Writes the previewed expenses, batch by batch, until done, cancelled or failed; each batch
+   * counts once the server has it. Refused offline: which rows are present already, and so
+   * which to write, is known only from the server, and a batch the partner's import overlaps
+   * is refused whole, which only the server's answer tells while the other rows can still go.
+   */
   async startImport(): Promise<void> {
     const preview = this.value;
     if (preview.step !== "preview" || preview.toImport === null) return;
+    if (this.connection.isOffline) {
+      this.value = { ...preview, offline: true };
+      return;
+    }
     const plan = this.#plan(preview);
     const batches = importBatches(plan.expenses, this.database.calendar);
     const total = plan.expenses.length;
-    const finished = (outcome: "done" | "cancelled" | "failed", imported: number) => ({
+    let imported = 0;
+    let heldBefore = 0;
+    const finished = (outcome: "done" | "cancelled" | "failed") => ({
       step: "finished" as const,
       outcome,
       imported,
-      total,
-      alreadyPresent: plan.alreadyPresent,
+      total: total - heldBefore,
+      alreadyPresent: plan.alreadyPresent + heldBefore,
       refused: preview.refused.length,
     });
+    const importing = () => ({
+      step: "importing" as const,
+      imported,
+      total: total - heldBefore,
+      cancelling: this.#cancelled,
+      waiting: this.connection.isOffline,
+    });
     this.#cancelled = false;
-    let imported = 0;
-    this.value = { step: "importing", imported, total, cancelling: false };
+    this.value = importing();
     for (const batch of batches) {
       if (this.#cancelled) {
-        this.value = finished("cancelled", imported);
+        this.value = finished("cancelled");
         return;
       }
       try {
-        await this.#writeBatch(batch);
+        const added = await this.database.addExpenses(batch.map((fields) => new Expense(fields)));
+        imported += added.added;
+        heldBefore += added.heldBefore;
       } catch (error) {
         errorReports.recordError(error);
-        this.value = finished("failed", imported);
+        this.value = finished("failed");
         return;
       }
-      imported += batch.length;
-      this.value = { step: "importing", imported, total, cancelling: this.#cancelled };
+      this.value = importing();
     }
-    this.value = finished("done", imported);
+    this.value = finished("done");
   }
 
   /** Stops after the batch being written; what was written stays, and the page says how much. */
@@ -264,27 +310,8 @@ export class ImportController extends ViewModelNotifier<ImportViewModel> {
     this.#cancelled = true;
     this.#months.close();
     this.#partner.unsubscribe();
+    this.#stopConnection();
     super.dispose();
-  }
-
-  async #writeBatch(batch: readonly Omit<NewExpenseFields, "id">[]): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      const expenses = batch.map((fields) => new Expense({ ...fields, id: this.#nextId() }));
-      try {
-        await this.database.addExpenses(expenses);
-        return;
-      } catch (error) {
-        if (!isAlreadyExists(error) || attempt === ID_ATTEMPTS) {
-          throw error;
-        }
-      }
-    }
-  }
-
-  /** Ids as the editor makes them, from the clock, each later than the one before. */
-  #nextId(): string {
-    this.#lastId = Math.max(Date.now(), this.#lastId + 1);
-    return generateId(this.#lastId);
   }
 
   #partners(): Partners {

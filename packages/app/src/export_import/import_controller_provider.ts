@@ -1,23 +1,31 @@
+import { MonthExpensesRepository } from "../month_expenses_repository";
 import { Provider } from "../providers/provider";
 import {
   coupleChangeProvider,
   currencyFormatterProvider,
   databaseProvider,
-  monthExpensesRepositoryProvider,
+  storeProvider,
 } from "../top_level_providers";
-import { ImportController } from "./import_controller";
+import { ImportController, importConnectionOf } from "./import_controller";
 import { readCsvInWorker } from "./read_csv_in_worker";
 
 export const importControllerProvider = new Provider<ImportController>(
   (ref) => {
     ref.watch(coupleChangeProvider);
+    const database = ref.watch(databaseProvider);
+    // The page's own months, not the app's shared ones: their store listeners close with it.
+    const repository = new MonthExpensesRepository(database);
     const controller = new ImportController(
-      ref.watch(databaseProvider),
-      ref.watch(monthExpensesRepositoryProvider),
+      database,
+      repository,
       ref.watch(currencyFormatterProvider),
       readCsvInWorker,
+      importConnectionOf(ref.watch(storeProvider)),
     );
-    ref.onDispose(() => controller.dispose());
+    ref.onDispose(() => {
+      controller.dispose();
+      repository.dispose();
+    });
     return controller;
   },
   { name: "importControllerProvider", autoDispose: true },

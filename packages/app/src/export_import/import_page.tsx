@@ -106,6 +106,14 @@ export function ImportPage() {
             <Typography sx={{ textAlign: "center", marginY: "12px" }}>
               {l10n.importProgress(model.imported, model.total)}
             </Typography>
+            {model.waiting && (
+              <Typography
+                data-key="import-waiting"
+                sx={{ textAlign: "center", marginBottom: "12px", color: argb(MUTED_GREY) }}
+              >
+                {l10n.importWaiting}
+              </Typography>
+            )}
             <DuomintButton
               isEnabled={!model.cancelling}
               isLoading={model.cancelling}
@@ -274,8 +282,13 @@ function Preview(props: { controller: ImportController; model: ImportPreview }) 
           ))}
         </Choices>
       )}
+      {model.offline && (
+        <Typography role="alert" data-key="import-offline" sx={{ textAlign: "center" }}>
+          {l10n.importOffline}
+        </Typography>
+      )}
       <DuomintButton
-        isEnabled={!checking && (model.toImport ?? 0) > 0}
+        isEnabled={!checking && !model.offline && (model.toImport ?? 0) > 0}
         isLoading={false}
         onPressed={() => void controller.startImport()}
       >

@@ -13,6 +13,7 @@ import {
 } from "../util/money";
 import type { CsvRow } from "./csv_reading";
 import { exportColumns } from "./expense_csv";
+import { importedExpenseId } from "./imported_expense_id";
 
 /** What an import reads from a file. */
 export const importFields = ["date", "amount", "note", "category", "paidBy"] as const;
@@ -220,8 +221,8 @@ export interface Choices {
 }
 
 export interface ImportPlan {
-  /** The expenses to write, without ids yet. */
-  readonly expenses: readonly Omit<ExpenseFields, "id">[];
+  /** The expenses to write, each with its id made from its content (`importedExpenseId`). */
+  readonly expenses: readonly ExpenseFields[];
   /** Rows the household already has (same day, amount, note and payer), left out. */
   readonly alreadyPresent: number;
 }
@@ -229,7 +230,9 @@ export interface ImportPlan {
 /**
  * The expenses the rows make, leaving out as many of each (day, amount, note, payer) as the
  * household already has: importing the same file twice adds nothing the second time, and a
- * file with two equal coffees adds both the first time.
+ * file with two equal coffees adds both the first time. Each is named by its content and by
+ * which of the household's expenses of that content it becomes, so two phones planning the same
+ * file on the same expenses make the same ids.
  */
 export function planImport(
   rows: readonly ReadRow[],
@@ -253,7 +256,10 @@ export function planImport(
     );
     present.set(key, (present.get(key) ?? 0) + 1);
   }
-  const expenses: Omit<ExpenseFields, "id">[] = [];
+  const taken = new Set(existing.map((expense) => expense.id));
+  const inFile = new Map<string, number>();
+  const nextOrdinal = new Map<string, number>();
+  const expenses: ExpenseFields[] = [];
   let alreadyPresent = 0;
   // Midday, so that the day stays the same day wherever the phone shows it in the household.
   const middayMs = 12 * 60 * 60 * 1000;
@@ -265,17 +271,24 @@ export function planImport(
           choices.payers.get(row.payerText) ??
           partners.me.id);
     const key = duplicateKey(row.day, row.cents, row.note, userId);
-    const count = present.get(key) ?? 0;
-    if (options.skipPresent && count > 0) {
-      present.set(key, count - 1);
+    const index = inFile.get(key) ?? 0;
+    inFile.set(key, index + 1);
+    const held = present.get(key) ?? 0;
+    if (options.skipPresent && index < held) {
       alreadyPresent++;
       continue;
     }
+    // The row's place among the household's expenses of its content once imported; past any
+    // id taken already (an expense imported before and edited since keeps its id).
+    let ordinal = Math.max(options.skipPresent ? index : held + index, nextOrdinal.get(key) ?? 0);
+    while (taken.has(importedExpenseId(key, ordinal))) ordinal++;
+    nextOrdinal.set(key, ordinal + 1);
     const category =
       categoryOfText(row.categoryText) ??
       choices.categories.get(row.categoryText) ??
       choices.defaultCategory;
     expenses.push({
+      id: importedExpenseId(key, ordinal),
       userId,
       amount: fromCents(row.cents),
       category,

@@ -232,6 +232,9 @@ export const appLocalizationsEn = Object.freeze({
   importStart: (count: number) => `Import ${count} ${count === 1 ? "expense" : "expenses"}`,
   importProgress: (imported: number, total: number) => `Imported ${imported} of ${total}`,
   importCancel: "Cancel import",
+  importOffline:
+    "You are offline. Importing needs the connection, to check with the server which expenses are already there. Try again once you are back online.",
+  importWaiting: "Offline: the import goes on once you are back online.",
   importDone: (count: number) => `Imported ${count} ${count === 1 ? "expense" : "expenses"}`,
   importCancelled: (imported: number, total: number) =>
     `Import cancelled: ${imported} of ${total} expenses imported, the rest not.`,

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { MonthSummary } from "../../src/models/month_summary";
-import { StoreErrorCode } from "../../src/platform/store";
-import { isStoreError } from "../../src/services/database/exceptions";
 import { buildExpense } from "../record_builders";
 import { useDatabaseServer } from "./database_harness";
 
@@ -64,15 +62,15 @@ describe("adding many expenses in one commit", () => {
     expect(stored.data).toMatchObject({ userId: marco.uid, amount: 40 });
   });
 
-  it("refuses a commit whose expense id is taken, writing none of it", async () => {
-    const { anna, coupleId } = await harness.signedInPartners();
+  it("leaves out the expenses whose ids another phone stored first, and counts the rest once", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
     const taken = buildExpense({
       id: "2023-01-01T10:00:00.000Z",
       userId: anna.uid,
       amount: 5,
       date: new Date(2023, 0, 1, 12),
     });
-    await anna.database.addExpenses([taken]);
+    expect(await marco.database.addExpenses([taken])).toEqual({ added: 1, heldBefore: 0 });
     const fresh = buildExpense({
       id: "2023-01-02T10:00:00.000Z",
       userId: anna.uid,
@@ -80,13 +78,11 @@ describe("adding many expenses in one commit", () => {
       date: new Date(2023, 0, 2, 12),
     });
 
-    const refusal = await anna.database
-      .addExpenses([fresh, taken])
-      .catch((error: unknown) => error);
+    expect(await anna.database.addExpenses([fresh, taken])).toEqual({ added: 1, heldBefore: 1 });
 
-    expect(isStoreError(refusal, StoreErrorCode.alreadyExists)).toBe(true);
-    expect((await harness.stored(`couples/${coupleId}/expenses/${fresh.id}`)).exists).toBe(false);
-    expect(await householdTotals(coupleId)).toEqual([5, 0]);
+    expect((await harness.stored(`couples/${coupleId}/expenses/${fresh.id}`)).exists).toBe(true);
+    expect(await householdTotals(coupleId)).toEqual([12, 0]);
+    expect(await monthTotals(coupleId, new Date(2023, 0, 1))).toEqual([12, 0]);
   });
 
   it("refuses more writes than one commit holds before writing anything", async () => {

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readCsvFile } from "../../src/export_import/csv_reading";
 import { ExportController } from "../../src/export_import/export_controller";
-import { ImportController, type ImportViewModel } from "../../src/export_import/import_controller";
+import {
+  ImportController,
+  importConnectionOf,
+  type ImportViewModel,
+} from "../../src/export_import/import_controller";
 import { MonthSummary } from "../../src/models/month_summary";
 import { MonthExpensesRepository } from "../../src/month_expenses_repository";
 import { DuomintCurrencyFormatter } from "../../src/util/duomint_currency_formatter";
@@ -20,8 +24,12 @@ const dollars = new DuomintCurrencyFormatter("USD");
 
 function importerOn(phone: AppClient) {
   const repository = new MonthExpensesRepository(phone.database);
-  const controller = new ImportController(phone.database, repository, dollars, async (file) =>
-    readCsvFile(await file.arrayBuffer()),
+  const controller = new ImportController(
+    phone.database,
+    repository,
+    dollars,
+    async (file) => readCsvFile(await file.arrayBuffer()),
+    importConnectionOf(phone.store),
   );
   cleanups.push(() => {
     controller.dispose();
@@ -35,14 +43,42 @@ const csv = (...lines: string[]) => new File([lines.join("\r\n")], "expenses.csv
 const previewed = (model: ImportViewModel) => model.step === "preview" && model.toImport !== null;
 const finished = (model: ImportViewModel) => model.step === "finished";
 
-async function importFile(phone: AppClient, file: File) {
+/** The phone's importer with the file's preview shown. */
+async function previewOn(phone: AppClient, file: File) {
   const controller = importerOn(phone);
   await controller.pickFile(file);
   const preview = await viewModelWhen(controller, previewed);
   if (preview.step !== "preview") throw new Error("no preview");
+  return { controller, preview };
+}
+
+async function importFile(phone: AppClient, file: File) {
+  const { controller, preview } = await previewOn(phone, file);
   await controller.startImport();
   const result = await viewModelWhen(controller, finished);
   return { preview, result };
+}
+
+/** One row of the export's format: 0.10 on a day of January to March 2025. */
+const longFileLine = (index: number) =>
+  `2025-0${1 + (index % 3)}-${String(1 + (index % 28)).padStart(2, "0")},0.10,USD,Food,item ${index},,`;
+
+/** A file of the export's format: `count` expenses of 0.10 over January to March 2025. */
+function longFile(count: number) {
+  return csv(
+    "Date,Amount,Currency,Category,Note,Paid by,Entered at",
+    ...Array.from({ length: count }, (_, index) => longFileLine(index)),
+  );
+}
+
+async function storedExpenseCount(coupleId: string): Promise<number> {
+  const expenses = await harness.storedQuery({
+    collection: `couples/${coupleId}/expenses`,
+    field: "date",
+    filters: [],
+    direction: "asc",
+  });
+  return expenses.length;
 }
 
 async function totals(coupleId: string, month?: string): Promise<[number, number]> {
@@ -175,12 +211,7 @@ describe("importing expenses", () => {
 
   it("writes a long file in batches that fit one commit, and the partner sees them live", async () => {
     const { anna, marco, coupleId } = await harness.signedInPartners();
-    const lines = Array.from(
-      { length: 1200 },
-      (_, index) =>
-        `2025-0${1 + (index % 3)}-${String(1 + (index % 28)).padStart(2, "0")},0.10,USD,Food,item ${index},,`,
-    );
-    const file = csv("Date,Amount,Currency,Category,Note,Paid by,Entered at", ...lines);
+    const file = longFile(1200);
     const partnerRepository = new MonthExpensesRepository(marco.database);
     cleanups.push(() => partnerRepository.dispose());
     const seen: number[] = [];
@@ -197,6 +228,94 @@ describe("importing expenses", () => {
       expect(await totals(coupleId, month)).toEqual([40, 0]);
     }
     await viewModelWhenSeen(seen, 400);
+  });
+});
+
+describe("an import on two phones, cancelled or offline", () => {
+  it("counts every row once when both phones import one file at the same moment", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners();
+    const file = csv(
+      "Date,Amount,Currency,Category,Note,Paid by,Entered at",
+      // Two equal coffees are two expenses, on both phones the same two.
+      `2025-01-03,2.50,USD,Food,Coffee,${anna.uid},`,
+      `2025-01-03,2.50,USD,Food,Coffee,${anna.uid},`,
+      ...Array.from({ length: 600 }, (_, index) =>
+        longFileLine(index).replace(/,,$/, `,${anna.uid},`),
+      ),
+    );
+    const onAnna = await previewOn(anna, file);
+    const onMarco = await previewOn(marco, file);
+
+    await Promise.all([onAnna.controller.startImport(), onMarco.controller.startImport()]);
+
+    const results = await Promise.all(
+      [onAnna, onMarco].map(({ controller }) => viewModelWhen(controller, finished)),
+    );
+    for (const result of results) expect(result).toMatchObject({ outcome: "done" });
+    // Between them the phones wrote each row once; each counts the other's as present.
+    const [first, second] = results.map((result) => (result.step === "finished" ? result : null));
+    expect((first?.imported ?? 0) + (second?.imported ?? 0)).toBe(602);
+    expect((first?.alreadyPresent ?? 0) + (second?.alreadyPresent ?? 0)).toBe(602);
+    expect(await totals(coupleId)).toEqual([65, 0]);
+    expect(await storedExpenseCount(coupleId)).toBe(602);
+    for (const month of ["2025-02", "2025-03"]) {
+      expect(await totals(coupleId, month)).toEqual([20, 0]);
+    }
+    expect(await totals(coupleId, "2025-01")).toEqual([25, 0]);
+  });
+
+  it("stops after the batch on its way when cancelled, and says how far it got", async () => {
+    const { anna, coupleId } = await harness.signedInPartners();
+    const file = longFile(600);
+    const { controller } = await previewOn(anna, file);
+
+    const running = controller.startImport();
+    controller.cancel();
+    await running;
+
+    const result = controller.value;
+    if (result.step !== "finished") throw new Error("not finished");
+    expect(result).toMatchObject({ outcome: "cancelled", total: 600 });
+    expect(result.imported).toBeGreaterThan(0);
+    expect(result.imported).toBeLessThan(600);
+    // What was written is whole batches, counted exactly: no half of one.
+    expect(await storedExpenseCount(coupleId)).toBe(result.imported);
+    const [household] = await totals(coupleId);
+    expect(household).toBe(result.imported / 10);
+
+    // The same file again writes the rest, and nothing twice.
+    const rest = await importFile(anna, file);
+    expect(rest.result).toMatchObject({
+      outcome: "done",
+      imported: 600 - result.imported,
+      alreadyPresent: result.imported,
+    });
+    expect(await totals(coupleId)).toEqual([60, 0]);
+  });
+
+  it("refuses to start offline, and a batch caught by going offline goes once back", async () => {
+    const { anna, coupleId } = await harness.signedInPartners();
+    const { controller } = await previewOn(anna, longFile(600));
+    anna.profile.goOffline();
+    await viewModelWhen(controller, (model) => model.step === "preview" && model.offline);
+
+    await controller.startImport();
+
+    expect(controller.value).toMatchObject({ step: "preview", offline: true });
+    expect(await storedExpenseCount(coupleId)).toBe(0);
+
+    anna.profile.goOnline();
+    await viewModelWhen(controller, (model) => model.step === "preview" && !model.offline);
+    const running = controller.startImport();
+    await viewModelWhen(controller, (model) => model.step === "importing" && model.imported > 0);
+    anna.profile.goOffline();
+    await viewModelWhen(controller, (model) => model.step === "importing" && model.waiting);
+    anna.profile.goOnline();
+    await running;
+
+    expect(controller.value).toMatchObject({ step: "finished", outcome: "done", imported: 600 });
+    expect(await totals(coupleId)).toEqual([60, 0]);
+    expect(await storedExpenseCount(coupleId)).toBe(600);
   });
 });
 

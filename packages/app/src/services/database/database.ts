@@ -14,6 +14,14 @@ export interface PendingAwareList<T> {
   readonly pendingIds: ReadonlySet<string>;
 }
 
+/** What `addExpenses` did with its expenses. */
+export interface AddedExpenses {
+  /** Stored by this call, counted into the totals. */
+  readonly added: number;
+  /** Left out: the household held an expense of the same id already (another phone made it). */
+  readonly heldBefore: number;
+}
+
 /**
  * The app's data service: the signed-in user's live records and every read and write of the
  * document store. It notifies its listeners when the session becomes ready or ends.
@@ -68,10 +76,11 @@ export interface Database {
   /** The household's recurring series and what they make. */
   readonly recurring: RecurringExpenses;
   /**
-   * Stores new expenses in one commit with their totals, all or none; at most
-   * `MAX_WRITES_PER_COMMIT` writes (`writesOfExpenseBatch`).
+   * Stores new expenses in one commit with their totals, all or none, once the server has them;
+   * at most `MAX_WRITES_PER_COMMIT` writes (`writesOfExpenseBatch`). Those whose id the
+   * household holds already (another phone stored them first) are left out and counted.
    */
-  addExpenses(expenses: readonly Expense[]): Promise<void>;
+  addExpenses(expenses: readonly Expense[]): Promise<AddedExpenses>;
   updateExpenseAmount(amount: number, expenseId: string): Promise<void>;
   updateExpenseAuthor(expenseId: string, userId: string): Promise<void>;
   updateExpenseDate(date: Date, expenseId: string): Promise<void>;

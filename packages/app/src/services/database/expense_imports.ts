@@ -1,9 +1,11 @@
 import type { Expense } from "../../models/expense";
-import { increment, writeBatch, type FieldValue } from "../../platform/store";
+import { getDocs, increment, writeBatch, type FieldValue } from "../../platform/store";
 import { debugPrint } from "../../util/debug_print";
 import { fromCents, toCents } from "../../util/money";
+import type { AddedExpenses } from "./database";
+import { isAlreadyExists } from "./exceptions";
 import type { HouseholdContext } from "./household_context";
-import { ensureMonthSummary } from "./month_reads";
+import { ensureMonthSummary, expensesQuery } from "./month_reads";
 import { householdTotalFieldOf, monthTotalFieldOf } from "./total_increments";
 
 /** The most writes the store applies in one commit. */
@@ -22,12 +24,49 @@ export function writesOfExpenseBatch(
 }
 
 /**
- * Stores new expenses in one commit, all or none, with the household's and the months' totals
- * moved by the sums of their amounts. The months' summaries are made first where missing, as for
- * a single expense. Each expense is created, never written over: a commit with an id already
- * taken is refused whole.
+ * Stores new expenses with the household's and the months' totals moved by the sums of their
+ * amounts, once the server has them. Each expense is created, never written over, so a commit
+ * with an id already taken is refused whole and nothing counts twice: then the ids the server
+ * holds are read, those expenses are left out, and the rest are committed again.
  */
 export async function addExpenses(
+  context: HouseholdContext,
+  expenses: readonly Expense[],
+): Promise<AddedExpenses> {
+  let pending = expenses;
+  for (;;) {
+    try {
+      await commitExpenses(context, pending);
+      return { added: pending.length, heldBefore: expenses.length - pending.length };
+    } catch (error) {
+      if (!isAlreadyExists(error)) throw error;
+      const held = await heldIds(context, pending);
+      const rest = pending.filter((expense) => !held.has(expense.id));
+      // Refused for another reason than these ids: nothing is gained by trying again.
+      if (rest.length === pending.length) throw error;
+      pending = rest;
+    }
+  }
+}
+
+/** The ids among these expenses' that the server holds, read over the days they span. */
+async function heldIds(
+  context: HouseholdContext,
+  expenses: readonly Expense[],
+): Promise<Set<string>> {
+  const times = expenses.map((expense) => expense.date.getTime());
+  const stored = await getDocs(
+    expensesQuery(context, new Date(Math.min(...times)), new Date(Math.max(...times))),
+  );
+  const ids = new Set(expenses.map((expense) => expense.id));
+  return new Set(stored.docs.map((document) => document.id).filter((id) => ids.has(id)));
+}
+
+/**
+ * Stores new expenses in one commit, all or none, with their totals. The months' summaries are
+ * made first where missing, as for a single expense.
+ */
+async function commitExpenses(
   context: HouseholdContext,
   expenses: readonly Expense[],
 ): Promise<void> {
@@ -65,7 +104,8 @@ export async function addExpenses(
       increments(fields),
     );
   }
-  await batch.commit();
+  // The caller reports how far it got: it is told only what the server has.
+  await batch.commit({ waitForServer: true });
   debugPrint(`batch: addExpenses x${expenses.length} + updateCouple + updateMonthSummary`);
 }
 

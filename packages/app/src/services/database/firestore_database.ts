@@ -18,7 +18,7 @@ import { errorReports, reportStreamError } from "../../util/error_reports";
 import { deviceTimeZone, HouseholdCalendar } from "../../util/household_calendar";
 import { ChangeNotifier } from "../../view_model_notifier";
 import type { AnalyticsService } from "../analytics/analytics_service";
-import type { Database, PendingAwareList } from "./database";
+import type { AddedExpenses, Database, PendingAwareList } from "./database";
 import { isStoreError, NoHouseholdError, SessionNotStartedError } from "./exceptions";
 import { addExpenses } from "./expense_imports";
 import { ExpenseWrites } from "./expense_writes";
@@ -159,7 +159,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
     return this.#writes.setExpense(expense, options);
   }
 
-  addExpenses(expenses: readonly Expense[]): Promise<void> {
+  addExpenses(expenses: readonly Expense[]): Promise<AddedExpenses> {
     return addExpenses(this.#context, expenses);
   }
 

@@ -57,7 +57,8 @@ export function expensesWithPendingStream(
   return context.service.collectionStreamWithPending(expensesQuery(context, from, to));
 }
 
-function expensesQuery(context: HouseholdContext, from: Date, to: Date): Query<Expense> {
+/** The household's expenses dated from `from` to `to`, both included, newest first. */
+export function expensesQuery(context: HouseholdContext, from: Date, to: Date): Query<Expense> {
   return query(
     context.reference.expenses(context.coupleId()),
     where("date", ">=", TimestampConverter.toStore(from)),
