@@ -1,14 +1,13 @@
 import type { Subscription } from "rxjs";
 import { AllMonthsExpenses, type AllMonthsState } from "../all_months_expenses";
 import type { AppUser } from "../models/app_user";
-import type { MonthExpensesRepository } from "../month_expenses_repository";
+import { MonthExpensesRepository } from "../month_expenses_repository";
 import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
 import {
   coupleChangeProvider,
   currencyFormatterProvider,
   databaseProvider,
-  monthExpensesRepositoryProvider,
 } from "../top_level_providers";
 import type { DuomintCurrencyFormatter } from "../util/duomint_currency_formatter";
 import { errorReports } from "../util/error_reports";
@@ -93,12 +92,18 @@ export class ExportController extends ViewModelNotifier<ExportViewModel> {
 export const exportControllerProvider = new Provider<ExportController>(
   (ref) => {
     ref.watch(coupleChangeProvider);
+    const database = ref.watch(databaseProvider);
+    // The page's own months, not the app's shared ones: their store listeners close with it.
+    const repository = new MonthExpensesRepository(database);
     const controller = new ExportController(
-      ref.watch(databaseProvider),
-      ref.watch(monthExpensesRepositoryProvider),
+      database,
+      repository,
       ref.watch(currencyFormatterProvider),
     );
-    ref.onDispose(() => controller.dispose());
+    ref.onDispose(() => {
+      controller.dispose();
+      repository.dispose();
+    });
     return controller;
   },
   { name: "exportControllerProvider", autoDispose: true },
