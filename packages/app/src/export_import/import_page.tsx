@@ -22,7 +22,7 @@ import { useWatch } from "../providers/use_watch";
 import { useAppRouter } from "../router/app_router_context";
 import { RoutePageFrame } from "../router/route_page_frame";
 import type { FileRefusal } from "./csv_reading";
-import type { ImportController, ImportPreview } from "./import_controller";
+import { DEFAULT_CATEGORY, type ImportController, type ImportPreview } from "./import_controller";
 import { importControllerProvider } from "./import_controller_provider";
 import { importFields, type ImportField, type RowRefusal } from "./import_plan";
 
@@ -244,6 +244,9 @@ function Preview(props: { controller: ImportController; model: ImportPreview }) 
       />
       {model.categoryChoices.length > 0 && (
         <Choices title={l10n.importUnknownCategories}>
+          <Typography sx={{ fontSize: 14, color: argb(MUTED_GREY) }}>
+            {l10n.importUnknownCategoriesHint(expenseCategoryDisplayName(DEFAULT_CATEGORY))}
+          </Typography>
           {model.categoryChoices.map(([text, chosen]) => (
             <TextField
               key={text}

@@ -218,6 +218,8 @@ export const appLocalizationsEn = Object.freeze({
   importCheckingPresent: (loaded: number, total: number) =>
     `Checking which are already present: ${loaded} of ${total} months`,
   importUnknownCategories: "CATEGORIES NOT KNOWN",
+  importUnknownCategoriesHint: (fallback: string) =>
+    `The app has no \u201cOther\u201d category: rows of these categories go to ${fallback} unless you choose another.`,
   importUnknownPayers: "PAYERS NOT KNOWN",
   importRefusedRows: (count: number) => `${count} ${count === 1 ? "ROW" : "ROWS"} NOT IMPORTED`,
   importRow: (line: number, reason: string) => `Row ${line}: ${reason}`,
