@@ -4,6 +4,14 @@ import { signInToOverview, type Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
 import { seedHousehold } from "../fixtures/household";
+import { collectPageErrors } from "../fixtures/page_errors";
+
+/**
+ * 12:00 on 10 November 2026 in Rome, the household's zone: the phones' clocks stand there, so
+ * that "today" is mid-month and mid-day however late the tests run.
+ */
+const NOW = new Date("2026-11-10T11:00:00Z");
+const TODAY = "2026-11-10";
 
 async function openPhone(
   browser: Browser,
@@ -12,11 +20,9 @@ async function openPhone(
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ acceptDownloads: true });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
+  await page.clock.setFixedTime(NOW);
+  // The import is tried offline once: its failed connections are no fault.
+  const errors = collectPageErrors(page, { offline: true });
   await signInToOverview(page, serverUrl, account);
   return { context, page, errors };
 }
@@ -25,11 +31,6 @@ async function openSettingsRow(page: Page, title: string): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: title }).click();
   await expect(page.getByRole("heading", { name: title })).toBeVisible();
-}
-
-/** Today in the browsers' zone, as yyyy-mm-dd. */
-function today(): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Rome" }).format(new Date());
 }
 
 const csvFile = (name: string, text: string) => ({
@@ -88,8 +89,9 @@ test.describe("export and import", () => {
       "bank.csv",
       [
         "Booking date;Description;Amount;Category;Who",
-        `${today()};Market;23,40;Groceries;Marco`,
-        `${today()};Florist;15;Flowers;Anna`,
+        `${TODAY};Market;23,40;Groceries;Marco`,
+        `${TODAY};Florist;15;Flowers;Anna`,
+        "2026-11-11;Tomorrow;5;Food;Anna",
         "2021-06-01;Too old;5;Food;Anna",
         "2024-02-30;No such day;5;Food;Anna",
         "2024-05-01;Nothing;twelve;Food;Anna",
@@ -109,19 +111,36 @@ test.describe("export and import", () => {
     await page.getByRole("button", { name: "Continue" }).click();
     await expect(page.getByTestId("import-preview")).toHaveText("2 expenses will be imported");
     await expect(page.getByTestId("import-refused-rows").getByRole("listitem")).toHaveText([
-      "Row 4: 2021-06-01 is before 2022",
-      'Row 5: "2024-02-30" is not a date',
-      'Row 6: "twelve" is not an amount',
+      "Row 4: 2026-11-11 is in the future",
+      "Row 5: 2021-06-01 is before 2022",
+      'Row 6: "2024-02-30" is not a date',
+      'Row 7: "twelve" is not an amount',
     ]);
+    await expect(page.getByText("The app has no \u201cOther\u201d category")).toHaveText(
+      "The app has no \u201cOther\u201d category: rows of these categories go to Extra unless you choose another.",
+    );
     await page.screenshot({
       path: screenshotPath("import_preview.png", info.outputDir),
       animations: "disabled",
       fullPage: true,
     });
+
+    // Offline the import does not start: which rows are there already is the server's to say.
+    await anna.context.setOffline(true);
+    await expect(page.getByTestId("import-offline")).toHaveText(
+      "You are offline. Importing needs the connection, to check with the server which expenses are already there. Try again once you are back online.",
+    );
+    await expect(page.getByRole("button", { name: "Import 2 expenses" })).toBeDisabled();
+    await page.screenshot({
+      path: screenshotPath("import_offline.png", info.outputDir),
+      animations: "disabled",
+    });
+    await anna.context.setOffline(false);
+    await expect(page.getByTestId("import-offline")).toBeHidden();
     await page.getByRole("button", { name: "Import 2 expenses" }).click();
     await expect(page.getByTestId("import-result")).toHaveText("Imported 2 expenses");
     await expect(page.getByTestId("import-summary")).toHaveText(
-      "0 already present skipped · 3 rows not imported",
+      "0 already present skipped · 4 rows not imported",
     );
     await page.screenshot({
       path: screenshotPath("import_done.png", info.outputDir),

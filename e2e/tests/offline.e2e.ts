@@ -6,6 +6,7 @@ import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
 import { expensesTab, goOffline, openExpensesTab } from "../fixtures/expenses_tab";
 import { seedHousehold } from "../fixtures/household";
+import { collectPageErrors } from "../fixtures/page_errors";
 import { startPlatformServer } from "../fixtures/platform_server";
 
 // The app's shell must come from its service worker when the network or the server is gone.
@@ -20,21 +21,6 @@ async function installed(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
-}
-
-/** Errors of `page` other than the failed requests that a missing network or server causes. */
-function unexpectedErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() !== "error") return;
-    if (
-      /Failed to load resource|ERR_INTERNET_DISCONNECTED|WebSocket connection/.test(message.text())
-    )
-      return;
-    errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
 }
 
 async function phone(context: BrowserContext): Promise<Page> {
@@ -58,7 +44,7 @@ test.describe("the installed app", () => {
     page,
     platform,
   }) => {
-    const errors = unexpectedErrors(page);
+    const errors = collectPageErrors(page, { offline: true });
     await page.goto(`${platform.url}/`);
     await expect(page.getByTestId("secondary-button")).toBeVisible();
     await installed(page);
@@ -87,7 +73,7 @@ test.describe("a phone without its server", () => {
     const server = await startPlatformServer();
     let restarted: Awaited<ReturnType<typeof startPlatformServer>> | undefined;
     try {
-      const errors = unexpectedErrors(page);
+      const errors = collectPageErrors(page, { offline: true });
       await page.goto(`${server.url}/`);
       await expect(page.getByTestId("secondary-button")).toBeVisible();
       await installed(page);
@@ -121,7 +107,7 @@ test.describe("a phone without network", () => {
     await addExpenses(platform.url, household.first, [{ amount: 42.5, date: new Date() }]);
     const context = await browser.newContext();
     const page = await phone(context);
-    const errors = unexpectedErrors(page);
+    const errors = collectPageErrors(page, { offline: true });
     await signInToApp(page, platform.url, household.first);
     await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$42.50");
     await installed(page);
@@ -152,7 +138,9 @@ test.describe("an expense on a phone without network", () => {
     const marcosPhone = await browser.newContext();
     const anna = await phone(annasPhone);
     const marco = await phone(marcosPhone);
-    const errors = [...unexpectedErrors(anna), ...unexpectedErrors(marco)];
+    // Each list fills as the phones run: they are joined only at the end.
+    const annasErrors = collectPageErrors(anna, { offline: true });
+    const marcosErrors = collectPageErrors(marco, { offline: true });
     await signInToApp(anna, platform.url, household.first);
     await signInToApp(marco, platform.url, household.second);
     for (const page of [anna, marco]) await openExpensesTab(page);
@@ -203,7 +191,7 @@ test.describe("an expense on a phone without network", () => {
     await expect(marco.getByTestId("overview").getByTestId("gauge-figures")).toContainText(
       "$17.50",
     );
-    expect(errors).toEqual([]);
+    expect([...annasErrors, ...marcosErrors]).toEqual([]);
     await annasPhone.close();
     await marcosPhone.close();
   });
@@ -216,7 +204,7 @@ test.describe("an expense on a phone without network", () => {
     await addExpenses(platform.url, household.first, [{ amount: 10, date: new Date() }]);
     const context = await browser.newContext();
     const page = await phone(context);
-    const errors = unexpectedErrors(page);
+    const errors = collectPageErrors(page, { offline: true });
     await signInToApp(page, platform.url, household.first);
     await openExpensesTab(page);
     const row = expensesTab(page).getByRole("button", { name: "Food $10.00", exact: true });
