@@ -7,6 +7,7 @@ import {
   type Account,
 } from "../fixtures/accounts";
 import { readTelemetry } from "../fixtures/dev_telemetry";
+import type { Response } from "@playwright/test";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 
 /** Stores one expense of `account`'s and answers its id. */
@@ -77,6 +78,40 @@ test.describe("opening the app cold", () => {
     await expect(page.getByRole("textbox", { name: "Email" })).toHaveValue("");
     await page.screenshot({ path: screenshotPath("sign_in_hydrated.png", info.outputDir) });
     expect(consoleErrors).toEqual([]);
+  });
+
+  test("fetches the schema library with the first request to the account service, not before", async ({
+    page,
+    browser,
+    platform,
+  }) => {
+    const account = await seedOnboardedUser(browser, platform.url);
+    const scriptsWithSchemas: string[] = [];
+    const reading: Promise<void>[] = [];
+    const readScript = (response: Response) => {
+      const path = new URL(response.url()).pathname;
+      if (!path.endsWith(".js")) return;
+      // The library's own property name, which minifying keeps.
+      reading.push(
+        response.text().then((text) => {
+          if (text.includes("_zod")) scriptsWithSchemas.push(path);
+        }),
+      );
+    };
+    page.on("response", readScript);
+    await page.goto(`${platform.url}/sign_in`);
+    await expectSignInScreen(page);
+    await page.getByRole("textbox", { name: "Email" }).fill("someone@example.com");
+    await page.waitForLoadState("networkidle");
+    await Promise.all(reading);
+    expect(scriptsWithSchemas).toEqual([]);
+
+    await page.getByTestId("secondary-button").click();
+    await submitSignInForm(page, account);
+    await expect(page).toHaveURL(`${platform.url}/overview`);
+    page.off("response", readScript);
+    await Promise.all(reading);
+    expect(scriptsWithSchemas.length).toBeGreaterThan(0);
   });
 
   test("draws the page-not-found screen anew over the prerendered sign-in screen", async ({

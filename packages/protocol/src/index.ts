@@ -1,5 +1,6 @@
 export * from "./account_messages";
 export * from "./auth_messages";
+export * from "./auth_schemas";
 export * from "./error_codes";
 export * from "./expense_categories";
 export * from "./function_messages";
@@ -8,5 +9,6 @@ export * from "./link_messages";
 export * from "./paths";
 export * from "./store_messages";
 export * from "./telemetry_intake";
+export * from "./telemetry_limits";
 export * from "./telemetry_messages";
 export * from "./values";

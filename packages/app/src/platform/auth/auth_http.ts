@@ -1,9 +1,5 @@
-import {
-  AuthErrorCode,
-  authErrorBodySchema,
-  type AccountResponse,
-  accountResponseSchema,
-} from "duomint-protocol";
+import { AuthErrorCode, type AccountResponse } from "duomint-protocol";
+import { loadAuthAnswers } from "./auth_answers";
 import { AuthError } from "./auth_error";
 
 /** Requests to the account service; every failure comes out as an AuthError. */
@@ -18,7 +14,12 @@ export class AuthHttp {
 
   /** A request whose answer is the current account. */
   async account(method: "GET" | "POST", path: string, body?: unknown): Promise<AccountResponse> {
-    const parsed = accountResponseSchema.safeParse(await this.send(method, path, body));
+    // The schemas are fetched beside the request rather than after it.
+    const [{ accountResponseSchema }, answer] = await Promise.all([
+      loadAuthAnswers(),
+      this.send(method, path, body),
+    ]);
+    const parsed = accountResponseSchema.safeParse(answer);
     if (!parsed.success) throw new AuthError(AuthErrorCode.internalError);
     return parsed.data;
   }
@@ -48,6 +49,7 @@ export class AuthHttp {
       );
     }
     if (response.ok) return answer;
+    const { authErrorBodySchema } = await loadAuthAnswers();
     const failure = authErrorBodySchema.safeParse(answer);
     if (!failure.success) throw new AuthError(AuthErrorCode.internalError);
     throw new AuthError(failure.data.error.code, failure.data.error.message);

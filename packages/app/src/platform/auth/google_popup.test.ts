@@ -1,5 +1,6 @@
 import { GOOGLE_SIGN_IN_MESSAGE_TYPE, type GoogleSignInOutcome } from "duomint-protocol";
 import { describe, expect, it } from "vitest";
+import { loadAuthAnswers } from "./auth_answers";
 import { runGooglePopup, type PopupHost, type PopupMessage } from "./google_popup";
 import { PlatformException, POPUP_BLOCKED } from "./platform_exception";
 
@@ -86,13 +87,15 @@ describe("runGooglePopup", () => {
     const host = new FakeHost();
     let settled: GoogleSignInOutcome | undefined;
     void runGooglePopup(host, "/start").then((outcome) => (settled = outcome));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await loadAuthAnswers();
     host.poll();
     host.popup?.close();
     host.poll();
-    await Promise.resolve();
+    await settle();
     expect(settled).toBeUndefined();
     host.poll();
-    await Promise.resolve();
+    await settle();
     expect(settled).toEqual({ status: "aborted" });
   });
 

@@ -1,4 +1,5 @@
-import { googleSignInMessageSchema, type GoogleSignInOutcome } from "duomint-protocol";
+import type { GoogleSignInOutcome } from "duomint-protocol";
+import { loadAuthAnswers } from "./auth_answers";
 import { PlatformException, POPUP_BLOCKED } from "./platform_exception";
 
 export interface PopupWindow {
@@ -62,23 +63,38 @@ export function runGooglePopup(host: PopupHost, url: string): Promise<GoogleSign
       ),
     );
   }
-  return new Promise((resolve) => {
+  // Fetched while the user signs in in the popup. Messages, and the popup's close, are read
+  // once they are there, in the order they came.
+  const schemas = loadAuthAnswers();
+  return new Promise((resolve, reject) => {
     let seenClosed = false;
-    const finish = (outcome: GoogleSignInOutcome) => {
+    const stop = () => {
       stopListening();
       stopPolling();
       if (!popup.closed) popup.close();
+    };
+    const finish = (outcome: GoogleSignInOutcome) => {
+      stop();
       resolve(outcome);
     };
     const stopListening = host.onMessage((message) => {
       if (message.origin !== host.origin || message.source !== popup) return;
-      const parsed = googleSignInMessageSchema.safeParse(message.data);
-      if (parsed.success) finish(parsed.data.outcome);
+      void schemas.then(({ googleSignInMessageSchema }) => {
+        const parsed = googleSignInMessageSchema.safeParse(message.data);
+        if (parsed.success) finish(parsed.data.outcome);
+      }, ignore);
     });
     const stopPolling = host.setInterval(() => {
       if (!popup.closed) return;
-      if (seenClosed) finish({ status: "aborted" });
+      if (seenClosed) void schemas.then(() => finish({ status: "aborted" }), ignore);
       seenClosed = true;
     }, POLL_MS);
+    schemas.catch((error: unknown) => {
+      stop();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
   });
 }
+
+/** A failure of the schemas' fetch is answered once, by the sign-in's own promise. */
+function ignore(): void {}

@@ -1,0 +1,5 @@
+export {
+  accountResponseSchema,
+  authErrorBodySchema,
+  googleSignInMessageSchema,
+} from "duomint-protocol";
