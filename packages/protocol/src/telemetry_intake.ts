@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { MAX_TELEMETRY_ENTRIES_PER_BATCH, telemetryEntrySchema } from "./telemetry_messages";
+import { MAX_TELEMETRY_ENTRIES_PER_BATCH } from "./telemetry_limits";
+import { telemetryEntrySchema } from "./telemetry_messages";
 
 /* The intake's side of telemetry: the batches it takes and the operator's list of them. */
 

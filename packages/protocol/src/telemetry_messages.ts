@@ -1,18 +1,19 @@
 import * as z from "zod/mini";
 
+import {
+  MAX_CRASH_MESSAGE_LENGTH,
+  MAX_CRASH_STACK_LENGTH,
+  MAX_EVENT_PARAMETERS,
+  MAX_PARAMETER_TEXT_LENGTH,
+} from "./telemetry_limits";
+
 /*
- * Built with zod's small API, since the app checks every entry it records from its very first
- * screen on. What the app sends to POST /telemetry: batches of analytics events, user-id changes and
+ * Built with zod's small API; the app loads these schemas when it first sends its entries.
+ * What the app sends to POST /telemetry: batches of analytics events, user-id changes and
  * crash reports. Names follow the analytics platform's rules (a letter, then letters, digits
  * or "_", at most 40 characters), so a name that would be refused there is refused here too.
  */
 
-export const MAX_TELEMETRY_ENTRIES_PER_BATCH = 100;
-export const MAX_TELEMETRY_BATCH_BYTES = 256 * 1024;
-export const MAX_EVENT_PARAMETERS = 25;
-export const MAX_PARAMETER_TEXT_LENGTH = 100;
-export const MAX_CRASH_MESSAGE_LENGTH = 4 * 1024;
-export const MAX_CRASH_STACK_LENGTH = 16 * 1024;
 const MAX_USER_ID_LENGTH = 128;
 
 const analyticsName = z

@@ -91,12 +91,18 @@ describe("FirebaseAnalyticsService", () => {
     ]);
   });
 
-  it("rejects an event whose parameter breaks the platform's size rules", async () => {
-    const { analytics } = signedInAnalytics();
+  it("leaves out an event whose parameter breaks the platform's size rules, and no other", async () => {
+    const { analytics, telemetry, uid } = signedInAnalytics();
+    await analytics.setUserId(uid);
 
-    await expect(
-      analytics.logEvent(AnalyticsEvent.expenseAdd, { category: "x".repeat(101) }),
-    ).rejects.toThrow(/expense_add/);
+    await analytics.logEvent(AnalyticsEvent.expenseAdd, { category: "x".repeat(101) });
+    await analytics.logEvent(AnalyticsEvent.expenseAdd, { category: "groceries" });
+    await telemetry.flush();
+
+    expect(await platform.telemetryOf(uid)).toMatchObject([
+      { type: "userId" },
+      { type: "event", name: "expense_add", params: { category: "groceries" } },
+    ]);
   });
 
   it("names every catalogue entry by the platform's rules, each name once", () => {

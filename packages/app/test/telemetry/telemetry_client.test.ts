@@ -102,6 +102,7 @@ describe("TelemetryClient", () => {
     const visibility = new PageVisibility();
     const sent: Blob[] = [];
     const telemetry = client({ visibility, sendBeacon: beacon(sent) });
+    await telemetry.flush();
     const reporter = new CrashReporter(telemetry);
     reporter.setUserId(uid);
     for (let index = 0; index < 10; index += 1) {
@@ -116,9 +117,23 @@ describe("TelemetryClient", () => {
     await vi.waitFor(async () => expect(await platform.telemetryOf(uid)).toHaveLength(10));
   });
 
-  it("keeps the entries when the browser refuses the beacon", () => {
+  it("sends by a request when the page is hidden before its first sending", async () => {
+    const uid = freshUser();
+    const visibility = new PageVisibility();
+    const sent: Blob[] = [];
+    const telemetry = client({ visibility, sendBeacon: beacon(sent) });
+    telemetry.record(event(uid));
+
+    visibility.hide();
+
+    await vi.waitFor(async () => expect(await platform.telemetryOf(uid)).toHaveLength(1));
+    expect(sent).toEqual([]);
+  });
+
+  it("keeps the entries when the browser refuses the beacon", async () => {
     const visibility = new PageVisibility();
     const telemetry = client({ visibility, sendBeacon: () => false });
+    await telemetry.flush();
     telemetry.record(event(freshUser()));
 
     visibility.hide();
@@ -163,15 +178,15 @@ describe("TelemetryClient", () => {
     const uid = freshUser();
     const telemetry = client();
 
-    const accepted = [
-      telemetry.record(event(uid, "add_expense")),
-      telemetry.record(event(uid, "not a valid name")),
-      telemetry.record(event(uid, "logout")),
-    ];
+    telemetry.record(event(uid, "add_expense"));
+    telemetry.record(event(uid, "not a valid name"));
+    telemetry.record(event(uid, "logout"));
     await telemetry.flush();
 
-    expect(accepted).toEqual([true, false, true]);
-    expect(await platform.telemetryOf(uid)).toHaveLength(2);
+    expect(
+      (await platform.telemetryOf(uid)).map((entry) => entry.type === "event" && entry.name),
+    ).toEqual(["add_expense", "logout"]);
+    expect(telemetry.pendingCount).toBe(0);
   });
 });
 

@@ -1,6 +1,5 @@
 import {
   MAX_TELEMETRY_ENTRIES_PER_BATCH,
-  telemetryEntrySchema,
   type TelemetryBatch,
   type TelemetryEntry,
 } from "duomint-protocol";
@@ -40,14 +39,20 @@ interface Configuration {
   detach: () => void;
 }
 
+type EntryRules = (entry: TelemetryEntry) => boolean;
+
 /**
  * Queues telemetry entries and sends them to the intake in batches: after a short delay, when
  * the page is hidden (by beacon, which survives the page closing) and on demand. Entries
  * recorded before `configure` wait in the queue. Nothing here ever throws into the app:
  * an unreachable intake keeps the entries for the next attempt, a refused batch is dropped.
+ * Entries are checked against the intake's rules when they are sent, with rules fetched for
+ * the first sending (the first screen's script carries no schema library); one that breaks
+ * them is dropped then, so that the intake does not refuse the batch holding it.
  */
 export class TelemetryClient {
   private queue: TelemetryEntry[] = [];
+  private rules: EntryRules | undefined;
   private configuration: Configuration | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private inFlight: Promise<void> | undefined;
@@ -77,17 +82,12 @@ export class TelemetryClient {
     this.scheduleFlush();
   }
 
-  /**
-   * Queues `entry`; false when it breaks the intake's rules (names, sizes) and was dropped,
-   * since the intake would refuse the whole batch holding it.
-   */
-  record(entry: TelemetryEntry): boolean {
-    if (!telemetryEntrySchema.safeParse(entry).success) return false;
+  /** Queues `entry` for the next sending. */
+  record(entry: TelemetryEntry): void {
     this.queue.push(entry);
     if (this.queue.length > this.maxBuffered)
       this.queue.splice(0, this.queue.length - this.maxBuffered);
     this.scheduleFlush();
-    return true;
   }
 
   /** Entries not yet accepted by the intake. */
@@ -129,6 +129,12 @@ export class TelemetryClient {
   private async sendAll(): Promise<void> {
     const configuration = this.configuration;
     if (!configuration) return;
+    try {
+      this.rules ??= (await import("./telemetry_entry_rules")).meetsIntakeRules;
+    } catch {
+      // Unreachable as the intake would be: the entries wait for the next attempt.
+      return;
+    }
     while (this.queue.length > 0) {
       const batch = this.takeBatch();
       const outcome = await this.post(configuration, batch);
@@ -166,7 +172,8 @@ export class TelemetryClient {
   private flushOnHide(): void {
     const configuration = this.configuration;
     if (!configuration) return;
-    if (!configuration.sendBeacon) {
+    // Without the rules yet, the entries go by a request that fetches them first.
+    if (!configuration.sendBeacon || !this.rules) {
       void this.flush();
       return;
     }
@@ -188,8 +195,12 @@ export class TelemetryClient {
     }
   }
 
-  /** Takes entries from the front of the queue while the batch stays small enough to send. */
+  /**
+   * Takes entries from the front of the queue while the batch stays small enough to send,
+   * leaving out those that break the intake's rules.
+   */
   private takeBatch(): TelemetryBatch {
+    this.dropRefusedEntries();
     const encoder = new TextEncoder();
     let bytes = encoder.encode('{"entries":[]}').length;
     let count = 0;
@@ -200,5 +211,11 @@ export class TelemetryClient {
       count += 1;
     }
     return { entries: this.queue.splice(0, count) };
+  }
+
+  private dropRefusedEntries(): void {
+    const rules = this.rules;
+    if (!rules) return;
+    this.queue = this.queue.filter(rules);
   }
 }

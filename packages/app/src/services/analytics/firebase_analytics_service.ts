@@ -33,7 +33,7 @@ export class FirebaseAnalyticsService implements AnalyticsService {
 
   setUserId(id: string | null): Promise<void> {
     this.userId = id;
-    return this.record({ type: "userId", userId: id, at: this.now() }, "user id");
+    return this.record({ type: "userId", userId: id, at: this.now() });
   }
 
   logSignIn(method: SignInMethod): Promise<void> {
@@ -54,14 +54,12 @@ export class FirebaseAnalyticsService implements AnalyticsService {
       userId: this.userId,
       at: this.now(),
     };
-    return this.record(entry, `event "${name}"`);
+    return this.record(entry);
   }
 
-  private record(entry: Parameters<TelemetrySink["record"]>[0], what: string): Promise<void> {
-    return this.sink.record(entry)
-      ? Promise.resolve()
-      : Promise.reject(
-          new RangeError(`Analytics ${what} breaks the platform's name or size rules`),
-        );
+  /** The queue checks the platform's name and size rules when it sends. */
+  private record(entry: Parameters<TelemetrySink["record"]>[0]): Promise<void> {
+    this.sink.record(entry);
+    return Promise.resolve();
   }
 }
