@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
   increment,
@@ -100,6 +100,25 @@ describe("a commit resent with the same commit id", () => {
       expect((await (await connect("ada")).get(counter)).fields?.total).toBe(5);
     },
   );
+
+  it("is recognised by a longer digest that an earlier release remembered", async () => {
+    await household();
+    const commitId = randomUUID();
+    const version = await resend("ada", commitId);
+    // Earlier releases kept the whole SHA-256, whose first bytes are today's digest.
+    const sqlite = server().app.database.sqlite;
+    if (!sqlite) throw new Error("this test rewrites a SQLite row");
+    const row = sqlite.prepare("SELECT digest FROM store_commits WHERE commit_id = ?");
+    const { digest } = row.get(commitId) as { digest: Buffer };
+    sqlite
+      .prepare("UPDATE store_commits SET digest = ? WHERE commit_id = ?")
+      .run(Buffer.concat([digest, randomBytes(16)]), commitId);
+    expect(await resend("ada", commitId)).toBe(version);
+    await expect(
+      (await connect("ada")).commit([updateWrite(counter, { total: increment(6) })], [], commitId),
+    ).rejects.toThrow(/^invalid-argument: .*already used for other writes/);
+    expect((await (await connect("ada")).get(counter)).fields?.total).toBe(5);
+  });
 
   it("counts as a different commit when another user sends the same id", async () => {
     await household();

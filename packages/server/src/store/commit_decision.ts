@@ -6,7 +6,7 @@ import {
 } from "duomint-protocol";
 import { applyWrites } from "./apply_writes";
 import type { Caller, UserCaller } from "./caller";
-import { commitDigest } from "./commit_digest";
+import { commitDigest, sameCommitDigest } from "./commit_digest";
 import { commitKey } from "./group_view";
 import type { Answer, DecidedCommit, RememberedCommit, Storage, StorageReader } from "./storage";
 import { StoreError } from "./store_error";
@@ -66,7 +66,8 @@ export async function decideClientCommit(
   const known = await view.findCommit(caller.uid, request.commitId, now - COMMIT_ID_RETENTION_MS);
   const digest = commitDigest(request.writes, request.preconditions);
   if (known !== undefined) {
-    if (known.digest && !known.digest.equals(digest)) throw reusedCommitId(request.commitId);
+    if (known.digest && !sameCommitDigest(known.digest, digest))
+      throw reusedCommitId(request.commitId);
     return { knownVersion: known.version };
   }
   const state = new WorkingState(view);

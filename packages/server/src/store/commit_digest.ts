@@ -1,5 +1,8 @@
 import type { WirePrecondition, WireWrite } from "duomint-protocol";
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
+
+/** Bytes of a digest as stored: half of SHA-256, far past any chance of two commits meeting. */
+const DIGEST_BYTES = 16;
 
 /**
  * A digest of what a commit carries, equal for a resend of the same commit however its sender
@@ -9,7 +12,16 @@ export function commitDigest(
   writes: readonly WireWrite[],
   preconditions: readonly WirePrecondition[],
 ): Buffer {
-  return createHash("sha256").update(canonicalJson({ writes, preconditions })).digest();
+  const full = hash("sha256", canonicalJson({ writes, preconditions }), "buffer");
+  return full.subarray(0, DIGEST_BYTES);
+}
+
+/**
+ * Whether a remembered digest stands for the same writes as `digest`. Digests remembered by
+ * earlier releases hold the whole SHA-256 of the same text, so their first bytes compare.
+ */
+export function sameCommitDigest(remembered: Buffer, digest: Buffer): boolean {
+  return remembered.subarray(0, digest.length).equals(digest);
 }
 
 // Keys in code unit order, without undefined members, as JSON.stringify would write the rest.
