@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SqliteStorage } from "../src/store/sqlite_storage";
 import { capturedLog } from "./captured_log";
 import { failure, seedHousehold, setWrite, useTestServer } from "./store_fixtures";
 
@@ -11,11 +12,13 @@ const expenses = "couples/full/notes";
 const big = { text: "x".repeat(160_000) };
 
 /** Lets the database file grow by no more than `pages` pages, as a disk with that room would. */
-function roomFor(pages: number): void {
-  const sqlite = server().app.database.sqlite;
-  if (!sqlite) throw new Error("this test fills a SQLite file");
+async function roomFor(pages: number): Promise<void> {
+  const { sqlite, storage } = server().app.database;
+  if (!sqlite || !(storage instanceof SqliteStorage))
+    throw new Error("this test fills a SQLite file");
   const used = sqlite.pragma("page_count", { simple: true }) as number;
-  sqlite.pragma(`max_page_count = ${used + pages}`);
+  // The limit is the writing connection's own.
+  await storage.writerPragma(`max_page_count = ${used + pages}`);
 }
 
 beforeAll(async () => {
@@ -29,7 +32,7 @@ describe("a full disk", () => {
     const ada = await connect("ada");
     const ben = await connect("ben");
     const listener = await ben.listen({ kind: "document", path: `${expenses}/kept` });
-    roomFor(0);
+    await roomFor(0);
     const linesBefore = log.lines.length;
     for (const id of ["a", "b"]) {
       await expect(ada.commit([setWrite(`${expenses}/${id}`, big)])).rejects.toEqual(
@@ -43,7 +46,7 @@ describe("a full disk", () => {
     const logged = log.lines.slice(linesBefore).filter((line) => line.includes("disk is full"));
     expect(logged).toHaveLength(1);
 
-    roomFor(1_000_000);
+    await roomFor(1_000_000);
     const version = await ada.commit([setWrite(`${expenses}/kept`, big)]);
     await ben.sync();
     expect(

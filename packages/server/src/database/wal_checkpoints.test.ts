@@ -9,23 +9,28 @@ import { CHECKPOINT_INTERVAL_MS, startWalCheckpoints } from "./wal_checkpoints";
 
 let dataDir: string;
 let db: Database;
-let storage: SqliteStorage;
+let storage: SqliteStorage | undefined;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
   dataDir = mkdtempSync(join(tmpdir(), "duomint-wal-"));
   db = openSqliteDatabase(dataDir);
   // The schema goes into the database file, so that only the test's commits wait in the log.
   db.pragma("wal_checkpoint(TRUNCATE)");
-  storage = new SqliteStorage(db);
 });
 
 afterEach(async () => {
-  await storage.close();
+  await storage?.close();
+  storage = undefined;
   db.close();
   vi.useRealTimers();
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+/** The engine over the test's database, its writer checkpointing every `checkpointEveryMs`. */
+function openStorage(checkpointEveryMs: number): SqliteStorage {
+  storage = new SqliteStorage(db, { checkpointEveryMs });
+  return storage;
+}
 
 /** The documents that the database file holds without its write-ahead log. */
 function documentsInDatabaseFile(): number {
@@ -41,23 +46,24 @@ function documentsInDatabaseFile(): number {
 
 describe("write-ahead log checkpoints", () => {
   it.each([
-    { after: "less than the interval", elapsedMs: CHECKPOINT_INTERVAL_MS - 1, found: 0 },
-    { after: "the interval", elapsedMs: CHECKPOINT_INTERVAL_MS, found: 3 },
-  ])("leave the commits in the log until a checkpoint: $after", async ({ elapsedMs, found }) => {
+    { when: "before its timer's first checkpoint", everyMs: 60_000, found: 0 },
+    { when: "once its timer checkpointed", everyMs: 50, found: 3 },
+  ])("copy the writer's commits into the database file $when", async ({ everyMs, found }) => {
+    const writer = openStorage(everyMs);
     // About 1,500 pages in all: past the 1,000 at which SQLite would checkpoint by itself.
     const note = "x".repeat(2_000_000);
     for (const id of ["e1", "e2", "e3"]) {
       const document = { path: `couples/h1/expenses/${id}`, version: 1, fields: { note } };
-      const version = storage.takeVersion();
+      const version = writer.takeVersion();
       const changes = [{ path: document.path, before: undefined, after: document }];
-      await storage.commitGroup({ commits: [{ version, changes, readSet: [] }] });
+      await writer.commitGroup({ commits: [{ version, changes, readSet: [] }] });
     }
-    vi.advanceTimersByTime(elapsedMs);
-    expect(documentsInDatabaseFile()).toBe(found);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => expect(documentsInDatabaseFile()).toBe(found), { timeout: 5_000 });
   });
 
-  it("that fail are reported and tried again, never thrown", async () => {
-    await storage.close();
+  it("that fail are reported and tried again, never thrown", () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     // A read-only connection cannot write the database file: each checkpoint of a log that
     // holds something fails.
     db.exec("INSERT INTO store_meta (name, value) VALUES ('waiting', 1)");
@@ -77,8 +83,9 @@ describe("write-ahead log checkpoints", () => {
   });
 
   it("stop when the storage closes", async () => {
-    expect(vi.getTimerCount()).toBe(1);
-    await storage.close();
-    expect(vi.getTimerCount()).toBe(0);
+    await openStorage(20).close();
+    db.exec("INSERT INTO store_documents VALUES ('a/b', 'a', 'b', '{}', 1)");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(documentsInDatabaseFile()).toBe(0);
   });
 });

@@ -1,23 +1,28 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { WireFields } from "duomint-protocol";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { migrate } from "../database/migrations";
+import { DATABASE_FILE_NAME, openSqliteDatabase } from "../database/sqlite_database";
 import { queryKeyRange } from "./key_range";
 import { SqliteStorage } from "./sqlite_storage";
 import type { DocumentChange, StoredDocument } from "./storage";
 
+let dataDir: string;
 let db: Database;
 let storage: SqliteStorage;
 
 beforeEach(() => {
-  db = new BetterSqlite3(":memory:");
-  migrate(db);
+  dataDir = mkdtempSync(join(tmpdir(), "duomint-sqlite-storage-"));
+  db = openSqliteDatabase(dataDir);
   storage = new SqliteStorage(db);
 });
 
 afterEach(async () => {
   await storage.close();
   db.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 const path = "couples/h1/notes/e1";
@@ -51,7 +56,7 @@ async function storeTwice(first: WireFields, second: WireFields): Promise<void> 
 }
 
 /** The paths an equality query on `field` finds for `value`. */
-function findByValue(field: string, value: string | number): string[] {
+async function findByValue(field: string, value: string | number): Promise<string[]> {
   const range = queryKeyRange({
     collection: "couples/h1/notes",
     field,
@@ -59,7 +64,7 @@ function findByValue(field: string, value: string | number): string[] {
     direction: "asc",
   });
   if (!range) throw new Error("the range is empty");
-  const documents = storage.view.scanIndex({
+  const documents = await storage.view.scanIndex({
     collection: "couples/h1/notes",
     field,
     range,
@@ -125,9 +130,9 @@ describe("re-indexing a replaced document", () => {
     "follows $change and keeps the untouched fields",
     async ({ second, found, gone, rows }) => {
       await storeTwice({ amount: 5, note: "rent" }, second);
-      for (const [field, value] of found) expect(findByValue(field, value)).toEqual([path]);
-      for (const [field, value] of gone) expect(findByValue(field, value)).toEqual([]);
-      expect(findByValue("note", "rent")).toEqual([path]);
+      for (const [field, value] of found) expect(await findByValue(field, value)).toEqual([path]);
+      for (const [field, value] of gone) expect(await findByValue(field, value)).toEqual([]);
+      expect(await findByValue("note", "rent")).toEqual([path]);
       expect(indexRowCount()).toBe(rows);
     },
   );
@@ -159,22 +164,36 @@ describe("re-indexing a replaced document", () => {
 
   it("rewrites only the index entry of the changed field", async () => {
     await commit(put(expense(1, { amount: 5, note: "rent", payer: "ada" })));
-    const before = db.prepare("SELECT total_changes() AS n").get() as { n: number };
+    const rowsWritten = countRowWrites();
     await commit(
       put(
         expense(2, { amount: 6, note: "rent", payer: "ada" }),
         expense(1, { amount: 5, note: "rent", payer: "ada" }),
       ),
     );
-    const after = db.prepare("SELECT total_changes() AS n").get() as { n: number };
     // The document row, one index row out and one in, and the commit counter.
-    expect(after.n - before.n).toBe(4);
+    expect(rowsWritten()).toBe(4);
   });
 });
 
+/**
+ * Counts from now on the rows that any connection inserts, updates or deletes in the store's
+ * tables; answers how many so far.
+ */
+function countRowWrites(): () => number {
+  db.exec("CREATE TABLE row_writes (n INTEGER)");
+  for (const table of ["store_documents", "store_field_index", "store_meta", "store_commits"]) {
+    for (const event of ["INSERT", "UPDATE", "DELETE"]) {
+      db.exec(`CREATE TRIGGER count_${table}_${event} AFTER ${event} ON ${table}
+               BEGIN INSERT INTO row_writes VALUES (1); END`);
+    }
+  }
+  return () => (db.prepare("SELECT count(*) AS n FROM row_writes").get() as { n: number }).n;
+}
+
 /** Makes the next insert of a remembered commit id fail, as a full disk would. */
 function failAtRememberedCommit(): void {
-  db.exec(`CREATE TEMP TRIGGER fail_commit BEFORE INSERT ON store_commits
+  db.exec(`CREATE TRIGGER fail_commit BEFORE INSERT ON store_commits
            BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
 }
 
@@ -211,13 +230,13 @@ describe("documents kept decoded in memory", () => {
     },
   ])("show what storage holds after $what", async ({ run, seen }) => {
     await commit(put(expense(1, { amount: 1 })));
-    storage.view.getDocument(path);
+    await storage.view.getDocument(path);
     await run();
     const fresh = new SqliteStorage(db);
-    const stored = fresh.view.getDocument(path);
+    const stored = await fresh.view.getDocument(path);
     await fresh.close();
     expect(stored?.fields).toEqual(seen);
-    expect(storage.view.getDocument(path)).toEqual(stored);
+    expect(await storage.view.getDocument(path)).toEqual(stored);
     const range = queryKeyRange({
       collection: "couples/h1/notes",
       field: "amount",
@@ -225,7 +244,7 @@ describe("documents kept decoded in memory", () => {
       direction: "asc",
     });
     if (!range) throw new Error("the range is empty");
-    const scanned = storage.view.scanIndex({
+    const scanned = await storage.view.scanIndex({
       collection: "couples/h1/notes",
       field: "amount",
       range,
@@ -260,5 +279,71 @@ describe("the commit counter", () => {
     taken.push(fresh.takeVersion());
     await fresh.close();
     expect(taken).toEqual([next, next + 2]);
+  });
+});
+
+/** Holds the database's write lock from a connection of its own until the answer is called. */
+function holdWriteLock(): () => void {
+  const other = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+  other.exec("BEGIN IMMEDIATE");
+  return () => {
+    other.exec("COMMIT");
+    other.close();
+  };
+}
+
+const turnOfTheLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+describe("groups in the writer's thread", () => {
+  it("wait for the disk apart from the event loop, shown by the view until durable", async () => {
+    const release = holdWriteLock();
+    let durable = false;
+    const version = storage.takeVersion();
+    const group = storage.commitGroup({
+      commits: [{ version, changes: [put(expense(version, { amount: 7 }))], readSet: [] }],
+    });
+    void group.then(() => (durable = true));
+    await turnOfTheLoop();
+    expect(durable).toBe(false);
+    expect((await storage.view.getDocument(path))?.fields).toEqual({ amount: 7 });
+    release();
+    expect(await group).toEqual(["applied"]);
+    const fresh = new SqliteStorage(db);
+    expect((await fresh.view.getDocument(path))?.fields).toEqual({ amount: 7 });
+    await fresh.close();
+  });
+
+  it("fail with a failed group those handed over after it, and take the next ones", async () => {
+    failAtRememberedCommit();
+    const release = holdWriteLock();
+    const first = storage.takeVersion();
+    const remember = {
+      caller: "ada",
+      commitId: "c1",
+      commit: { version: first, digest: undefined },
+      at: 1,
+    };
+    const failing = storage.commitGroup({
+      commits: [
+        { version: first, changes: [put(expense(first, { amount: 1 }))], readSet: [], remember },
+      ],
+    });
+    const second = storage.takeVersion();
+    const over = { path: "couples/h1/notes/e2", version: second, fields: { amount: 2 } };
+    const decidedOver = storage.commitGroup({
+      commits: [{ version: second, changes: [put(over)], readSet: [] }],
+    });
+    expect((await storage.view.getDocument(over.path))?.fields).toEqual({ amount: 2 });
+    release();
+    await expect(failing).rejects.toMatchObject({ code: "unavailable" });
+    await expect(decidedOver).rejects.toMatchObject({ code: "unavailable" });
+    expect(await storage.view.getDocument(path)).toBeUndefined();
+    expect(await storage.view.getDocument(over.path)).toBeUndefined();
+    db.exec("DROP TRIGGER fail_commit");
+    await commit(put(expense(3, { amount: 3 })));
+    const fresh = new SqliteStorage(db);
+    expect((await fresh.view.getDocument(path))?.fields).toEqual({ amount: 3 });
+    expect(await fresh.view.getDocument(over.path)).toBeUndefined();
+    await fresh.close();
   });
 });

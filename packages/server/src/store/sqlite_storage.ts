@@ -1,13 +1,13 @@
 import type { Database, Statement } from "better-sqlite3";
-import { StoreErrorCode, lastSegment, parentCollection, type WireFields } from "duomint-protocol";
+import { StoreErrorCode, type WireFields } from "duomint-protocol";
 import type { KeyBound } from "./key_range";
-import { startWalCheckpoints } from "../database/wal_checkpoints";
 import { DocumentCache } from "./document_cache";
-import { indexKeys } from "./sort_key";
+import { GroupOverlay } from "./group_view";
+import { groupRows } from "./sqlite_group_rows";
+import { SqliteWriter } from "./sqlite_writer";
 import type {
   CommitGroup,
   CommitVerdict,
-  DecidedCommit,
   IndexScan,
   RememberedCommit,
   Storage,
@@ -39,17 +39,26 @@ const CACHE_BYTES = 64 * 1024 * 1024;
 
 /**
  * The embedded storage engine: documents, their single-field index, the commit counter and the
- * remembered commit ids, all in one SQLite database. better-sqlite3 is synchronous: reads answer
- * at once, and a group is made durable inside `commitGroup`, so the view never runs ahead of the
- * database. The store is the database's only writer of its tables, so no commit can turn stale
- * and a group needs no savepoints. Recently used documents are kept decoded in memory.
+ * remembered commit ids, all in one SQLite database file. Reads answer at once, on the server's
+ * connection, through a cache of decoded documents. Groups are written by a thread of their own
+ * (`sqlite_writer.ts`), with a connection of its own, so that neither their fsync nor the
+ * write-ahead log's checkpoints hold up the event loop; until a group is durable, the view shows
+ * it from memory. The store is the database's only writer of its tables, so no commit can turn
+ * stale and a group needs no savepoints.
  */
 export class SqliteStorage implements Storage {
-  readonly view: SqliteReader;
+  private readonly durable: SqliteReader;
+  private readonly cache = new DocumentCache(CACHE_BYTES);
   private readonly writer: SqliteWriter;
-  private readonly stopCheckpoints: () => void;
+  /** The groups handed to the writer and not durable yet, oldest first. */
+  private readonly handedOver: CommitGroup[] = [];
+  /** The view while groups are handed over: the durable state with them applied. */
+  private overlay: GroupOverlay | undefined;
   /** The highest version handed out. */
   private version: number;
+  /** The commit counter as durable, and as the last group handed over stores it. */
+  private storedCounter: number;
+  private handedCounter: number;
   private closed = false;
 
   private readonly reportFailure: (error: unknown) => void;
@@ -59,12 +68,20 @@ export class SqliteStorage implements Storage {
    * @param options.log hears failed groups and checkpoints; a full disk at most once a minute
    */
   constructor(db: Database, options: SqliteStorageOptions = {}) {
-    const cache = new DocumentCache(CACHE_BYTES);
-    this.view = new SqliteReader(db, cache);
-    this.writer = new SqliteWriter(db, cache);
-    this.version = this.writer.storedVersion();
+    if (db.memory) throw new Error("the store keeps its documents in a database file");
+    this.durable = new SqliteReader(db, this.cache);
+    this.version = storedVersion(db);
+    this.storedCounter = this.version;
+    this.handedCounter = this.version;
     this.reportFailure = failureReporter(options.log ?? ((): void => undefined), Date.now);
-    this.stopCheckpoints = startWalCheckpoints(db, this.reportFailure, options.checkpointEveryMs);
+    this.writer = new SqliteWriter(
+      { file: db.name, checkpointEveryMs: options.checkpointEveryMs },
+      this.reportFailure,
+    );
+  }
+
+  get view(): StorageReader {
+    return this.overlay ?? this.durable;
   }
 
   takeVersion(): number {
@@ -73,22 +90,51 @@ export class SqliteStorage implements Storage {
     return this.version;
   }
 
-  commitGroup(group: CommitGroup): Promise<CommitVerdict[]> {
+  async commitGroup(group: CommitGroup): Promise<CommitVerdict[]> {
+    this.assertOpen();
+    // The counter is stored once per group, whatever number of commits took a version.
+    const counter = this.version !== this.handedCounter ? this.version : undefined;
+    const { rows, written } = groupRows(group, counter);
+    this.handedCounter = this.version;
+    this.handOver(group);
     try {
-      this.assertOpen();
-      this.writer.apply(group, this.version);
-      return Promise.resolve(group.commits.map((): CommitVerdict => "applied"));
+      await this.writer.write(rows);
     } catch (error) {
-      if (error instanceof StoreError) return Promise.reject(error);
+      // The writer failed every group handed over after this one with it.
+      const at = this.handedOver.indexOf(group);
+      if (at >= 0) this.handedOver.splice(at);
+      this.handedCounter = this.storedCounter;
+      this.rebuildOverlay();
       this.reportFailure(error);
-      return Promise.reject(storageFailure(error));
+      throw storageFailure(error);
     }
+    if (counter !== undefined) this.storedCounter = counter;
+    for (const [path, state, bytes] of written) this.cache.remember(path, state, bytes);
+    this.handedOver.splice(this.handedOver.indexOf(group), 1);
+    this.rebuildOverlay();
+    return group.commits.map((): CommitVerdict => "applied");
   }
 
-  close(): Promise<void> {
+  /** Runs a pragma on the writer's connection: its own limits (`max_page_count`), say. */
+  writerPragma(pragma: string): Promise<unknown> {
+    return this.writer.pragma(pragma);
+  }
+
+  async close(): Promise<void> {
     this.closed = true;
-    this.stopCheckpoints();
-    return Promise.resolve();
+    await this.writer.close();
+  }
+
+  private handOver(group: CommitGroup): void {
+    this.handedOver.push(group);
+    this.overlay ??= new GroupOverlay(this.durable);
+    for (const { changes, remember } of group.commits) this.overlay.add(changes, remember);
+  }
+
+  private rebuildOverlay(): void {
+    this.overlay = undefined;
+    const waiting = this.handedOver.splice(0);
+    for (const group of waiting) this.handOver(group);
   }
 
   private assertOpen(): void {
@@ -210,126 +256,11 @@ class SqliteReader implements StorageReader {
   }
 }
 
-/** Applies whole groups, each in one transaction; the cache learns of a group once it is durable. */
-class SqliteWriter {
-  private readonly begin: Statement<[]>;
-  private readonly commit: Statement<[]>;
-  private readonly rollback: Statement<[]>;
-  private readonly upsertDocument: Statement<[string, string, string, string, number]>;
-  private readonly removeDocument: Statement<[string]>;
-  private readonly insertIndexEntry: Statement<[string, string, Buffer, string]>;
-  private readonly removeIndexEntry: Statement<[string, string, Buffer, string]>;
-  private readonly readVersion: Statement<[], { value: number }>;
-  private readonly writeVersion: Statement<[number]>;
-  private readonly insertCommit: Statement<[string, string, number, Buffer | null, number]>;
-  private readonly removeCommitsBefore: Statement<[number]>;
-  /** The commit counter as stored. */
-  private committedVersion: number;
-
-  constructor(
-    private readonly db: Database,
-    private readonly cache: DocumentCache,
-  ) {
-    this.begin = db.prepare("BEGIN IMMEDIATE");
-    this.commit = db.prepare("COMMIT");
-    this.rollback = db.prepare("ROLLBACK");
-    this.upsertDocument = db.prepare(
-      `INSERT INTO store_documents (path, collection, id, fields, version) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
-    );
-    this.removeDocument = db.prepare("DELETE FROM store_documents WHERE path = ?");
-    this.insertIndexEntry = db.prepare(
-      "INSERT INTO store_field_index (collection, field, sort_key, path) VALUES (?, ?, ?, ?)",
-    );
-    this.removeIndexEntry = db.prepare(
-      "DELETE FROM store_field_index WHERE collection = ? AND field = ? AND sort_key = ? AND path = ?",
-    );
-    this.readVersion = db.prepare("SELECT value FROM store_meta WHERE name = 'version'");
-    this.writeVersion = db.prepare("UPDATE store_meta SET value = ? WHERE name = 'version'");
-    this.insertCommit = db.prepare(
-      `INSERT INTO store_commits (caller, commit_id, version, digest, committed_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (caller, commit_id) DO UPDATE
-       SET version = excluded.version, digest = excluded.digest, committed_at = excluded.committed_at`,
-    );
-    this.removeCommitsBefore = db.prepare("DELETE FROM store_commits WHERE committed_at < ?");
-    this.committedVersion = this.storedVersion();
-  }
-
-  storedVersion(): number {
-    const row = this.readVersion.get();
-    if (!row) throw new Error("store_meta lacks its version row");
-    return row.value;
-  }
-
-  /** Makes the group durable with the counter at `version`, or undoes all of it and throws. */
-  apply(group: CommitGroup, version: number): void {
-    const written: [string, StoredDocument | null, number][] = [];
-    this.begin.run();
-    try {
-      if (group.forgetCommitsBefore !== undefined)
-        this.removeCommitsBefore.run(group.forgetCommitsBefore);
-      for (const commit of group.commits) this.applyCommit(commit, written);
-      // The counter is stored once per group, whatever number of commits took a version.
-      if (version !== this.committedVersion) this.writeVersion.run(version);
-      this.commit.run();
-    } catch (error) {
-      if (this.db.inTransaction) this.rollback.run();
-      throw error;
-    }
-    this.committedVersion = version;
-    for (const [path, state, bytes] of written) this.cache.remember(path, state, bytes);
-  }
-
-  /** Writes the commit's rows; `written` hears each document's new state and its JSON length. */
-  private applyCommit(
-    { changes, remember }: DecidedCommit,
-    written: [string, StoredDocument | null, number][],
-  ): void {
-    for (const { path, after, before } of changes) {
-      if (after) written.push([path, after, this.putDocument(after, before)]);
-      else if (before) {
-        this.deleteDocument(before);
-        written.push([path, null, 0]);
-      }
-    }
-    if (remember) {
-      const { caller, commitId, commit, at } = remember;
-      this.insertCommit.run(caller, commitId, commit.version, commit.digest ?? null, at);
-    }
-  }
-
-  /** Stores the document and re-indexes the fields whose key changed; answers its JSON length. */
-  private putDocument(document: StoredDocument, previous: StoredDocument | undefined): number {
-    const collection = parentCollection(document.path);
-    const json = JSON.stringify(document.fields);
-    this.upsertDocument.run(
-      document.path,
-      collection,
-      lastSegment(document.path),
-      json,
-      document.version,
-    );
-    const oldKeys = indexKeys(collection, previous?.fields ?? {});
-    const newKeys = indexKeys(collection, document.fields);
-    for (const [field, key] of oldKeys) {
-      if (!newKeys.get(field)?.equals(key))
-        this.removeIndexEntry.run(collection, field, key, document.path);
-    }
-    for (const [field, key] of newKeys) {
-      if (!oldKeys.get(field)?.equals(key))
-        this.insertIndexEntry.run(collection, field, key, document.path);
-    }
-    return json.length;
-  }
-
-  private deleteDocument(previous: StoredDocument): void {
-    const { path } = previous;
-    this.removeDocument.run(path);
-    const collection = parentCollection(path);
-    for (const [field, key] of indexKeys(collection, previous.fields))
-      this.removeIndexEntry.run(collection, field, key, path);
-  }
+function storedVersion(db: Database): number {
+  const row = db.prepare("SELECT value FROM store_meta WHERE name = 'version'").get() as
+    { value: number } | undefined;
+  if (!row) throw new Error("store_meta lacks its version row");
+  return row.value;
 }
 
 function toStoredDocument(row: DocumentRow): StoredDocument {
