@@ -3,6 +3,7 @@ export * from "./auth_messages";
 export * from "./auth_schemas";
 export * from "./error_codes";
 export * from "./expense_categories";
+export * from "./field_transforms";
 export * from "./function_messages";
 export * from "./limits";
 export * from "./link_messages";

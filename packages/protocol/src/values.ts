@@ -20,7 +20,7 @@ export interface WireIncrement {
 }
 
 export type WireFields = Record<string, WireValue>;
-export type WireUpdateFields = Record<string, WireValue | WireIncrement>;
+export type WireUpdateFields = Record<string, WireValue | WireTransform>;
 
 export const TIMESTAMP_TAG = "__time__";
 export const INCREMENT_TAG = "__increment__";
@@ -37,6 +37,50 @@ export const wireTimestampSchema = z.strictObject({
 });
 
 export const wireIncrementSchema = z.strictObject({ [INCREMENT_TAG]: z.number() });
+
+/**
+ * Update values that the server works out from the stored field when it applies the update,
+ * so that concurrent writers of one field all count: an increment adds to a number, an array
+ * union adds the listed values a list lacks, an array removal takes every equal value out.
+ * A missing field, or one of another type, counts as 0 or as the empty list.
+ */
+export type WireTransform = WireIncrement | WireArrayUnion | WireArrayRemove;
+
+export interface WireArrayUnion {
+  __arrayUnion__: WireValue[];
+}
+
+export interface WireArrayRemove {
+  __arrayRemove__: WireValue[];
+}
+
+export const ARRAY_UNION_TAG = "__arrayUnion__";
+export const ARRAY_REMOVE_TAG = "__arrayRemove__";
+
+const transformTags: readonly string[] = [INCREMENT_TAG, ARRAY_UNION_TAG, ARRAY_REMOVE_TAG];
+
+/** Whether `value` is meant as a transform: a map that holds a transform's tag. */
+export function looksLikeTransform(value: unknown): value is Record<string, unknown> {
+  if (!isMap(value)) return false;
+  const keys = Object.keys(value);
+  return keys.length > 0 && keys.some((key) => transformTags.includes(key));
+}
+
+/** Why a value meant as a transform is malformed, or undefined when it is a valid one. */
+export function invalidTransformReason(value: Record<string, unknown>): string | undefined {
+  if (isWireIncrement(value)) return undefined;
+  const keys = Object.keys(value);
+  if (keys.length !== 1) return "malformed transform";
+  const [tag] = keys;
+  if (tag === INCREMENT_TAG) return "malformed increment";
+  const items = value[tag];
+  if (!Array.isArray(items)) return `${tag} needs a list of values`;
+  for (const item of items) {
+    const reason = invalidValueReason(item, 2);
+    if (reason) return reason;
+  }
+  return undefined;
+}
 
 export function isReservedFieldName(name: string): boolean {
   return name.length >= 4 && name.startsWith("__") && name.endsWith("__");
@@ -123,13 +167,14 @@ export function invalidFieldsReason(fields: Record<string, unknown>): string | u
   return undefined;
 }
 
-/** Reason why an update's field map is invalid, or undefined; increments are allowed here. */
+/** Reason why an update's field map is invalid, or undefined; transforms are allowed here. */
 export function invalidUpdateFieldsReason(fields: Record<string, unknown>): string | undefined {
   for (const [name, value] of Object.entries(fields)) {
     const reason = fieldNameReason(name);
     if (reason) return reason;
-    if (typeof value === "object" && value !== null && INCREMENT_TAG in value) {
-      if (!isWireIncrement(value)) return "malformed increment";
+    if (looksLikeTransform(value)) {
+      const transformReason = invalidTransformReason(value);
+      if (transformReason) return transformReason;
       continue;
     }
     const valueReason = invalidValueReason(value, 1);

@@ -111,6 +111,33 @@ const badFrames: { name: string; frame: string; id: number | null }[] = [
     id: 14,
   },
   {
+    name: "an array union in a set",
+    frame: commitFrame(17, {
+      op: "set",
+      path: target,
+      fields: { days: { __arrayUnion__: ["a"] } },
+    }),
+    id: 17,
+  },
+  {
+    name: "an array union of no list",
+    frame: commitFrame(18, {
+      op: "update",
+      path: target,
+      fields: { days: { __arrayUnion__: "a" } },
+    }),
+    id: 18,
+  },
+  {
+    name: "an array removal beside another tag",
+    frame: commitFrame(19, {
+      op: "update",
+      path: target,
+      fields: { days: { __arrayRemove__: ["a"], __increment__: 1 } },
+    }),
+    id: 19,
+  },
+  {
     name: "a reserved field name",
     frame: commitFrame(15, { op: "set", path: target, fields: { placeholder: true } }).replace(
       '"placeholder":true',

@@ -1,4 +1,4 @@
-import { MAX_WRITES_PER_COMMIT, type WireValue } from "duomint-protocol";
+import { MAX_WRITES_PER_COMMIT, type WireUpdateFields, type WireValue } from "duomint-protocol";
 import { beforeEach, describe, expect, it } from "vitest";
 import { WireFailure } from "./raw_store_client";
 import {
@@ -150,6 +150,40 @@ describe("increments", () => {
       ada.commit([updateWrite(`${expenses}/e1`, { total: increment(Number.MAX_VALUE) })]),
     ).rejects.toMatchObject({ code: "invalid-argument" });
     expect((await fieldsOf(`${expenses}/e1`))?.total).toBe(Number.MAX_VALUE);
+  });
+});
+
+describe("array unions and removals", () => {
+  it.each<{ stored: WireValue | undefined; update: WireUpdateFields[string]; expected: WireValue }>(
+    [
+      { stored: ["a", "b"], update: { __arrayUnion__: ["b", "c"] }, expected: ["a", "b", "c"] },
+      { stored: undefined, update: { __arrayUnion__: ["a", "a"] }, expected: ["a"] },
+      { stored: "a", update: { __arrayUnion__: ["b"] }, expected: ["b"] },
+      {
+        stored: [{ n: 1, m: 2 }],
+        update: { __arrayUnion__: [{ m: 2, n: 1 }] },
+        expected: [{ n: 1, m: 2 }],
+      },
+      { stored: ["a", "b", "a"], update: { __arrayRemove__: ["a", "z"] }, expected: ["b"] },
+      { stored: undefined, update: { __arrayRemove__: ["a"] }, expected: [] },
+      { stored: [[1], [2]], update: { __arrayRemove__: [[1]] }, expected: [[2]] },
+    ],
+  )("change $stored by $update to $expected", async ({ stored, update, expected }) => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, stored === undefined ? {} : { days: stored })]);
+    await ada.commit([updateWrite(`${expenses}/e1`, { days: update })]);
+    expect((await fieldsOf(`${expenses}/e1`))?.days).toEqual(expected);
+  });
+
+  it("keep what two phones add to one list at once, each based on the same stored list", async () => {
+    const [ada, bob] = [await connect("ada"), await connect("ada")];
+    await ada.commit([setWrite(`${expenses}/e1`, { days: ["2026-01-01"] })]);
+    await Promise.all([
+      ada.commit([updateWrite(`${expenses}/e1`, { days: { __arrayUnion__: ["2026-02-01"] } })]),
+      bob.commit([updateWrite(`${expenses}/e1`, { days: { __arrayUnion__: ["2026-03-01"] } })]),
+    ]);
+    const days = (await fieldsOf(`${expenses}/e1`))?.days as string[];
+    expect([...days].sort()).toEqual(["2026-01-01", "2026-02-01", "2026-03-01"]);
   });
 });
 

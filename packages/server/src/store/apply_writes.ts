@@ -1,12 +1,12 @@
 import {
-  INCREMENT_TAG,
   MAX_DOCUMENT_BYTES,
   StoreErrorCode,
-  isWireIncrement,
   normalizePath,
+  transformedValue,
   type WireFields,
   type WirePrecondition,
   type WireUpdateFields,
+  type WireValue,
   type WireWrite,
 } from "duomint-protocol";
 import { assertReadableShape, mayRead, mayWrite, type ReadFields } from "./access_rules";
@@ -90,18 +90,23 @@ function writtenFields(
   }
 }
 
-/** An increment adds to a stored number; a missing field or one of another type counts as 0. */
+/**
+ * Transforms are worked out from the stored field: an increment adds to a stored number, an
+ * array union or removal changes a stored list; a missing field or one of another type counts
+ * as 0 or as the empty list.
+ */
 function updatedFields(fields: WireFields, update: WireUpdateFields): WireFields {
   const result: WireFields = { ...fields };
   for (const [name, value] of Object.entries(update)) {
-    if (!isWireIncrement(value)) {
-      result[name] = value;
+    const transformed = transformedValue(fields[name], value);
+    if (transformed === undefined) {
+      result[name] = value as WireValue;
       continue;
     }
-    const stored = fields[name];
-    const sum = (typeof stored === "number" ? stored : 0) + value[INCREMENT_TAG];
-    if (!Number.isFinite(sum)) throw invalidArgument(`Incrementing "${name}" would overflow.`);
-    result[name] = sum;
+    if (typeof transformed === "number" && !Number.isFinite(transformed)) {
+      throw invalidArgument(`Incrementing "${name}" would overflow.`);
+    }
+    result[name] = transformed;
   }
   return result;
 }

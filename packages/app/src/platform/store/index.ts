@@ -14,7 +14,7 @@ export {
   setDoc,
   updateDoc,
 } from "./document_operations";
-export { FieldValue, increment } from "./field_value";
+export { arrayRemove, arrayUnion, FieldValue, increment } from "./field_value";
 export { onSnapshot, type SnapshotListenOptions, type Unsubscribe } from "./on_snapshot";
 export {
   endAt,

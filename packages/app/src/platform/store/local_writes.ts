@@ -1,11 +1,11 @@
-import { isWireIncrement, type WireDocument, type WireWrite } from "duomint-protocol";
+import { transformedValue, type WireDocument, type WireWrite } from "duomint-protocol";
 
 /**
  * One write applied to the client's view of a document, as the server would apply it:
  * `undefined` stands for a document the client knows nothing of. An update of a document that
  * is missing or unknown changes nothing (the server refuses or decides it); a create of one
- * that exists changes nothing either. Increments add to the number known now, so that a
- * server value that moves underneath shows through.
+ * that exists changes nothing either. Transforms (increments, array unions and removals)
+ * apply to the value known now, so that a server value that moves underneath shows through.
  */
 export function applyWrite(
   document: WireDocument | undefined,
@@ -24,12 +24,7 @@ export function applyWrite(
       if (!document?.exists) return document;
       const fields: Record<string, unknown> = { ...document.fields };
       for (const [name, value] of Object.entries(write.fields)) {
-        if (isWireIncrement(value)) {
-          const current = fields[name];
-          fields[name] = (typeof current === "number" ? current : 0) + value.__increment__;
-        } else {
-          fields[name] = value;
-        }
+        fields[name] = transformedValue(fields[name], value) ?? value;
       }
       return { ...document, fields };
     }

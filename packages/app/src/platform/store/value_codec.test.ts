@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { increment } from "./field_value";
+import { arrayRemove, arrayUnion, increment } from "./field_value";
 import { StoreError } from "./store_error";
 import { Timestamp } from "./timestamp";
 import {
@@ -86,6 +86,7 @@ describe("encoding document fields", () => {
       message: /reserved/,
     },
     { name: "an increment", data: { a: increment(1) }, message: /update/ },
+    { name: "an array union", data: { a: arrayUnion("x") }, message: /update/ },
     { name: "values nested too deeply", data: { a: nested(20) }, message: /too deeply/ },
     { name: "a map that holds itself", data: { a: cyclic() }, message: /too deeply/ },
     { name: "a list instead of fields", data: [1], message: /must be an object/ },
@@ -115,7 +116,20 @@ describe("encoding update fields", () => {
     });
   });
 
+  it("turns top-level array unions and removals into server-side ones, their values encoded", () => {
+    expect(
+      encodeUpdateFields({
+        days: arrayUnion("2026-01-31", new Timestamp(9, 0)),
+        gone: arrayRemove(1),
+      }),
+    ).toEqual({
+      days: { __arrayUnion__: ["2026-01-31", time(9)] },
+      gone: { __arrayRemove__: [1] },
+    });
+  });
+
   it.each([
+    { name: "an array union inside a list", fields: { a: [arrayUnion(1)] } },
     { name: "an increment inside a map", fields: { a: { b: increment(1) } } },
     { name: "an increment inside a list", fields: { a: [increment(1)] } },
   ])("refuses $name", ({ fields }) => {

@@ -1,12 +1,22 @@
 import {
+  ARRAY_REMOVE_TAG,
+  ARRAY_UNION_TAG,
+  INCREMENT_TAG,
   isReservedFieldName,
   isWireTimestamp,
   MAX_VALUE_DEPTH,
   type WireFields,
+  type WireTransform,
   type WireUpdateFields,
   type WireValue,
 } from "duomint-protocol";
-import { FieldValue, IncrementFieldValue } from "./field_value";
+import type {
+  ArrayRemoveFieldValue} from "./field_value";
+import {
+  ArrayUnionFieldValue,
+  FieldValue,
+  IncrementFieldValue,
+} from "./field_value";
 import { invalidArgument } from "./store_error";
 import { Timestamp } from "./timestamp";
 
@@ -22,7 +32,7 @@ export function encodeDocumentFields(data: unknown): WireFields {
   return encodeFieldMap(data, false) as WireFields;
 }
 
-/** Encodes the fields of an update; increments are allowed as top-level values. */
+/** Encodes the fields of an update; field values are allowed as top-level values. */
 export function encodeUpdateFields(data: unknown): WireUpdateFields {
   return encodeFieldMap(data, true);
 }
@@ -41,17 +51,29 @@ function encodeFieldMap(data: unknown, allowFieldValues: boolean): WireUpdateFie
     if (name.length === 0) throw invalidArgument("Field names must not be empty");
     if (isReservedFieldName(name)) throw invalidArgument(`Field name "${name}" is reserved`);
     if (value instanceof FieldValue) {
-      if (!allowFieldValues || !(value instanceof IncrementFieldValue)) {
-        throw invalidArgument(
-          `increment() can only be the value of a field in an update ("${name}")`,
-        );
-      }
-      fields[name] = { __increment__: value.operand };
+      if (!allowFieldValues) throw fieldValueOutsideUpdate(`field "${name}"`);
+      fields[name] = encodeFieldValue(value, name);
       continue;
     }
     fields[name] = encode(value, `field "${name}"`, 1);
   }
   return fields;
+}
+
+function encodeFieldValue(value: FieldValue, name: string): WireTransform {
+  if (value instanceof IncrementFieldValue) return { [INCREMENT_TAG]: value.operand };
+  const elements = (value as ArrayUnionFieldValue | ArrayRemoveFieldValue).elements.map(
+    (element, index) => encode(element, `field "${name}"[${index}]`, 2),
+  );
+  return value instanceof ArrayUnionFieldValue
+    ? { [ARRAY_UNION_TAG]: elements }
+    : { [ARRAY_REMOVE_TAG]: elements };
+}
+
+function fieldValueOutsideUpdate(where: string): Error {
+  return invalidArgument(
+    `increment(), arrayUnion() and arrayRemove() can only be the value of a field in an update (${where})`,
+  );
 }
 
 function encode(value: unknown, where: string, depth: number): WireValue {
@@ -63,9 +85,7 @@ function encode(value: unknown, where: string, depth: number): WireValue {
   }
   if (value instanceof Timestamp) return value.toWire();
   if (value instanceof Date) return Timestamp.fromDate(value).toWire();
-  if (value instanceof FieldValue) {
-    throw invalidArgument(`increment() can only be the value of a field in an update (${where})`);
-  }
+  if (value instanceof FieldValue) throw fieldValueOutsideUpdate(where);
   if (Array.isArray(value)) {
     return value.map((item, index) => encode(item, `${where}[${index}]`, depth + 1));
   }
