@@ -205,6 +205,38 @@ describe("a recurring expense", () => {
     expect(await storedExpenseIds(coupleId)).not.toContain(occurrenceId);
     expect(await householdTotals(coupleId)).toEqual([30, 0]);
   });
+  it("deleted on both phones, a different day each, skips both days", async () => {
+    const refusals: StoreError[] = [];
+    const { anna, marco, coupleId } = await harness.signedInPartners({
+      onQueuedWriteRefused: (error) => refusals.push(error),
+      cacheName: randomUUID(),
+    });
+    const { first, seriesId } = await startSeries(anna, { monthsAgo: 2 });
+    const started = await seriesOn(anna, seriesId);
+    const days = dueDays(started, anna.database.calendar, today(anna));
+    await anna.database.recurring.makeOccurrences(started, days);
+    const [annasDay, marcosDay] = days;
+    await nextValue(
+      marco.database.expensesStream(new Date(0), new Date(Date.now() + 86_400_000)),
+      (list) => list.length === 3,
+    );
+    await seriesOn(marco, seriesId, (series) => series.lastMadeDay === marcosDay);
+
+    // Marco deletes his day offline, from the series as his phone holds it, while Anna
+    // deletes hers: neither phone knows of the other's skip when it writes its own.
+    marco.profile.goOffline();
+    await vi.waitFor(() => expect(marco.store.connectionState).toBe("offline"));
+    await marco.database.deleteExpense(RecurringSeries.occurrenceId(seriesId, marcosDay ?? ""));
+    await anna.database.deleteExpense(RecurringSeries.occurrenceId(seriesId, annasDay ?? ""));
+    marco.profile.goOnline();
+    await settled(marco);
+
+    expect(refusals).toEqual([]);
+    const series = await harness.stored(`couples/${coupleId}/recurring/${seriesId}`);
+    expect([...(series.data.skippedDays as string[])].sort()).toEqual([annasDay, marcosDay].sort());
+    expect(await storedExpenseIds(coupleId)).toEqual([first.id]);
+    expect(await householdTotals(coupleId)).toEqual([30, 0]);
+  });
 });
 
 describe("the occurrence maker", () => {
@@ -317,9 +349,14 @@ describe("undoing a deletion", () => {
         months: await monthTotals(coupleId),
       };
 
+      // Anna's phone holds the household's series, as its main screen does.
+      if (recurring) await seriesOn(anna, added.seriesId ?? "");
       const deleted = await marco.database.deleteExpense(added.id);
       expect(deleted).toEqual(added);
+      harness.clearDebugLines();
       await anna.database.restoreExpense(deleted);
+      // Worked out from what the phone holds, as offline: nothing is read from the server.
+      expect(harness.debugLines.filter((line) => line.startsWith("Get document"))).toEqual([]);
 
       expect((await harness.stored(path)).data).toEqual(before.expense);
       expect(await householdTotals(coupleId)).toEqual(before.household);
@@ -332,6 +369,32 @@ describe("undoing a deletion", () => {
       }
     },
   );
+
+  it("of an occurrence, made offline, shows at once and reaches the partner once back", async () => {
+    const { anna, marco, coupleId } = await harness.signedInPartners({ cacheName: randomUUID() });
+    const { first, seriesId, firstDay } = await startSeries(marco, { monthsAgo: 0, amount: 7.3 });
+    await seriesOn(marco, seriesId);
+    const deleted = await marco.database.deleteExpense(first.id);
+    await seriesOn(marco, seriesId, (series) => series.skippedDays.includes(firstDay));
+    marco.profile.goOffline();
+    await vi.waitFor(() => expect(marco.store.connectionState).toBe("offline"));
+
+    // Worked out from what the phone holds: no read of the series waits for the server.
+    await marco.database.restoreExpense(deleted);
+    await seriesOn(marco, seriesId, (series) => series.skippedDays.length === 0);
+    expect(await householdTotals(coupleId)).toEqual([0, 0]);
+    marco.profile.goOnline();
+    await settled(marco);
+
+    const annaSees = await nextValue(
+      anna.database.expensesStream(new Date(0), new Date(Date.now() + 86_400_000)),
+      (list) => list.some((expense) => expense.id === first.id),
+    );
+    expect(annaSees.find((expense) => expense.id === first.id)).toEqual(first);
+    expect(await householdTotals(coupleId)).toEqual([0, 7.3]);
+    const series = await harness.stored(`couples/${coupleId}/recurring/${seriesId}`);
+    expect(series.data.skippedDays).toEqual([]);
+  });
 
   it("made offline reaches the server once the phone is back", async () => {
     const { anna, marco, coupleId } = await harness.signedInPartners();

@@ -2,6 +2,8 @@ import type { Expense } from "../../models/expense";
 import { RecurringSeries } from "../../models/recurring_series";
 import type { ExpenseCategory } from "../../models/expense_category";
 import {
+  arrayRemove,
+  arrayUnion,
   runTransaction,
   StoreErrorCode,
   writeBatch,
@@ -88,10 +90,11 @@ export class ExpenseWrites {
     const { reference } = this.context;
     const coupleId = this.context.coupleId();
     const expenseReference = reference.expense(coupleId, expenseId);
-    const deleted = await this.changeExpense(expenseReference, async (expense, writes, read) => {
-      const skip = await skippingOccurrence(this.context, expense, read);
+    const deleted = await this.changeExpense(expenseReference, async (expense, writes, exists) => {
+      const skip = await occurrenceSeries(this.context, expense, exists);
       const couple = this.context.couple("deleteExpense");
-      if (skip) writes.update(skip.series, { skippedDays: skip.skippedDays });
+      // Added to the list on the server: the partner may be skipping another day at once.
+      if (skip) writes.update(skip.series, { skippedDays: arrayUnion(skip.day) });
       writes
         .delete(expenseReference)
         .update(
@@ -121,17 +124,12 @@ export class ExpenseWrites {
     await ensureMonthSummary(this.context, coupleId, calendar, expense.date);
     const couple = this.context.couple("restoreExpense");
     const batch = writeBatch(reference.store);
-    const day = occurrenceDay(expense);
-    if (expense.seriesId !== null && day !== null) {
-      const seriesReference = reference.series(coupleId, expense.seriesId);
-      const series = await service.getDocument(seriesReference);
-      // The skip goes first: the server lets no occurrence be made on a skipped day.
-      if (series?.skippedDays.includes(day) === true) {
-        batch.update(seriesReference, {
-          skippedDays: series.skippedDays.filter((skipped) => skipped !== day),
-        });
-      }
-    }
+    const skip = await occurrenceSeries(this.context, expense, async (series) => {
+      const known = await service.getDocumentFromDevice(series);
+      return known ? known.exists() : (await service.getDocument(series)) !== null;
+    });
+    // The skip goes first: the server lets no occurrence be made on a skipped day.
+    if (skip) batch.update(skip.series, { skippedDays: arrayRemove(skip.day) });
     await createCounted(batch, reference, { coupleId, couple, calendar }, expense).commit();
     void this.context.analytics.logEvent(AnalyticsEvent.expenseRestore);
     debugPrint("batch: restoreExpense + updateCouple + updateMonthSummary");
@@ -246,7 +244,7 @@ export class ExpenseWrites {
    */
   private async changeExpense<R>(
     expenseReference: DocumentReference<Expense>,
-    change: (expense: Expense, writes: WriteBuffer, read: ReadDocument) => R | Promise<R>,
+    change: (expense: Expense, writes: WriteBuffer, exists: DocumentExists) => R | Promise<R>,
   ): Promise<R> {
     const { reference, service } = this.context;
     const fromServer = () =>
@@ -254,7 +252,7 @@ export class ExpenseWrites {
         change(
           await getExpenseInTransaction(expenseReference, transaction),
           transaction,
-          async (other) => (await transaction.get(other)).data(),
+          async (other) => (await transaction.get(other)).exists(),
         ),
       );
     const known = await service.getDocumentFromDevice(expenseReference);
@@ -265,12 +263,8 @@ export class ExpenseWrites {
     let readUnknown = false;
     const result = await change(expense, batch, async (other) => {
       const read = await service.getDocumentFromDevice(other);
-      if (!read) {
-        readUnknown = true;
-        return undefined;
-      }
-      batch.basedOn(read);
-      return read.data();
+      if (!read) readUnknown = true;
+      return read?.exists() ?? false;
     });
     // A document the device does not know can only be read through the server.
     if (readUnknown) return fromServer();
@@ -298,33 +292,28 @@ export class ExpenseWrites {
   }
 }
 
-/** The day an occurrence's id names; null for an expense entered once. */
-function occurrenceDay(expense: Expense): CalendarDay | null {
-  return expense.seriesId === null
-    ? null
-    : RecurringSeries.dayOfOccurrence(expense.seriesId, expense.id);
+/**
+ * The series of an occurrence and the occurrence's day; null for an expense entered once or
+ * an occurrence whose series is gone.
+ */
+async function occurrenceSeries(
+  context: HouseholdContext,
+  expense: Expense,
+  exists: DocumentExists,
+): Promise<{ series: DocumentReference<RecurringSeries>; day: CalendarDay } | null> {
+  if (expense.seriesId === null) return null;
+  const day = RecurringSeries.dayOfOccurrence(expense.seriesId, expense.id);
+  if (day === null) return null;
+  const series = context.reference.series(context.coupleId(), expense.seriesId);
+  return (await exists(series)) ? { series, day } : null;
 }
 
 /**
- * The series of a deleted occurrence and its skipped days with the occurrence's day added,
- * read with the change; null for an expense entered once, a series that is gone or a
- * day already skipped.
+ * Tells whether another document exists, read as the change's expense is read. The change
+ * writes it only through transforms, so it depends on nothing else of it: a batch is not
+ * based on its version, and the partner's change of it meanwhile refuses nothing.
  */
-async function skippingOccurrence(
-  context: HouseholdContext,
-  expense: Expense,
-  read: ReadDocument,
-): Promise<{ series: DocumentReference<RecurringSeries>; skippedDays: CalendarDay[] } | null> {
-  const day = occurrenceDay(expense);
-  if (expense.seriesId === null || day === null) return null;
-  const series = context.reference.series(context.coupleId(), expense.seriesId);
-  const stored = await read(series);
-  if (!stored || stored.skippedDays.includes(day)) return null;
-  return { series, skippedDays: [...stored.skippedDays, day] };
-}
-
-/** Reads another document for a change: as the change's expense is read, and at the same time. */
-type ReadDocument = <T>(reference: DocumentReference<T>) => Promise<T | undefined>;
+type DocumentExists = (reference: DocumentReference<unknown>) => Promise<boolean>;
 
 /** The stored expense, read through the transaction. */
 async function getExpenseInTransaction(
