@@ -1,7 +1,8 @@
 import type { AppLocalizations } from "../l10n/app_localizations";
 import { Expense } from "../models/expense";
 import type { ExpenseCategory } from "../models/expense_category";
-import type { RepeatRule } from "../models/recurring_series";
+import type { Subscription } from "rxjs";
+import type { RecurringSeries, RepeatRule } from "../models/recurring_series";
 import type { CalendarDay } from "../util/calendar_day";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
 import { AnalyticsEvent } from "../services/analytics/analytics_catalogue";
@@ -42,6 +43,9 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
   readonly #currency: AmountCurrency;
   /** Chosen when the editor opens, with the draft's id: saving it again is the same write. */
   readonly #commitId = crypto.randomUUID();
+  /** An occurrence's series as first heard of: what "Edit series" compares its rule with. */
+  #series: RecurringSeries | undefined;
+  readonly #seriesSubscription: Subscription | undefined;
 
   constructor(dependencies: AddEditExpenseDependencies, expense: Expense | undefined) {
     super(initialViewModel(dependencies, expense));
@@ -52,6 +56,26 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
     this.#rateReviewService = dependencies.rateReviewService;
     this.#initialExpense = expense;
     this.#currency = dependencies.currency;
+    const seriesId = expense?.seriesId ?? null;
+    if (seriesId !== null) {
+      this.#seriesSubscription = this.#database.recurring.seriesStream().subscribe({
+        next: (list) => this.#seriesHeard(list.find((series) => series.id === seriesId)),
+        // Without its series the occurrence's Repeat row stays empty; its template still edits.
+        error: (error: unknown) => crashReporter.recordError(error),
+      });
+    }
+  }
+
+  override dispose(): void {
+    this.#seriesSubscription?.unsubscribe();
+    super.dispose();
+  }
+
+  /** The Repeat row of an occurrence starts with its series' rule and end. */
+  #seriesHeard(series: RecurringSeries | undefined): void {
+    if (series === undefined || this.#series !== undefined) return;
+    this.#series = series;
+    this.value = this.value.copyWith({ repeatRule: series.rule, untilDay: series.untilDay });
   }
 
   /**
@@ -98,11 +122,13 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
 
   /**
    * Makes the draft's amount, payer, category and note the template of the occurrences still
-   * to come of the series the edited expense belongs to; then closes the editor.
+   * to come of the series the edited expense belongs to, and the Repeat row's rule and end
+   * theirs where they changed; then closes the editor.
    */
   async editSeries(): Promise<void> {
-    const { expense } = this.value;
+    const { expense, repeatRule, untilDay } = this.value;
     if (expense.seriesId === null) return;
+    const series = this.#series;
     this.value = this.value.copyWith({ isSaving: true });
     try {
       await this.#database.recurring.editSeries(expense.seriesId, {
@@ -110,6 +136,10 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
         userId: expense.userId,
         category: expense.category,
         description: expense.description,
+        ...(series !== undefined && repeatRule !== null && repeatRule !== series.rule
+          ? { rule: repeatRule }
+          : {}),
+        ...(series !== undefined && untilDay !== series.untilDay ? { untilDay } : {}),
       });
       this.#router.pop();
     } catch (error) {

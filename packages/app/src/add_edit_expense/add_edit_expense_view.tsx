@@ -47,6 +47,7 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
   );
   const [detailsText, setDetailsText] = useState(() => props.expense?.description ?? "");
   const editing = model.mode === ExpenseDetailMode.edit;
+  const [today] = useState(() => new Date());
   const busy = model.isSaving || model.isDeleting;
   const stopRepeating = async () => {
     const confirmed = await new PlatformAlertDialog({
@@ -109,13 +110,15 @@ export function AddEditExpenseView(props: { expense: Expense | undefined }) {
       <Heading>{l10n.when}</Heading>
       <DateSelector date={model.expense.date} onChanged={(date) => controller.dateChanged(date)} />
 
-      {!editing && (
+      {(!editing || model.expense.seriesId !== null) && (
         <>
           <Heading>{texts.repeat}</Heading>
           <RepeatRow
             rule={model.repeatRule}
             untilDay={model.untilDay}
-            from={model.expense.date}
+            // An occurrence's row is its series': the days before today stay as they are.
+            from={editing ? today : model.expense.date}
+            offersNever={!editing}
             onRuleChanged={(rule) => controller.repeatChanged(rule)}
             onUntilChanged={(day) => controller.untilChanged(day)}
           />

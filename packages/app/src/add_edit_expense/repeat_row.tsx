@@ -22,20 +22,23 @@ const SELECTED = 0xff2c2646;
 const UNTIL_YEARS = 10;
 
 /**
- * The editor's Repeat row for a new expense: Never or a rule, and once repeating, an optional
- * last day ("Until"), picked from the expense's day on.
+ * The editor's Repeat row: Never or a rule, and once repeating, an optional last day ("Until"),
+ * picked from `from` on.
  */
 export function RepeatRow(props: {
   rule: RepeatRule | null;
   untilDay: CalendarDay | null;
-  /** The expense's date: the earliest end. */
+  /** The earliest end: a new expense's date, or today for a series. */
   from: Date;
   onRuleChanged: (rule: RepeatRule | null) => void;
   onUntilChanged: (day: CalendarDay | null) => void;
+  /** Offers "Never"; a series' occurrence stops repeating through its own button instead. */
+  offersNever?: boolean;
 }) {
   const calendar = useWatch(householdCalendarProvider);
   const [picking, setPicking] = useState(false);
-  const choices: (RepeatRule | null)[] = [null, ...repeatRules];
+  const choices: (RepeatRule | null)[] =
+    props.offersNever === false ? [...repeatRules] : [null, ...repeatRules];
   const untilCaption =
     props.untilDay === null
       ? texts.untilNoEnd

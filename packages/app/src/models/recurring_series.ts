@@ -39,7 +39,10 @@ export interface RecurringSeriesFields {
   untilDay: CalendarDay | null;
   /** Days whose occurrence was deleted: never made again. */
   skippedDays: readonly CalendarDay[];
-  /** A paused series makes nothing; resumed, it makes nothing before `resumeDay`. */
+  /**
+   * A paused series makes nothing; resumed, or given a new rule or end, it makes nothing
+   * before `resumeDay`.
+   */
   paused: boolean;
   resumeDay: CalendarDay | null;
   /** The latest day an occurrence was made for, so that no phone tries earlier ones again. */

@@ -414,6 +414,38 @@ describe("a repeating expense", () => {
     expect(editing.router.pop).toHaveBeenCalledOnce();
   });
 
+  it("edited as a series starts from its rule and end, and changes them for the days to come", async () => {
+    const anna = await harness.signedInUser("anna");
+    const adding = openEditor(anna);
+    adding.controller.amountChanged("20");
+    adding.controller.repeatChanged("weekly");
+    adding.controller.untilChanged("2030-01-01");
+    await adding.controller.save();
+    const series = await firstSeries(anna);
+    const today = anna.database.calendar.day(new Date());
+    const occurrence = await anna.database.expense(`${series.id}_${today}`);
+    const editing = openEditor(anna, occurrence ?? undefined);
+    await vi.waitFor(() =>
+      expect(editing.controller.value).toMatchObject({
+        repeatRule: "weekly",
+        untilDay: "2030-01-01",
+      }),
+    );
+
+    editing.controller.repeatChanged("monthly");
+    editing.controller.untilChanged(null);
+    await editing.controller.editSeries();
+
+    await vi.waitFor(async () =>
+      expect(await firstSeries(anna)).toMatchObject({
+        rule: "monthly",
+        untilDay: null,
+        amount: 20,
+        resumeDay: today,
+      }),
+    );
+  });
+
   it("stops repeating today and keeps the occurrence", async () => {
     const anna = await harness.signedInUser("anna");
     const adding = openEditor(anna);

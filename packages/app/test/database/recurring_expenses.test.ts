@@ -286,6 +286,26 @@ describe("editing a series", () => {
     expect(await householdTotals(coupleId)).toEqual([30, 12.25 * days.length]);
   });
 
+  it("given a new rule or a later end, makes none of the days it passed, each day once", async () => {
+    const { anna, coupleId } = await harness.signedInPartners();
+    const { first, seriesId, firstDay } = await startSeries(anna, { monthsAgo: 3 });
+    const { recurring, calendar } = anna.database;
+    // Ended on its first day, then taken up again with no end.
+    await recurring.editSeries(seriesId, { untilDay: firstDay });
+    await recurring.editSeries(seriesId, { untilDay: null, rule: "monthly" });
+    const edited = await seriesOn(anna, seriesId, (series) => series.untilDay === null);
+
+    const days = dueDays(edited, calendar, today(anna));
+    expect(days).toEqual([today(anna)]);
+    await recurring.makeOccurrences(edited, days);
+    await recurring.makeOccurrences(edited, days);
+    expect(await storedExpenseIds(coupleId)).toEqual([
+      first.id,
+      RecurringSeries.occurrenceId(seriesId, today(anna)),
+    ]);
+    expect(await householdTotals(coupleId)).toEqual([60, 0]);
+  });
+
   it.each<{ action: "stop" | "pause" | "pause and resume"; goesOn: boolean }>([
     { action: "stop", goesOn: false },
     { action: "pause", goesOn: false },

@@ -130,9 +130,13 @@ export class RecurringWrites implements RecurringExpenses {
 
   async editSeries(seriesId: string, change: SeriesChange): Promise<void> {
     const { startDate, ...fields } = change;
+    // A new rule or end counts from today: the days before keep what was made for them, and
+    // none of them is made now (an end moved later would otherwise make the days it passed).
+    const newDays = change.rule !== undefined || change.untilDay !== undefined;
     await this.#update(seriesId, {
       ...fields,
       ...(startDate === undefined ? {} : { startDate: TimestampConverter.toStore(startDate) }),
+      ...(newDays ? { resumeDay: this.#today() } : {}),
     });
     void this.context.analytics.logEvent(AnalyticsEvent.recurringEdit);
   }
