@@ -10,13 +10,8 @@ import {
   type WireUpdateFields,
   type WireValue,
 } from "duomint-protocol";
-import type {
-  ArrayRemoveFieldValue} from "./field_value";
-import {
-  ArrayUnionFieldValue,
-  FieldValue,
-  IncrementFieldValue,
-} from "./field_value";
+import type { ArrayRemoveFieldValue } from "./field_value";
+import { ArrayUnionFieldValue, FieldValue, IncrementFieldValue } from "./field_value";
 import { invalidArgument } from "./store_error";
 import { Timestamp } from "./timestamp";
 
