@@ -46,8 +46,7 @@ export function wireValuesEqual(a: WireValue, b: WireValue): boolean {
     keys.length === Object.keys(b).length &&
     keys.every(
       (key) =>
-        Object.hasOwn(b, key) &&
-        wireValuesEqual(a[key], (b as Record<string, WireValue>)[key]),
+        Object.hasOwn(b, key) && wireValuesEqual(a[key], (b as Record<string, WireValue>)[key]),
     )
   );
 }
