@@ -59,6 +59,22 @@ describe("telemetry settings", () => {
   });
 });
 
+describe("STORE_CACHE_MB", () => {
+  it.each([
+    [{}, 64 * 2 ** 20],
+    [{ STORE_CACHE_MB: "256" }, 256 * 2 ** 20],
+    [{ STORE_CACHE_MB: "0" }, 0],
+  ])("reads %o as %i bytes", (settings, bytes) => {
+    expect(loadConfig({ DATA_DIR: dataDir, ...settings }).storeCacheBytes).toBe(bytes);
+  });
+
+  it.each(["-1", "1.5", "lots"])("refuses %s with a message naming the setting", (setting) => {
+    const load = () => loadConfig({ DATA_DIR: dataDir, STORE_CACHE_MB: setting });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(/STORE_CACHE_MB/);
+  });
+});
+
 describe("DATABASE_URL", () => {
   const secret = "s".repeat(32);
   it.each([

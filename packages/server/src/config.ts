@@ -61,6 +61,11 @@ const envSchema = z.object({
     .int()
     .positive("TELEMETRY_LIMIT_PER_ADDRESS must be a positive whole number")
     .default(60),
+  STORE_CACHE_MB: z.coerce
+    .number()
+    .int()
+    .nonnegative("STORE_CACHE_MB must be a whole number of megabytes (0 keeps none)")
+    .default(64),
 });
 
 export interface ServerConfig {
@@ -100,6 +105,11 @@ export interface ServerConfig {
    * none, so behind a proxy every rate limit would count the proxy's address.
    */
   trustProxy: TrustProxy;
+  /**
+   * About how much memory the store spends on decoded documents it keeps at hand, in bytes;
+   * beyond it the least recently used go, and are read from the database when next needed.
+   */
+  storeCacheBytes: number;
   /** The built app to serve; absent serves a placeholder page. */
   appDistDir: string | undefined;
 }
@@ -146,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     telemetryRetentionDays: e.TELEMETRY_RETENTION_DAYS,
     telemetryLimitPerAddress: e.TELEMETRY_LIMIT_PER_ADDRESS,
     trustProxy: e.TRUST_PROXY,
+    storeCacheBytes: e.STORE_CACHE_MB * 2 ** 20,
     appDistDir: defaultAppDistDir(),
   };
 }

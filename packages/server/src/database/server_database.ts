@@ -55,12 +55,13 @@ export interface OpenDatabaseOptions {
 
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openServerDatabase(
-  config: Pick<ServerConfig, "dataDir" | "databaseUrl">,
+  config: Pick<ServerConfig, "dataDir" | "databaseUrl" | "storeCacheBytes">,
   options: OpenDatabaseOptions = {},
 ): Promise<ServerDatabase> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, options);
+  const cacheBytes = config.storeCacheBytes;
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, cacheBytes, options);
   const db = openSqliteDatabase(config.dataDir);
-  const storage = new SqliteStorage(db, { log: options.onStorageFailure });
+  const storage = new SqliteStorage(db, { log: options.onStorageFailure, cacheBytes });
   return {
     accounts: new SqliteAccountRepository(db),
     shortLinks: new SqliteShortLinkRepository(db),
@@ -77,7 +78,11 @@ export async function openServerDatabase(
   };
 }
 
-async function openPostgres(url: string, options: OpenDatabaseOptions): Promise<ServerDatabase> {
+async function openPostgres(
+  url: string,
+  cacheBytes: number,
+  options: OpenDatabaseOptions,
+): Promise<ServerDatabase> {
   const onError = options.onError ?? (() => undefined);
   const pool = await openPostgresDatabase(url, onError);
   let storage: PostgresStorage;
@@ -86,6 +91,7 @@ async function openPostgres(url: string, options: OpenDatabaseOptions): Promise<
       url,
       onError,
       ignoreWakeUps: options.ignoreWakeUps,
+      cacheBytes,
     });
   } catch (error) {
     await pool.end();

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type pg from "pg";
 import { StoreErrorCode } from "duomint-protocol";
 import { ChangeLogFollower, WAKE_UP_CHANNEL } from "./change_log_follower";
-import { DocumentCache } from "./document_cache";
+import { DEFAULT_CACHE_BYTES, DocumentCache } from "./document_cache";
 import { GroupOverlay } from "./group_view";
 import { writeGroup } from "./postgres_group_writer";
 import { PostgresReader } from "./postgres_reader";
@@ -18,8 +18,6 @@ import type {
 } from "./storage";
 import { StoreError } from "./store_error";
 
-/** About how much decoded document data a node keeps at hand (as JSON text). */
-const CACHE_BYTES = 64 * 1024 * 1024;
 /** Versions a node takes from the shared counter at a time (the sequence's increment). */
 const VERSION_BLOCK = 1024;
 /** Failures after which no commit of the group was written and each can simply run again. */
@@ -35,6 +33,8 @@ export interface PostgresStorageOptions {
   onError: (error: unknown) => void;
   /** For tests: ignore the other nodes' wake-ups, reading the log on the timer only. */
   ignoreWakeUps?: boolean;
+  /** About how much memory the decoded documents a node keeps at hand may take. */
+  cacheBytes?: number;
 }
 
 /**
@@ -47,7 +47,7 @@ export interface PostgresStorageOptions {
  * their listeners, their caches moving forward with them.
  */
 export class PostgresStorage implements Storage {
-  private readonly cache = new DocumentCache(CACHE_BYTES);
+  private readonly cache: DocumentCache;
   private readonly reader: PostgresReader;
   private readonly follower: ChangeLogFollower;
   private readonly node = randomUUID();
@@ -66,6 +66,7 @@ export class PostgresStorage implements Storage {
     private readonly pool: pg.Pool,
     private readonly options: PostgresStorageOptions,
   ) {
+    this.cache = new DocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
     this.reader = new PostgresReader(pool, this.cache);
     this.follower = new ChangeLogFollower(pool, options.url, {
       node: this.node,

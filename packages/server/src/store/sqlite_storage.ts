@@ -1,7 +1,7 @@
 import type { Database, Statement } from "better-sqlite3";
 import { StoreErrorCode, type WireFields } from "duomint-protocol";
 import type { KeyBound } from "./key_range";
-import { DocumentCache } from "./document_cache";
+import { DEFAULT_CACHE_BYTES, DocumentCache } from "./document_cache";
 import { GroupOverlay } from "./group_view";
 import { groupRows } from "./sqlite_group_rows";
 import { SqliteWriter } from "./sqlite_writer";
@@ -34,9 +34,6 @@ type ScanParameters = [string, string, Buffer, Buffer, number];
 const beforeAllKeys: KeyBound = { key: Buffer.alloc(0), inclusive: true };
 const afterAllKeys: KeyBound = { key: Buffer.from([0xff]), inclusive: false };
 
-/** About how much decoded document data the engine keeps at hand (as JSON text). */
-const CACHE_BYTES = 64 * 1024 * 1024;
-
 /**
  * The embedded storage engine: documents, their single-field index, the commit counter and the
  * remembered commit ids, all in one SQLite database file. Reads answer at once, on the server's
@@ -48,7 +45,7 @@ const CACHE_BYTES = 64 * 1024 * 1024;
  */
 export class SqliteStorage implements Storage {
   private readonly durable: SqliteReader;
-  private readonly cache = new DocumentCache(CACHE_BYTES);
+  private readonly cache: DocumentCache;
   private readonly writer: SqliteWriter;
   /** The groups handed to the writer and not durable yet, oldest first. */
   private readonly handedOver: CommitGroup[] = [];
@@ -66,9 +63,11 @@ export class SqliteStorage implements Storage {
   /**
    * @param options.checkpointEveryMs how often the write-ahead log goes into the database file
    * @param options.log hears failed groups and checkpoints; a full disk at most once a minute
+   * @param options.cacheBytes about how much memory the decoded documents kept at hand may take
    */
   constructor(db: Database, options: SqliteStorageOptions = {}) {
     if (db.memory) throw new Error("the store keeps its documents in a database file");
+    this.cache = new DocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
     this.durable = new SqliteReader(db, this.cache);
     this.version = storedVersion(db);
     this.storedCounter = this.version;
@@ -145,6 +144,7 @@ export class SqliteStorage implements Storage {
 
 export interface SqliteStorageOptions {
   checkpointEveryMs?: number;
+  cacheBytes?: number;
   log?: (error: unknown, message: string) => void;
 }
 
