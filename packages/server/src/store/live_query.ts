@@ -7,8 +7,6 @@ import type { DocumentChange } from "./storage";
 
 interface Entry {
   key: Buffer;
-  /** The path as UTF-8 bytes: the index orders ties by these, not by UTF-16 units. */
-  pathBytes: Buffer;
   document: WireDocument;
 }
 
@@ -89,15 +87,20 @@ export class LiveQuery {
     this.entries.splice(low, 0, entry);
   }
 
-  /** The index's order: key, then path, both reversed for a descending query. */
+  /**
+   * The index's order: key, then path as UTF-8 bytes (not UTF-16 units), both reversed for a
+   * descending query. The paths' bytes are made only for a tie, which is rare: a result keeps
+   * no second buffer per document.
+   */
   private compare(a: Entry, b: Entry): number {
-    const order = a.key.compare(b.key) || a.pathBytes.compare(b.pathBytes);
+    const order =
+      a.key.compare(b.key) || Buffer.from(a.document.path).compare(Buffer.from(b.document.path));
     return this.query.query.direction === "asc" ? order : -order;
   }
 
   private entryOf(document: WireDocument): Entry {
     const key = sortKey(document.fields?.[this.query.query.field]);
     if (!key) throw new Error(`"${document.path}" is not in the index of its query`);
-    return { key, pathBytes: Buffer.from(document.path), document };
+    return { key, document };
   }
 }
