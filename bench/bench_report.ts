@@ -16,6 +16,11 @@ export const goalLimits = {
   syncOverFloor: 5,
   syncLoopLimit: 0.5,
   syncCommitsPerSecond: 200,
+  /**
+   * The server's resident memory with the most households, all connected: no more than the
+   * store took before its document cache and kept results (645 MiB, measured at 5,000).
+   */
+  rssMegabytes: 645,
 } as const;
 
 export const closedLoopName = (writers: number): string =>
@@ -44,6 +49,8 @@ export interface CheckoutSummary {
   marginalCpuMicrosPerCommit: Record<number, Spread>;
   /** The idle server's CPU ms per second, by household count. */
   idleCpuMillisPerSecond: Record<number, Spread>;
+  /** The server's resident memory in MiB at the end of each of its phases, by household count. */
+  rssMegabytes: Record<number, Spread>;
   /** Closed-loop commits per second by number of writers. */
   closedLoopPerSecond: Record<number, Spread>;
   /** The highest offered rate of the sweep that the server held, and the first it did not. */
@@ -65,6 +72,7 @@ export interface CheckoutSummary {
       moreWithMany: boolean;
     };
     sync: { p99Ms: number; limitMs: number; loop: number; valid: boolean; met: boolean };
+    memory: { households: number; rssMegabytes: number; met: boolean };
     households: {
       most: number;
       micros: number;
@@ -153,6 +161,16 @@ function summarize(
     (p) => p.marginalCpuMicrosPerCommit,
   );
   const idleCpuMillisPerSecond = byHouseholds("idle", (p) => p.serverCpuMillisPerSecond);
+  const rssMegabytes = Object.fromEntries(
+    settings.households.map((households) => [
+      households,
+      spread(
+        phases
+          .filter((phase) => phase.households === households)
+          .map((phase) => phase.serverRssMegabytes),
+      ),
+    ]),
+  );
   const sweep = phases.filter((phase) => phase.name.startsWith("sweep,"));
   const held = sweep.filter((phase) => phase.invalid.length === 0);
   const failed = sweep.find((phase) => phase.invalid.length > 0);
@@ -183,6 +201,7 @@ function summarize(
     cpuMicrosPerCommit,
     marginalCpuMicrosPerCommit,
     idleCpuMillisPerSecond,
+    rssMegabytes,
     closedLoopPerSecond,
     knee: {
       heldPerSecond: held.length > 0 ? Math.max(...held.map((p) => p.offeredPerSecond ?? 0)) : null,
@@ -213,6 +232,11 @@ function summarize(
           syncPhase?.invalid.length === 0 &&
           syncP99 <= syncLimit &&
           syncLoop < goalLimits.syncLoopLimit,
+      },
+      memory: {
+        households: most,
+        rssMegabytes: rssMegabytes[most].max,
+        met: rssMegabytes[most].max <= goalLimits.rssMegabytes,
       },
       households: {
         most,

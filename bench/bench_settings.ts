@@ -11,7 +11,7 @@ export function benchSettings(full: boolean) {
      * The servers of each checkout: one per household count, every household stored with its
      * month filled and both phones connected and listening.
      */
-    households: [1, 500, 5_000],
+    households: [1, 500, 2_000, 5_000],
     /** Expenses already in each household's current month: about two a day, as a couple logs them. */
     expensesPerMonth: 60,
 

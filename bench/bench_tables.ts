@@ -12,6 +12,7 @@ export function resultsTables(results: StoreBenchResults): string {
     floorsTable(results),
     sweepTable(results, checkouts),
     perCommitTable(results, checkouts),
+    memoryTable(results, checkouts),
     closedLoopTable(results, checkouts),
     goalsTable(results, checkouts),
     phasesTable(results.phases),
@@ -81,6 +82,21 @@ function perCommitTable(results: StoreBenchResults, checkouts: readonly Checkout
   return markdownTable(header, rows);
 }
 
+function memoryTable(results: StoreBenchResults, checkouts: readonly Checkout[]): string {
+  const header = [
+    "households",
+    ...checkouts.map((c) => `${c}: server RSS MiB, highest (lowest) over its phases`),
+  ];
+  const rows = results.settings.households.map((households) => [
+    String(households),
+    ...checkouts.map((checkout) => {
+      const rss = summaryOf(results, checkout).rssMegabytes[households];
+      return rss.repeats === 0 ? "-" : `${whole(rss.max)} (${whole(rss.min)})`;
+    }),
+  ]);
+  return markdownTable(header, rows);
+}
+
 function closedLoopTable(results: StoreBenchResults, checkouts: readonly Checkout[]): string {
   const header = [
     "writers",
@@ -136,6 +152,13 @@ function goalsTable(results: StoreBenchResults, checkouts: readonly Checkout[]):
       ),
     ],
     [
+      `server RSS at most households ≤ ${goalLimits.rssMegabytes} MiB`,
+      ...goals.map(
+        (g) =>
+          `${whole(g.memory.rssMegabytes)} MiB at ${g.memory.households}: ${verdict(g.memory.met)}`,
+      ),
+    ],
+    [
       "cost at most households within the spread of 1",
       ...goals.map(
         (g) =>
@@ -157,6 +180,7 @@ function phasesTable(phases: readonly PhaseResult[]): string {
     "of it system",
     "server loop",
     "client loop",
+    "RSS MiB",
     "steal",
     "load",
     "invalid",
@@ -171,6 +195,7 @@ function phasesTable(phases: readonly PhaseResult[]): string {
     percent(phase.serverSystemCpuShare),
     percent(phase.serverEventLoopUtilization),
     percent(phase.clientEventLoopUtilization),
+    whole(phase.serverRssMegabytes),
     percent(phase.machine.steal, 1),
     phase.machine.loadAverage.toFixed(1),
     phase.invalid.join("; ") || "-",

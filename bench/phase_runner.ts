@@ -70,6 +70,10 @@ export interface PhaseResult {
   serverEventLoopUtilization: number;
   /** The same for the busiest client process, to show that the clients kept up. */
   clientEventLoopUtilization: number;
+  /** The server process's resident memory at the window's end, in MiB. */
+  serverRssMegabytes: number;
+  /** Its JavaScript heap in use then (garbage not yet collected included), in MiB. */
+  serverHeapUsedMegabytes: number;
   failures: Record<string, number>;
   /** Commits whose snapshot never reached the partner. */
   missing: number;
@@ -119,6 +123,8 @@ export async function runPhase(clients: ClientPool, plan: PhasePlan): Promise<Ph
         : ((serverCpuMillisPerSecond - plan.idleCpuMillisPerSecond) * 1000) / commitsPerSecond,
     serverEventLoopUtilization: usage.eventLoopUtilization,
     clientEventLoopUtilization: window.eventLoopUtilization,
+    serverRssMegabytes: after.rssBytes / 2 ** 20,
+    serverHeapUsedMegabytes: after.heapUsedBytes / 2 ** 20,
     failures: window.failures,
     missing: window.missing,
     machine,

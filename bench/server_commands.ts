@@ -18,9 +18,13 @@ export interface ServerReady {
   storeUrl: string;
 }
 
-/** The server process's CPU time and event-loop time so far. */
+/** The server process's CPU time and event-loop time so far, and its memory now. */
 export interface ServerUsage {
   cpuMicros: { user: number; system: number };
   idleMs: number;
   activeMs: number;
+  /** Resident set size: what the process holds of the machine's memory. */
+  rssBytes: number;
+  /** The JavaScript heap in use (live objects and garbage not yet collected). */
+  heapUsedBytes: number;
 }

@@ -57,7 +57,14 @@ async function seed({
 
 function usage(): Promise<ServerUsage> {
   const { idle, active } = performance.eventLoopUtilization();
-  return Promise.resolve({ cpuMicros: process.cpuUsage(), idleMs: idle, activeMs: active });
+  const { rss, heapUsed } = process.memoryUsage();
+  return Promise.resolve({
+    cpuMicros: process.cpuUsage(),
+    idleMs: idle,
+    activeMs: active,
+    rssBytes: rss,
+    heapUsedBytes: heapUsed,
+  });
 }
 
 const inspector = new Session();
