@@ -61,7 +61,7 @@ describe("telemetry settings", () => {
 
 describe("STORE_CACHE_MB", () => {
   it.each([
-    [{}, 64 * 2 ** 20],
+    [{}, 32 * 2 ** 20],
     [{ STORE_CACHE_MB: "256" }, 256 * 2 ** 20],
     [{ STORE_CACHE_MB: "0" }, 0],
   ])("reads %o as %i bytes", (settings, bytes) => {

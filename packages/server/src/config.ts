@@ -65,7 +65,7 @@ const envSchema = z.object({
     .number()
     .int()
     .nonnegative("STORE_CACHE_MB must be a whole number of megabytes (0 keeps none)")
-    .default(64),
+    .default(32),
 });
 
 export interface ServerConfig {

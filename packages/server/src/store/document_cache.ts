@@ -8,8 +8,8 @@ interface Entry {
   bytes: number;
 }
 
-/** The bound when the settings name none: about 64 MiB of memory. */
-export const DEFAULT_CACHE_BYTES = 64 * 2 ** 20;
+/** The bound when the settings name none: about 32 MiB of memory. */
+export const DEFAULT_CACHE_BYTES = 32 * 2 ** 20;
 
 /**
  * Memory a decoded document takes per character of its stored JSON: its field objects, numbers
