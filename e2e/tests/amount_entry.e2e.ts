@@ -1,5 +1,6 @@
 import { filter, firstValueFrom } from "rxjs";
 import { signInToOverview, withSignedInPhone } from "../fixtures/accounts";
+import { openNewExpenseEditor, openSettingsTab } from "../fixtures/main_screen";
 import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { seedHousehold } from "../fixtures/household";
 import { registerThroughTheApp } from "../fixtures/new_user";
@@ -26,8 +27,7 @@ test.describe("amounts as people type them", () => {
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
     await signInToOverview(page, platform.url, household.first);
-    await page.getByRole("button", { name: "Add New Expense" }).click();
-    const editor = page.getByRole("dialog", { name: "Add New Expense" });
+    const editor = await openNewExpenseEditor(page);
     const amount = editor.getByTestId("amount");
     const add = editor.getByTestId("save-expense");
     const problem = editor.getByTestId("amount-problem");
@@ -107,7 +107,7 @@ test.describe("amounts as people type them", () => {
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
     await signInToOverview(page, platform.url, household.first);
-    await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
+    await openSettingsTab(page);
     await page.getByTestId("settings-budget").click();
     const field = page.getByTestId("budget");
     await field.fill("-5");

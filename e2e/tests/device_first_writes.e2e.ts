@@ -4,6 +4,7 @@ import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { addExpenses, asPartner } from "../fixtures/expenses";
 import { expensesTab, goOffline, openExpensesTab } from "../fixtures/expenses_tab";
 import { seedHousehold } from "../fixtures/household";
+import { openNewExpenseEditor } from "../fixtures/main_screen";
 
 /**
  * A link whose answers come late: every frame the store server sends reaches the page
@@ -35,8 +36,7 @@ test.describe("a write on the phone", () => {
     await openExpensesTab(page);
 
     link.delayMs = 2_000;
-    await page.getByRole("button", { name: "Add New Expense" }).click();
-    const dialog = page.getByRole("dialog", { name: "Add New Expense" });
+    const dialog = await openNewExpenseEditor(page);
     await dialog.getByTestId("amount").fill("12");
     await dialog.getByTestId("save-expense").click();
     await expect(dialog).toHaveCount(0);

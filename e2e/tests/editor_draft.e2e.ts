@@ -1,4 +1,5 @@
 import { signInToOverview } from "../fixtures/accounts";
+import { openNewExpenseEditor } from "../fixtures/main_screen";
 import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { seedHousehold } from "../fixtures/household";
 
@@ -12,8 +13,7 @@ test.describe("the expense editor keeps its draft within bounds", () => {
     const household = await seedHousehold(browser, platform.url);
     await page.clock.setFixedTime(new Date("2022-01-02T11:00:00Z"));
     await signInToOverview(page, platform.url, household.first);
-    await page.getByRole("button", { name: "Add New Expense" }).click();
-    const editor = page.getByRole("dialog", { name: "Add New Expense" });
+    const editor = await openNewExpenseEditor(page);
     await editor.getByTestId("amount").fill("5");
     const back = editor.getByRole("button", { name: "Previous day" });
 
@@ -35,8 +35,7 @@ test.describe("the expense editor keeps its draft within bounds", () => {
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
     await signInToOverview(page, platform.url, household.first);
-    await page.getByRole("button", { name: "Add New Expense" }).click();
-    const editor = page.getByRole("dialog", { name: "Add New Expense" });
+    const editor = await openNewExpenseEditor(page);
     await editor.getByTestId("amount").fill("7,5");
     await editor.getByTestId("details").fill("Train tickets");
     const list = page.getByRole("dialog", { name: "Categories" });

@@ -1,6 +1,7 @@
 import { filter, firstValueFrom } from "rxjs";
 import type { Expense } from "../../packages/app/src/models/expense";
 import { signInToOverview, withSignedInPhone } from "../fixtures/accounts";
+import { openNewExpenseEditor } from "../fixtures/main_screen";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
 import { seedHousehold, type Partner } from "../fixtures/household";
@@ -52,8 +53,7 @@ test.describe("the expense editor", () => {
     const household = await seedHousehold(browser, platform.url);
     await signInToOverview(page, platform.url, household.first);
 
-    await page.getByRole("button", { name: "Add New Expense" }).click();
-    const dialog = page.getByRole("dialog", { name: "Add New Expense" });
+    const dialog = await openNewExpenseEditor(page);
     const amount = dialog.getByTestId("amount");
     await expect(amount).toBeFocused();
     const add = dialog.getByTestId("save-expense");

@@ -1,9 +1,12 @@
-import type { Browser, BrowserContext, Locator } from "@playwright/test";
+import type { Browser, Locator } from "@playwright/test";
 import { firstValueFrom } from "rxjs";
-import { signInToOverview, withSignedInPhone, type Account } from "../fixtures/accounts";
+import { withSignedInPhone, type Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
+import { expensesTab, openExpensesTab } from "../fixtures/expenses_tab";
+import { openNewExpenseEditor } from "../fixtures/main_screen";
 import { seedHousehold } from "../fixtures/household";
+import { openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
 
 const ROME = "Europe/Rome";
 /** A one-pixel picture, as a profile photo's address. */
@@ -27,24 +30,16 @@ function monthLabel(date: Date): string {
   }).format(date);
 }
 
-/** A browser context of its own with `account` signed in, on the expenses tab. */
-async function openExpensesTab(
+/** A phone of its own with `account` signed in, on the expenses tab. */
+async function openPhoneOnExpenses(
   browser: Browser,
   serverUrl: string,
   account: Account,
   timezoneId = ROME,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ timezoneId });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  await signInToOverview(page, serverUrl, account);
-  await page.getByRole("navigation").getByRole("button", { name: "Expenses" }).click();
-  await expect(page.getByRole("heading", { name: "Expenses" })).toBeVisible();
-  return { context, page, errors };
+): Promise<SignedInPhone> {
+  const phone = await openSignedInPhone(browser, serverUrl, account, { timezoneId });
+  await openExpensesTab(phone.page);
+  return phone;
 }
 
 /** How many of the phone's own writes wait in its device queue for the server's answer. */
@@ -63,10 +58,6 @@ function queuedWrites(page: Page): Promise<number> {
         };
       }),
   );
-}
-
-function expensesTab(page: Page): Locator {
-  return page.getByRole("tabpanel", { name: "Expenses" });
 }
 
 function row(page: Page, name: string): Locator {
@@ -129,8 +120,8 @@ test.describe("the expense list", () => {
       { amount: 30, category: "restaurant", date: new Date("2025-02-28T23:30:00Z") },
       { amount: 10, category: "food", date: new Date("2025-02-15T11:00:00Z") },
     ]);
-    const anna = await openExpensesTab(browser, platform.url, household.first);
-    const marco = await openExpensesTab(
+    const anna = await openPhoneOnExpenses(browser, platform.url, household.first);
+    const marco = await openPhoneOnExpenses(
       browser,
       platform.url,
       household.second,
@@ -202,8 +193,8 @@ test.describe("the expense list", () => {
     await addExpenses(platform.url, household.second, [
       { amount: 23.9, category: "transportation", date: now, description: "Train tickets" },
     ]);
-    const anna = await openExpensesTab(browser, platform.url, household.first);
-    const marco = await openExpensesTab(browser, platform.url, household.second);
+    const anna = await openPhoneOnExpenses(browser, platform.url, household.first);
+    const marco = await openPhoneOnExpenses(browser, platform.url, household.second);
 
     for (const { page } of [anna, marco]) {
       const tab = expensesTab(page);
@@ -282,12 +273,11 @@ test.describe("the expense list", () => {
     platform,
   }) => {
     const household = await seedHousehold(browser, platform.url);
-    const anna = await openExpensesTab(browser, platform.url, household.first);
-    const marco = await openExpensesTab(browser, platform.url, household.second);
+    const anna = await openPhoneOnExpenses(browser, platform.url, household.first);
+    const marco = await openPhoneOnExpenses(browser, platform.url, household.second);
     const today = dayCaption(new Date());
 
-    await anna.page.getByRole("button", { name: "Add New Expense" }).click();
-    const editor = anna.page.getByRole("dialog", { name: "Add New Expense" });
+    const editor = await openNewExpenseEditor(anna.page);
     await editor.getByTestId("amount").fill("12,5");
     await editor.getByRole("button", { name: "Restaurant" }).click();
     await editor.getByTestId("save-expense").click();
@@ -356,7 +346,7 @@ test.describe("the expense list", () => {
     await withSignedInPhone(platform.url, household.second, ({ database }) =>
       database.setUser(database.appUser.copyWith({ photoUrl: PHOTO })),
     );
-    const anna = await openExpensesTab(browser, platform.url, household.first);
+    const anna = await openPhoneOnExpenses(browser, platform.url, household.first);
     const tab = expensesTab(anna.page);
 
     await expect(tab.getByText("Just Relax, you have zero expenses in this period")).toBeVisible();
@@ -406,8 +396,8 @@ test.describe("the expense list", () => {
     await addExpenses(platform.url, household.first, [
       { amount: 15, category: "gift", date: new Date() },
     ]);
-    const anna = await openExpensesTab(browser, platform.url, household.first);
-    const marco = await openExpensesTab(browser, platform.url, household.second);
+    const anna = await openPhoneOnExpenses(browser, platform.url, household.first);
+    const marco = await openPhoneOnExpenses(browser, platform.url, household.second);
     await swipeWithMouse(anna.page, row(anna.page, "Gift $15.00"));
     const annasDialog = anna.page.getByRole("dialog", { name: "Delete" });
     await expect(annasDialog).toContainText("$15.00");
@@ -443,7 +433,7 @@ test.describe("the expense list", () => {
       { amount: 5, category: "pet", date: new Date() },
       { amount: 6, category: "home", date: new Date() },
     ]);
-    const anna = await openExpensesTab(browser, platform.url, household.first);
+    const anna = await openPhoneOnExpenses(browser, platform.url, household.first);
     const dialog = anna.page.getByRole("dialog", { name: "Delete" });
 
     // A phone whose storage refuses to keep the deletion waits for the server, which is offline.

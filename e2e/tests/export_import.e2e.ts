@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext } from "@playwright/test";
 import { readFile } from "node:fs/promises";
-import { signInToOverview, type Account } from "../fixtures/accounts";
-import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
+import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
 import { seedHousehold } from "../fixtures/household";
-import { collectPageErrors } from "../fixtures/page_errors";
+import { openSettingsPage } from "../fixtures/main_screen";
+import { openSignedInPhone } from "../fixtures/phone";
 
 /**
  * 12:00 on 10 November 2026 in Rome, the household's zone: the phones' clocks stand there, so
@@ -12,26 +11,8 @@ import { collectPageErrors } from "../fixtures/page_errors";
  */
 const NOW = new Date("2026-11-10T11:00:00Z");
 const TODAY = "2026-11-10";
-
-async function openPhone(
-  browser: Browser,
-  serverUrl: string,
-  account: Account,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ acceptDownloads: true });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  // The import is tried offline once: its failed connections are no fault.
-  const errors = collectPageErrors(page, { offline: true });
-  await signInToOverview(page, serverUrl, account);
-  return { context, page, errors };
-}
-
-async function openSettingsRow(page: Page, title: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
-  await page.getByRole("button", { name: title }).click();
-  await expect(page.getByRole("heading", { name: title })).toBeVisible();
-}
+// The import is tried offline once: its failed connections are no fault.
+const phoneOptions = { acceptDownloads: true, clock: NOW, offline: true };
 
 const csvFile = (name: string, text: string) => ({
   name,
@@ -56,11 +37,11 @@ test.describe("export and import", () => {
     await addExpenses(platform.url, household.second, [
       { amount: 48, category: "groceries", date: new Date(2024, 6, 3, 10) },
     ]);
-    const anna = await openPhone(browser, platform.url, household.first);
-    const marco = await openPhone(browser, platform.url, household.second);
+    const anna = await openSignedInPhone(browser, platform.url, household.first, phoneOptions);
+    const marco = await openSignedInPhone(browser, platform.url, household.second, phoneOptions);
     const { page } = anna;
 
-    await openSettingsRow(page, "Export expenses");
+    await openSettingsPage(page, "Export expenses");
     await expect(page.getByTestId("export-count")).toHaveText("2 expenses");
     await page.screenshot({
       path: screenshotPath("export_page.png", info.outputDir),
@@ -97,7 +78,7 @@ test.describe("export and import", () => {
         "2024-05-01;Nothing;twelve;Food;Anna",
       ].join("\n"),
     );
-    await openSettingsRow(page, "Import expenses");
+    await openSettingsPage(page, "Import expenses");
     await page.screenshot({
       path: screenshotPath("import_pick.png", info.outputDir),
       animations: "disabled",
@@ -175,8 +156,13 @@ test.describe("export and import", () => {
     platform,
   }, info) => {
     const household = await seedHousehold(browser, platform.url);
-    const { context, page, errors } = await openPhone(browser, platform.url, household.first);
-    await openSettingsRow(page, "Import expenses");
+    const { context, page, errors } = await openSignedInPhone(
+      browser,
+      platform.url,
+      household.first,
+      phoneOptions,
+    );
+    await openSettingsPage(page, "Import expenses");
     for (const { file, message } of [
       {
         file: {

@@ -1,27 +1,22 @@
-import type { Browser, BrowserContext } from "@playwright/test";
-import { signInToOverview, type Account } from "../fixtures/accounts";
+import type { Browser } from "@playwright/test";
+import type { Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
+import { openExpensesTab } from "../fixtures/expenses_tab";
 import { seedHousehold } from "../fixtures/household";
+import { openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
 
-/** A browser context of its own with `account` signed in, on the search page. */
+/** A phone of its own with `account` signed in, on the search page. */
 async function openSearch(
   browser: Browser,
   serverUrl: string,
   account: Account,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  await signInToOverview(page, serverUrl, account);
-  await page.getByRole("navigation").getByRole("button", { name: "Expenses" }).click();
-  await page.getByRole("button", { name: "Search expenses" }).click();
-  await expect(page.getByRole("heading", { name: "Search expenses" })).toBeVisible();
-  return { context, page, errors };
+): Promise<SignedInPhone> {
+  const phone = await openSignedInPhone(browser, serverUrl, account);
+  await openExpensesTab(phone.page);
+  await phone.page.getByRole("button", { name: "Search expenses" }).click();
+  await expect(phone.page.getByRole("heading", { name: "Search expenses" })).toBeVisible();
+  return phone;
 }
 
 const searchField = (page: Page) => page.getByRole("textbox", { name: "Search expenses" });

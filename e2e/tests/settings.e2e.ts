@@ -1,11 +1,12 @@
 import { seedOnboardedUser, signInToApp } from "../fixtures/accounts";
+import { openSettingsTab } from "../fixtures/main_screen";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { seedHousehold } from "../fixtures/household";
 
 /** Opens the settings tab once the main screen is shown. */
 async function openSettings(page: Page, serverUrl: string): Promise<void> {
   await expect(page).toHaveURL(`${serverUrl}/overview`);
-  await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
+  await openSettingsTab(page);
   await expect(page).toHaveURL(`${serverUrl}/settings`);
 }
 

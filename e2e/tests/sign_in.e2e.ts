@@ -1,4 +1,5 @@
 import { newEmail, PASSWORD, signInToOverview, submitSignInForm } from "../fixtures/accounts";
+import { openSettingsTab } from "../fixtures/main_screen";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { seedHousehold } from "../fixtures/household";
 
@@ -266,7 +267,7 @@ test.describe("the sign-in screen", () => {
 
     const household = await seedHousehold(browser, platform.url);
     await signInToOverview(page, platform.url, household.first);
-    await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
+    await openSettingsTab(page);
     await expect(page.getByTestId("settings-categories")).toBeVisible();
     await expect(page.getByTestId("settings-review")).toHaveCount(0);
     await expect(page.getByText("Write a review")).toHaveCount(0);

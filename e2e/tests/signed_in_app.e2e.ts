@@ -1,4 +1,5 @@
 import { seedOnboardedUser, submitSignInForm } from "../fixtures/accounts";
+import { openNewExpenseEditor } from "../fixtures/main_screen";
 import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 
 test.describe("the app for a verified user past onboarding", () => {
@@ -31,8 +32,7 @@ test.describe("the app for a verified user past onboarding", () => {
     await expect(tabs.nth(2)).toHaveClass(/Mui-selected/);
     await expect(tabs.nth(0)).not.toHaveClass(/Mui-selected/);
 
-    await page.getByRole("button", { name: "Add New Expense" }).click();
-    const editor = page.getByRole("dialog", { name: "Add New Expense" });
+    const editor = await openNewExpenseEditor(page);
     await expect(editor.getByRole("heading", { name: "Add New Expense" })).toBeVisible();
     await expect(page).toHaveURL(`${platform.url}/add_edit_expense`);
     await editor.getByRole("button", { name: "Close" }).click();
