@@ -205,6 +205,12 @@ export const postgresMigrations: readonly string[] = [
     RETURN failed;
   END $$;
   `,
+  // 5. How far the change log has been pruned: a node that had not read that far knows it
+  //    missed commits, and brings its listeners to the current state.
+  `
+  CREATE TABLE store_log_pruned (through XID8 NOT NULL);
+  INSERT INTO store_log_pruned (through) VALUES ('0');
+  `,
 ];
 
 /** Held while a node migrates, so that nodes starting together migrate once. */

@@ -18,6 +18,11 @@ export interface FollowerOptions {
   node: string;
   /** Hears the other nodes' commits in commit order; the next read waits for it. */
   deliver: (commits: DocumentChange[][]) => Promise<void>;
+  /**
+   * Hears that commits were pruned from the log before this node read them; the next read
+   * waits for it. It must bring what this node shows to the current state.
+   */
+  lost: () => Promise<void>;
   /** Hears a failed read of the log (the next one tries again). */
   onError: (error: unknown) => void;
   /** For tests: ignore wake-ups, so that only the timer reads the log. */
@@ -109,11 +114,13 @@ export class ChangeLogFollower {
     const { rows } = await this.pool.query<{
       horizon: string;
       waiting: boolean;
+      behind: boolean;
       entries: string | null;
     }>(
       `WITH snapshot AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS horizon)
        SELECT horizon::text AS horizon,
          EXISTS (SELECT 1 FROM store_log WHERE xid >= horizon AND node <> $2) AS waiting,
+         (SELECT through >= $1::xid8 FROM store_log_pruned) AS behind,
          (SELECT '[' || string_agg(changes, ',' ORDER BY position) || ']' FROM store_log
           WHERE xid >= $1::xid8 AND xid < horizon AND node <> $2) AS entries
        FROM snapshot`,
@@ -121,6 +128,13 @@ export class ChangeLogFollower {
     );
     const row = rows[0];
     if (!row) return false;
+    if (row.behind) {
+      // Entries this node had not read are gone: what it shows is rebuilt from the current
+      // state, which holds every commit below the new horizon.
+      await this.options.lost();
+      this.horizon = row.horizon;
+      return row.waiting;
+    }
     const commits = row.entries
       ? (JSON.parse(row.entries) as LoggedChange[][]).map((changes) => changes.map(fromLogged))
       : [];
@@ -141,8 +155,22 @@ export class ChangeLogFollower {
     const now = Date.now();
     if (now - this.lastPruneAt < PRUNE_INTERVAL_MS) return;
     this.lastPruneAt = now;
-    await this.pool.query("DELETE FROM store_log WHERE logged_at < $1", [now - LOG_RETENTION_MS]);
+    await pruneChangeLog(this.pool, now - LOG_RETENTION_MS);
   }
+}
+
+/**
+ * Deletes the entries logged before `before`, and records the newest transaction they came
+ * from: a node that had not read that far learns that it missed commits.
+ */
+export async function pruneChangeLog(pool: pg.Pool, before: number): Promise<void> {
+  await pool.query(
+    `WITH pruned AS (DELETE FROM store_log WHERE logged_at < $1 RETURNING xid)
+     UPDATE store_log_pruned
+     SET through = greatest(through, (SELECT xid FROM pruned ORDER BY xid DESC LIMIT 1))
+     WHERE EXISTS (SELECT 1 FROM pruned)`,
+    [before],
+  );
 }
 
 function fromLogged({ path, before, after }: LoggedChange): DocumentChange {

@@ -66,6 +66,12 @@ export class DocumentCache {
     }
   }
 
+  /** Drops everything, so that every read asks the storage. */
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
   /** Drops what is known of the document, so that the next read asks the storage. */
   forget(path: string): void {
     const entry = this.entries.get(path);

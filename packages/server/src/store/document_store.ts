@@ -80,8 +80,9 @@ export class DocumentStore {
       MAX_GROUP_SIZE,
       onFault,
     );
-    storage.followOthers?.((commits) =>
-      this.exclusive((operations) => operations.publishOthers(commits)),
+    storage.followOthers?.(
+      (commits) => this.exclusive((operations) => operations.publishOthers(commits)),
+      (forget) => this.exclusive((operations) => operations.refreshListeners(forget)),
     );
   }
 

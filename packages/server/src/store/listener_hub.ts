@@ -148,6 +148,44 @@ export class ListenerHub {
     }
   }
 
+  /**
+   * Brings every listener to the state of `reader` when changes went by unseen: access is read
+   * again, and each listener whose result changed gets a snapshot of it.
+   */
+  async refreshAll(reader: StorageReader): Promise<void> {
+    for (const subscription of [...this.live]) {
+      await this.recheckAccess(subscription, reader).catch((error: unknown) =>
+        this.closeFaulty([subscription], error),
+      );
+    }
+    for (const subscription of [...this.live]) {
+      const { target } = subscription;
+      if (target.kind !== "document") continue;
+      try {
+        const document = toWireDocument(target.path, await reader.getDocument(target.path));
+        this.deliverIfChanged(subscription, { type: "document", document });
+      } catch (error) {
+        this.closeFaulty([subscription], error);
+      }
+    }
+    for (const liveQuery of [...this.liveQueries.values()]) {
+      const listening = [...this.byQueryKey.get(liveQuery.query.key)];
+      try {
+        liveQuery.reset(await runResolvedQuery(reader, liveQuery.query));
+      } catch (error) {
+        this.closeFaulty(listening, error);
+        continue;
+      }
+      for (const subscription of listening) {
+        this.deliverIfChanged(subscription, {
+          type: "documents",
+          documents: liveQuery.documents,
+          previous: subscription.delivered,
+        });
+      }
+    }
+  }
+
   clear(): void {
     this.live.clear();
     this.byPath.clear();

@@ -61,6 +61,7 @@ export class PostgresStorage implements Storage {
   private waking = false;
   private wakeAgain = false;
   private others: ((commits: readonly OtherCommit[]) => Promise<void>) | undefined;
+  private refreshListeners: ((forget: () => void) => Promise<void>) | undefined;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -71,6 +72,7 @@ export class PostgresStorage implements Storage {
     this.follower = new ChangeLogFollower(pool, options.url, {
       node: this.node,
       deliver: (commits) => this.learn(commits),
+      lost: () => this.refresh(),
       onError: options.onError,
       ignoreWakeUps: options.ignoreWakeUps,
     });
@@ -89,8 +91,12 @@ export class PostgresStorage implements Storage {
     return overlay;
   }
 
-  followOthers(publish: (commits: readonly OtherCommit[]) => Promise<void>): void {
+  followOthers(
+    publish: (commits: readonly OtherCommit[]) => Promise<void>,
+    refresh: (forget: () => void) => Promise<void>,
+  ): void {
     this.others = publish;
+    this.refreshListeners = refresh;
   }
 
   takeVersion(above: number): Answer<number> {
@@ -124,6 +130,13 @@ export class PostgresStorage implements Storage {
     const others = commits.map((changes) => ({ apply: () => this.applyOthers(changes) }));
     if (this.others) await this.others(others);
     else for (const commit of others) commit.apply();
+  }
+
+  /** After missing others' commits: the cache starts again from the database. */
+  private async refresh(): Promise<void> {
+    const forget = (): void => this.cache.clear();
+    if (this.refreshListeners) await this.refreshListeners(forget);
+    else forget();
   }
 
   /** Brings the cache forward to a commit another node made; skips what it already knows. */

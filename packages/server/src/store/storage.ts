@@ -48,8 +48,16 @@ export interface Storage {
    * alone, like any operation; it calls each commit's `apply` before publishing what it
    * answers (the commit's changes the view did not already show), so that the view moves on
    * with what listeners hear.
+   *
+   * When the engine learns that it missed some of the others' commits (pruned from its source
+   * before it read them), it hands `refresh` a `forget` for the view: the store runs it alone,
+   * calls `forget` (the view drops what it held and reads the database again) and brings every
+   * listener to the current state.
    */
-  followOthers?(publish: (commits: readonly OtherCommit[]) => Promise<void>): void;
+  followOthers?(
+    publish: (commits: readonly OtherCommit[]) => Promise<void>,
+    refresh: (forget: () => void) => Promise<void>,
+  ): void;
 }
 
 /** A commit another node made, as `followOthers` hands it over. */

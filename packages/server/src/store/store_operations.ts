@@ -226,6 +226,12 @@ export class StoreOperations {
     for (const commit of commits) await this.publish(commit.apply(), this.storage.view);
   }
 
+  /** After changes went unseen: `forget` clears the view, and every listener catches up. */
+  async refreshListeners(forget: () => void): Promise<void> {
+    forget();
+    await this.hub.refreshAll(this.storage.view).catch(this.onFault);
+  }
+
   /** Drops every listener without telling it; used when the store shuts down. */
   dropListeners(): void {
     this.hub.clear();

@@ -1,6 +1,8 @@
 import type { WireDocument } from "duomint-protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import pg from "pg";
 import { adminCaller } from "../../src/store/caller";
+import { pruneChangeLog } from "../../src/store/change_log_follower";
 import { RawStoreClient, type ListenerEvent, type LiveListener } from "../raw_store_client";
 import { increment, seedHousehold, setWrite, updateWrite } from "../store_fixtures";
 import { startTestServer, type TestServer } from "../test_server";
@@ -174,7 +176,49 @@ describe("two nodes on one database", () => {
     expect((await second.store.get(adminCaller, tally)).fields).toEqual({ total: sum });
   });
 
-  it("let a restarted node pick up where the database is, and follow on from there", async () => {
+  it("bring a node's listeners to the current state when commits it had not read were pruned", async () => {
+    const [first, second] = await startNodes([{}, {}]);
+    if (!first || !second) throw new Error("two nodes expected");
+    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
+    const tally = `${base}/tallies/t`;
+    const ada = await connect(first, "ada");
+    await ada.commit([setWrite(tally, { total: 0 })]);
+    const ben = await connect(second, "ben");
+    const listener = await ben.listen({ kind: "document", path: tally });
+    await untilTotal(listener, 0);
+    const tallies = await ben.listen({
+      kind: "query",
+      query: { collection: `${base}/tallies`, field: "total", filters: [], direction: "asc" },
+    });
+    const queriedTotal = (event: ListenerEvent | undefined): unknown =>
+      event && "documents" in event ? event.documents[0]?.fields?.total : undefined;
+    while (queriedTotal(tallies.events.at(-1)) !== 0) await tallies.next();
+
+    // A transaction left open holds every node's reading back, so that the second node
+    // cannot read the next commits before they are pruned.
+    const pool = new pg.Pool({ connectionString: database.url });
+    const holder = await pool.connect();
+    try {
+      await holder.query("BEGIN");
+      await holder.query("SELECT pg_current_xact_id()");
+      for (let i = 0; i < 3; i++) await ada.commit([updateWrite(tally, { total: increment(1) })]);
+      await pruneChangeLog(pool, Date.now() + 60_000);
+      await holder.query("COMMIT");
+    } finally {
+      holder.release();
+    }
+    await pool.end();
+    await untilTotal(listener, 3);
+    await ada.commit([updateWrite(tally, { total: increment(1) })]);
+    await untilTotal(listener, 4);
+
+    expect(totalsOf(listener)).toEqual([0, 3, 4]);
+    while (queriedTotal(tallies.events.at(-1)) !== 4) await tallies.next();
+    expect(tallies.events.map(queriedTotal)).toEqual([0, 3, 4]);
+    expect((await second.store.get(adminCaller, tally)).fields).toEqual({ total: 4 });
+  });
+
+  it("show a phone whose node restarted mid-stream every total in order once it listens again", async () => {
     const [first, second] = await startNodes([{}, {}]);
     if (!first || !second) throw new Error("two nodes expected");
     await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
@@ -182,17 +226,22 @@ describe("two nodes on one database", () => {
     const ada = await connect(first, "ada");
     await ada.commit([setWrite(tally, { total: 0 })]);
     const bump = () => ada.commit([updateWrite(tally, { total: increment(1) })]);
+    const before = await (await connect(second, "ben")).listen({ kind: "document", path: tally });
     for (let i = 0; i < 5; i++) await bump();
+    await untilTotal(before, 5);
 
-    await second.restart();
     const writing = Array.from({ length: 10 }, () => bump());
-    const ben = await connect(second, "ben");
-    const listener = await ben.listen({ kind: "document", path: tally });
+    await second.restart();
+    // The phone connects again, as the app's store client does, and listens again.
+    const after = await (await connect(second, "ben")).listen({ kind: "document", path: tally });
     await Promise.all(writing);
-    await untilTotal(listener, 15);
+    await untilTotal(after, 15);
 
-    const totals = totalsOf(listener);
-    const start = totals[0] ?? 0;
-    expect(totals).toEqual(Array.from({ length: 16 - start }, (_, i) => start + i));
+    const seen = [...totalsOf(before), ...totalsOf(after)];
+    const start = totalsOf(after)[0] ?? 0;
+    expect(totalsOf(before).slice(0, 6)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(start).toBeGreaterThanOrEqual(totalsOf(before).at(-1) ?? 0);
+    expect(totalsOf(after)).toEqual(Array.from({ length: 16 - start }, (_, i) => start + i));
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
   });
 });
