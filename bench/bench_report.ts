@@ -2,8 +2,9 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { availableParallelism, cpus, totalmem } from "node:os";
 import type { Checkout } from "./bench_server";
 import type { BenchSettings } from "./bench_settings";
-import type { RawSqliteRate } from "./floor_commands";
-import type { LatencyStats } from "./latency_stats";
+import { meanRates, type RawSqliteRate } from "./floor_commands";
+import { rawRate, type FloorWindow } from "./floor_window";
+import { latencyStats, type LatencyStats } from "./latency_stats";
 import type { PhaseResult } from "./phase_runner";
 import type { ProfileSummary } from "./profile_summary";
 
@@ -26,13 +27,23 @@ export const goalLimits = {
 export const closedLoopName = (writers: number): string =>
   `closed loop, ${writers} writer${writers === 1 ? "" : "s"}`;
 
+/** The floors of the whole run: every window's samples merged, raw SQLite's means. */
 export interface Floors {
   /** Paced echo round trips. */
   echoMs: LatencyStats | null;
   /** A small append and its fsync on the data dir's disk. */
   fsyncMs: LatencyStats | null;
   rawSqlite: RawSqliteRate[];
+  syncFloorMs: number;
+  /** Each window as measured, its samples left out. */
+  windows: Omit<FloorWindow, "samples">[];
 }
+
+/**
+ * A goal's verdict. A figure from a window (of the phase or of the floor it is judged against)
+ * in which the hypervisor took more than the settings' share of the CPU is not judged.
+ */
+export type Verdict = "met" | "missed" | "not judged";
 
 /** A figure over the interleaved repeats of one phase. */
 export interface Spread {
@@ -59,28 +70,41 @@ export interface CheckoutSummary {
     cpuMicrosPerCommit: {
       at: number;
       micros: number;
-      met: boolean;
+      verdict: Verdict;
       marginalMicros: number;
-      marginalMet: boolean;
+      marginalVerdict: Verdict;
+      /** The highest steal of the phases judged. */
+      steal: number;
     };
     closedLoop: {
       oneWriterPerSecond: number;
       manyWritersPerSecond: number;
+      /** Raw SQLite's one-row rate in the windows right before the closed-loop phases. */
       rawOneRowPerSecond: number;
+      rawOneRowCpuMicros: number;
       shareOfRaw: number;
-      met: boolean;
-      moreWithMany: boolean;
+      verdict: Verdict;
+      moreWithMany: Verdict;
+      steal: number;
     };
-    sync: { p99Ms: number; limitMs: number; loop: number; valid: boolean; met: boolean };
-    memory: { households: number; rssMegabytes: number; met: boolean };
+    sync: {
+      p99Ms: number;
+      limitMs: number;
+      loop: number;
+      valid: boolean;
+      verdict: Verdict;
+      steal: number;
+    };
+    memory: { households: number; rssMegabytes: number; verdict: Verdict };
     households: {
       most: number;
       micros: number;
       fewest: Spread;
-      met: boolean;
+      verdict: Verdict;
       marginalMicros: number;
       marginalFewest: Spread;
-      marginalMet: boolean;
+      marginalVerdict: Verdict;
+      steal: number;
     };
   };
 }
@@ -94,7 +118,7 @@ export interface StoreBenchResults {
   /** The baseline checkout's directory, if the run compared one. */
   baseline: string | null;
   settings: BenchSettings;
-  floors: Floors & { syncFloorMs: number };
+  floors: Floors;
   phases: PhaseResult[];
   /** Where this checkout's server spent its CPU under load, with `--profile-server`. */
   profile: ProfileSummary | null;
@@ -104,24 +128,22 @@ export interface StoreBenchResults {
 export function assembleResults({
   settings,
   baseline,
-  floors,
+  floorWindows,
   phases,
   profile,
 }: {
   settings: BenchSettings;
   baseline: string | null;
-  floors: Floors;
+  floorWindows: FloorWindow[];
   phases: PhaseResult[];
   profile: ProfileSummary | null;
 }): StoreBenchResults {
-  // What a durable sync pays at least: a phone's round trip and one fsync of the commit.
-  const syncFloorMs = (floors.echoMs?.p99 ?? Number.NaN) + (floors.fsyncMs?.p99 ?? Number.NaN);
-  const rawOneRow = floors.rawSqlite.find((rate) => rate.rowsPerTransaction === 1);
+  const floors = mergedFloors(floorWindows);
   const summary: Partial<Record<Checkout, CheckoutSummary>> = {};
   for (const checkout of ["before", "after"] as const) {
     const own = phases.filter((phase) => phase.checkout === checkout);
     if (own.length === 0) continue;
-    summary[checkout] = summarize(settings, own, syncFloorMs, rawOneRow?.transactionsPerSecond);
+    summary[checkout] = summarize(settings, own, floorWindows);
   }
   return {
     date: new Date().toISOString(),
@@ -131,19 +153,40 @@ export function assembleResults({
     memoryGiB: Math.round(totalmem() / 2 ** 30),
     baseline,
     settings,
-    floors: { ...floors, syncFloorMs },
+    floors,
     phases,
     profile,
     summary,
   };
 }
 
+function mergedFloors(windows: readonly FloorWindow[]): Floors {
+  const echoMs = latencyStats(windows.flatMap((window) => window.samples.echoMs));
+  const fsyncMs = latencyStats(windows.flatMap((window) => window.samples.fsyncMs));
+  return {
+    echoMs,
+    fsyncMs,
+    rawSqlite: meanRates(windows.flatMap((window) => window.rawSqlite)),
+    // What a durable sync pays at least: a phone's round trip and one fsync of the commit.
+    syncFloorMs: (echoMs?.p99 ?? Number.NaN) + (fsyncMs?.p99 ?? Number.NaN),
+    windows: windows.map((window) => ({
+      before: window.before,
+      echoMs: window.echoMs,
+      fsyncMs: window.fsyncMs,
+      rawSqlite: window.rawSqlite,
+      syncFloorMs: window.syncFloorMs,
+      machine: window.machine,
+    })),
+  };
+}
+
 function summarize(
   settings: BenchSettings,
   phases: PhaseResult[],
-  syncFloorMs: number,
-  rawOneRowPerSecond = Number.NaN,
+  floorWindows: readonly FloorWindow[],
 ): CheckoutSummary {
+  const perCommitPhases = (households: number): PhaseResult[] =>
+    phases.filter((phase) => phase.name === `per commit, ${households} households`);
   const byHouseholds = (name: string, value: (phase: PhaseResult) => number | null) =>
     Object.fromEntries(
       settings.households.map((households) => [
@@ -174,29 +217,53 @@ function summarize(
   const sweep = phases.filter((phase) => phase.name.startsWith("sweep,"));
   const held = sweep.filter((phase) => phase.invalid.length === 0);
   const failed = sweep.find((phase) => phase.invalid.length > 0);
+  const closedLoopPhases = (writers: number): PhaseResult[] =>
+    phases.filter((phase) => phase.name === closedLoopName(writers));
   const closedLoopPerSecond = Object.fromEntries(
     settings.closedLoop.writers.map((writers) => [
       writers,
-      spread(
-        phases
-          .filter((phase) => phase.name === closedLoopName(writers))
-          .map((phase) => phase.commitsPerSecond),
-      ),
+      spread(closedLoopPhases(writers).map((phase) => phase.commitsPerSecond)),
     ]),
   );
+  const mostWriters = Math.max(...settings.closedLoop.writers);
   const oneWriter = closedLoopPerSecond[1].mean;
-  const manyWriters = closedLoopPerSecond[Math.max(...settings.closedLoop.writers)].mean;
+  const manyWriters = closedLoopPerSecond[mostWriters].mean;
+  // Raw SQLite as it ran right before each closed-loop round.
+  const rawOneRow = closedLoopPhases(1)
+    .map((phase) => floorWindows[phase.floorWindow])
+    .flatMap((window) => (window ? [rawRate(window, 1)] : []))
+    .filter((rate): rate is RawSqliteRate => rate !== undefined);
+  const rawOneRowPerSecond = spread(rawOneRow.map((rate) => rate.transactionsPerSecond)).mean;
+  const rawOneRowCpuMicros = spread(rawOneRow.map((rate) => rate.cpuMicrosPerTransaction)).mean;
   const syncPhase = sweep.find(
     (phase) => phase.offeredPerSecond === goalLimits.syncCommitsPerSecond,
   );
   const syncP99 = syncPhase?.syncMs?.p99 ?? Number.NaN;
   const syncLoop = syncPhase?.serverEventLoopUtilization ?? Number.NaN;
+  const syncFloorMs = syncPhase
+    ? (floorWindows[syncPhase.floorWindow]?.syncFloorMs ?? Number.NaN)
+    : Number.NaN;
   const syncLimit = goalLimits.syncOverFloor * syncFloorMs;
   const cpuAt = settings.sweep.households;
   const least = Math.min(...settings.households);
   const fewest = cpuMicrosPerCommit[least];
   const marginalFewest = marginalCpuMicrosPerCommit[least];
   const most = Math.max(...settings.households);
+  /** The highest steal of the phases and of the floor windows they are judged against. */
+  const stealOf = (judged: readonly PhaseResult[]): number =>
+    Math.max(
+      0,
+      ...judged.flatMap((phase) => [
+        phase.machine.steal,
+        floorWindows[phase.floorWindow]?.machine.steal ?? 0,
+      ]),
+    );
+  const judge = (met: boolean, steal: number): Verdict =>
+    steal > settings.stealLimit ? "not judged" : met ? "met" : "missed";
+  const cpuSteal = stealOf(perCommitPhases(cpuAt));
+  const closedSteal = stealOf([...closedLoopPhases(1), ...closedLoopPhases(mostWriters)]);
+  const syncSteal = stealOf(syncPhase ? [syncPhase] : []);
+  const householdsSteal = stealOf([...perCommitPhases(most), ...perCommitPhases(least)]);
   return {
     cpuMicrosPerCommit,
     marginalCpuMicrosPerCommit,
@@ -211,42 +278,59 @@ function summarize(
       cpuMicrosPerCommit: {
         at: cpuAt,
         micros: cpuMicrosPerCommit[cpuAt].mean,
-        met: cpuMicrosPerCommit[cpuAt].mean <= goalLimits.cpuMicrosPerCommit,
+        verdict: judge(cpuMicrosPerCommit[cpuAt].mean <= goalLimits.cpuMicrosPerCommit, cpuSteal),
         marginalMicros: marginalCpuMicrosPerCommit[cpuAt].mean,
-        marginalMet: marginalCpuMicrosPerCommit[cpuAt].mean <= goalLimits.cpuMicrosPerCommit,
+        marginalVerdict: judge(
+          marginalCpuMicrosPerCommit[cpuAt].mean <= goalLimits.cpuMicrosPerCommit,
+          cpuSteal,
+        ),
+        steal: cpuSteal,
       },
       closedLoop: {
         oneWriterPerSecond: oneWriter,
         manyWritersPerSecond: manyWriters,
         rawOneRowPerSecond,
+        rawOneRowCpuMicros,
         shareOfRaw: oneWriter / rawOneRowPerSecond,
-        met: oneWriter / rawOneRowPerSecond >= goalLimits.closedLoopShareOfRaw,
-        moreWithMany: manyWriters > oneWriter,
+        verdict: judge(
+          oneWriter / rawOneRowPerSecond >= goalLimits.closedLoopShareOfRaw,
+          closedSteal,
+        ),
+        moreWithMany: judge(manyWriters > oneWriter, closedSteal),
+        steal: closedSteal,
       },
       sync: {
         p99Ms: syncP99,
         limitMs: syncLimit,
         loop: syncLoop,
         valid: syncPhase?.invalid.length === 0,
-        met:
+        verdict: judge(
           syncPhase?.invalid.length === 0 &&
-          syncP99 <= syncLimit &&
-          syncLoop < goalLimits.syncLoopLimit,
+            syncP99 <= syncLimit &&
+            syncLoop < goalLimits.syncLoopLimit,
+          syncSteal,
+        ),
+        steal: syncSteal,
       },
       memory: {
         households: most,
         rssMegabytes: rssMegabytes[most].max,
-        met: rssMegabytes[most].max <= goalLimits.rssMegabytes,
+        // Memory does not depend on the CPU the machine gave.
+        verdict: rssMegabytes[most].max <= goalLimits.rssMegabytes ? "met" : "missed",
       },
       households: {
         most,
         micros: cpuMicrosPerCommit[most].mean,
         fewest,
         // A cost below the fewest households' spread is no growth either.
-        met: cpuMicrosPerCommit[most].mean <= fewest.max,
+        verdict: judge(cpuMicrosPerCommit[most].mean <= fewest.max, householdsSteal),
         marginalMicros: marginalCpuMicrosPerCommit[most].mean,
         marginalFewest,
-        marginalMet: marginalCpuMicrosPerCommit[most].mean <= marginalFewest.max,
+        marginalVerdict: judge(
+          marginalCpuMicrosPerCommit[most].mean <= marginalFewest.max,
+          householdsSteal,
+        ),
+        steal: householdsSteal,
       },
     },
   };

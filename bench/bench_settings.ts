@@ -15,10 +15,18 @@ export function benchSettings(full: boolean) {
     /** Expenses already in each household's current month: about two a day, as a couple logs them. */
     expensesPerMonth: 60,
 
-    /** One frame every 10 ms, as a phone sends them, not back to back. */
-    echo: { warmupRounds: 50, rounds: full ? 2_000 : 500, intervalMs: 10 },
-    fsync: { rounds: full ? 1_000 : 300, intervalMs: 10 },
-    rawSqlite: { measureMs: window(2_000), rowsPerTransaction: [1, 100] },
+    /**
+     * The floors, measured right before each round of the phases they judge (each sweep rate,
+     * each repeat of the per-commit and closed-loop phases). The echo sends one frame every
+     * 10 ms, as a phone sends them, not back to back.
+     */
+    floorWindow: {
+      echo: { warmupRounds: 20, rounds: full ? 600 : 200, intervalMs: 10 },
+      fsync: { rounds: full ? 300 : 100, intervalMs: 10 },
+      rawSqlite: { measureMs: window(1_000), rowsPerTransaction: [1, 100] },
+    },
+    /** Above this share of the machine's CPU time stolen in a window, no goal is judged from it. */
+    stealLimit: 0.1,
 
     /**
      * Paced (open loop): every phone of the 500 households commits on its own clock, together

@@ -1,4 +1,4 @@
-import type { CheckoutSummary, Spread, StoreBenchResults } from "./bench_report";
+import type { CheckoutSummary, Spread, StoreBenchResults, Verdict } from "./bench_report";
 import { closedLoopName, goalLimits } from "./bench_report";
 import type { Checkout } from "./bench_server";
 import type { LatencyStats } from "./latency_stats";
@@ -10,6 +10,7 @@ export function resultsTables(results: StoreBenchResults): string {
   const checkouts = (["before", "after"] as const).filter((c) => results.summary[c]);
   return [
     floorsTable(results),
+    floorWindowsTable(results),
     sweepTable(results, checkouts),
     perCommitTable(results, checkouts),
     memoryTable(results, checkouts),
@@ -31,6 +32,38 @@ function floorsTable({ floors }: StoreBenchResults): string {
     ]),
   ];
   return markdownTable(["floor", "p50 / p95 / p99, or rate"], rows);
+}
+
+function floorWindowsTable({ floors }: StoreBenchResults): string {
+  const raw = (window: StoreBenchResults["floors"]["windows"][number], rows: number): string => {
+    const rate = window.rawSqlite.find((r) => r.rowsPerTransaction === rows);
+    return rate
+      ? `${whole(rate.transactionsPerSecond)} · ${whole(rate.cpuMicrosPerTransaction)}`
+      : "-";
+  };
+  const rows = floors.windows.map((window) => [
+    window.before,
+    window.echoMs ? ms(window.echoMs.p99) : "-",
+    window.fsyncMs ? ms(window.fsyncMs.p99) : "-",
+    ms(window.syncFloorMs),
+    raw(window, 1),
+    raw(window, 100),
+    percent(window.machine.steal, 1),
+    window.machine.loadAverage.toFixed(1),
+  ]);
+  return markdownTable(
+    [
+      "floors measured right before",
+      "echo p99 ms",
+      "fsync p99 ms",
+      "sync floor ms",
+      "raw 1 row: commits/s · CPU µs",
+      "raw 100 rows: commits/s · CPU µs",
+      "steal",
+      "load",
+    ],
+    rows,
+  );
 }
 
 function sweepTable(results: StoreBenchResults, checkouts: readonly Checkout[]): string {
@@ -120,49 +153,50 @@ function closedLoopTable(results: StoreBenchResults, checkouts: readonly Checkou
 }
 
 function goalsTable(results: StoreBenchResults, checkouts: readonly Checkout[]): string {
-  const verdict = (met: boolean): string => (met ? "met" : "MISSED");
+  const verdict = (v: Verdict): string => (v === "missed" ? "MISSED" : v);
+  const steal = (share: number): string => ` (steal ≤ ${percent(share, 1)})`;
   const goals = checkouts.map((checkout) => summaryOf(results, checkout).goals);
   const rows = [
     [
       `server CPU per commit ≤ ${goalLimits.cpuMicrosPerCommit} µs`,
       ...goals.map(
         (g) =>
-          `${whole(g.cpuMicrosPerCommit.micros)} µs at ${g.cpuMicrosPerCommit.at} households: ${verdict(g.cpuMicrosPerCommit.met)}; above idle ${whole(g.cpuMicrosPerCommit.marginalMicros)} µs: ${verdict(g.cpuMicrosPerCommit.marginalMet)}`,
+          `${whole(g.cpuMicrosPerCommit.micros)} µs at ${g.cpuMicrosPerCommit.at} households: ${verdict(g.cpuMicrosPerCommit.verdict)}; above idle ${whole(g.cpuMicrosPerCommit.marginalMicros)} µs: ${verdict(g.cpuMicrosPerCommit.marginalVerdict)}${steal(g.cpuMicrosPerCommit.steal)}`,
       ),
     ],
     [
       `closed loop, 1 writer ≥ ${percent(goalLimits.closedLoopShareOfRaw)} of raw one-row rate`,
       ...goals.map(
         (g) =>
-          `${whole(g.closedLoop.oneWriterPerSecond)} of ${whole(g.closedLoop.rawOneRowPerSecond)} = ${percent(g.closedLoop.shareOfRaw)}: ${verdict(g.closedLoop.met)}`,
+          `${whole(g.closedLoop.oneWriterPerSecond)} of ${whole(g.closedLoop.rawOneRowPerSecond)} = ${percent(g.closedLoop.shareOfRaw)} (raw CPU ${whole(g.closedLoop.rawOneRowCpuMicros)} µs/commit): ${verdict(g.closedLoop.verdict)}${steal(g.closedLoop.steal)}`,
       ),
     ],
     [
       "more with many writers",
       ...goals.map(
         (g) =>
-          `${whole(g.closedLoop.manyWritersPerSecond)} commits/s: ${verdict(g.closedLoop.moreWithMany)}`,
+          `${whole(g.closedLoop.manyWritersPerSecond)} commits/s: ${verdict(g.closedLoop.moreWithMany)}${steal(g.closedLoop.steal)}`,
       ),
     ],
     [
       `sync p99, 500 households, ${goalLimits.syncCommitsPerSecond}/s ≤ ${goalLimits.syncOverFloor} × floor, loop < ${percent(goalLimits.syncLoopLimit)}`,
       ...goals.map(
         (g) =>
-          `${ms(g.sync.p99Ms)} ms (limit ${ms(g.sync.limitMs)}), loop ${percent(g.sync.loop)}${g.sync.valid ? "" : ", phase invalid"}: ${verdict(g.sync.met)}`,
+          `${ms(g.sync.p99Ms)} ms (limit ${ms(g.sync.limitMs)}), loop ${percent(g.sync.loop)}${g.sync.valid ? "" : ", phase invalid"}: ${verdict(g.sync.verdict)}${steal(g.sync.steal)}`,
       ),
     ],
     [
       `server RSS at most households ≤ ${goalLimits.rssMegabytes} MiB`,
       ...goals.map(
         (g) =>
-          `${whole(g.memory.rssMegabytes)} MiB at ${g.memory.households}: ${verdict(g.memory.met)}`,
+          `${whole(g.memory.rssMegabytes)} MiB at ${g.memory.households}: ${verdict(g.memory.verdict)}`,
       ),
     ],
     [
       "cost at most households within the spread of 1",
       ...goals.map(
         (g) =>
-          `${whole(g.households.micros)} µs at ${g.households.most} vs ${spreadText(g.households.fewest)}: ${verdict(g.households.met)}; above idle ${whole(g.households.marginalMicros)} vs ${spreadText(g.households.marginalFewest)}: ${verdict(g.households.marginalMet)}`,
+          `${whole(g.households.micros)} µs at ${g.households.most} vs ${spreadText(g.households.fewest)}: ${verdict(g.households.verdict)}; above idle ${whole(g.households.marginalMicros)} vs ${spreadText(g.households.marginalFewest)}: ${verdict(g.households.marginalVerdict)}${steal(g.households.steal)}`,
       ),
     ],
   ];

@@ -32,6 +32,8 @@ export interface PhasePlan {
   profileFile?: string;
   /** The same server's CPU ms per second without load, measured just before. */
   idleCpuMillisPerSecond?: number;
+  /** The floors measured right before this round of phases (an index into the run's windows). */
+  floorWindow: number;
 }
 
 export interface PhaseResult {
@@ -40,6 +42,8 @@ export interface PhaseResult {
   /** Households stored on the server, every one with both phones connected and listening. */
   households: number;
   offeredPerSecond: number | null;
+  /** The floor window measured right before it. */
+  floorWindow: number;
   seconds: number;
   commits: number;
   /** Commits answered per second of the window. */
@@ -107,6 +111,7 @@ export async function runPhase(clients: ClientPool, plan: PhasePlan): Promise<Ph
     checkout: server.checkout,
     households: server.households,
     offeredPerSecond: plan.offeredPerSecond,
+    floorWindow: plan.floorWindow,
     seconds: window.seconds,
     commits: window.commits,
     commitsPerSecond,

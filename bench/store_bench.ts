@@ -21,15 +21,9 @@ import {
 } from "./bench_server";
 import { benchSettings } from "./bench_settings";
 import { ClientPool } from "./client_pool";
-import { measureEchoFloor } from "./echo_floor";
-import {
-  meanRates,
-  type FloorCommands,
-  type FloorReady,
-  type RawSqliteRate,
-} from "./floor_commands";
+import type { FloorCommands, FloorReady } from "./floor_commands";
+import { measureFloorWindow, type FloorWindow } from "./floor_window";
 import { ChildRpc } from "./ipc_rpc";
-import { latencyStats } from "./latency_stats";
 import { runPhase, type PhasePlan, type PhaseResult } from "./phase_runner";
 
 const { values: options } = parseArgs({
@@ -61,20 +55,15 @@ const monthStart = currentMonthStart();
 const floor = await ChildRpc.start<FloorCommands, FloorReady>(
   new URL("./floor_process.ts", import.meta.url),
 );
-const echoSamples: number[] = [];
-const fsyncSamples: number[] = [];
-const rawSqlite: RawSqliteRate[] = [];
-/** The floors, measured at the start and again at the end, as the machine's load may change. */
-const measureFloors = async (when: string): Promise<void> => {
-  say(`Floors (${when}): paced echo, fsync, raw SQLite…`);
-  echoSamples.push(...(await measureEchoFloor(floor.ready.echoUrl, settings.echo)));
-  fsyncSamples.push(...(await floor.call("fsyncMs", settings.fsync)));
-  for (const rowsPerTransaction of settings.rawSqlite.rowsPerTransaction) {
-    const { measureMs } = settings.rawSqlite;
-    rawSqlite.push(await floor.call("rawSqlite", { measureMs, rowsPerTransaction }));
-  }
+const floorWindows: FloorWindow[] = [];
+/**
+ * The floors, measured again right before each round of phases they judge, so that the machine's
+ * load at that moment weighs on both; the phases that follow point to this window.
+ */
+const measureFloors = async (before: string): Promise<void> => {
+  say(`Floors before ${before}: paced echo, fsync, raw SQLite…`);
+  floorWindows.push(await measureFloorWindow(floor, settings.floorWindow, before));
 };
-await measureFloors("start");
 
 say(`Seeding ${settings.households.join(" / ")} households for ${checkouts.length} checkout(s)…`);
 const servers: BenchServer[] = await Promise.all(
@@ -109,9 +98,10 @@ await Promise.all(
 );
 
 const phases: PhaseResult[] = [];
-const phase = async (plan: Omit<PhasePlan, "drainMs">): Promise<PhaseResult> => {
+const phase = async (plan: Omit<PhasePlan, "drainMs" | "floorWindow">): Promise<PhaseResult> => {
   say(`${plan.name} (${plan.server.checkout})…`);
-  const result = await runPhase(clients, { ...plan, drainMs: settings.drainMs });
+  const floorWindow = floorWindows.length - 1;
+  const result = await runPhase(clients, { ...plan, drainMs: settings.drainMs, floorWindow });
   phases.push(result);
   if (result.invalid.length > 0) say(`  invalid: ${result.invalid.join("; ")}`);
   return result;
@@ -144,6 +134,8 @@ const sweepPhase = (name: string, server: BenchServer, rate: number, profileFile
   });
 const pastKnee = new Set<Checkout>();
 for (const rate of sweep.commitsPerSecond) {
+  if (checkouts.every(({ checkout }) => pastKnee.has(checkout))) break;
+  await measureFloors(`the sweep at ${rate} commits/s`);
   for (const checkout of inTurn()) {
     if (pastKnee.has(checkout)) continue;
     const server = serverOf(checkout, sweep.households);
@@ -155,6 +147,7 @@ for (const rate of sweep.commitsPerSecond) {
 
 const { perCommit } = settings;
 for (let repeat = 0; repeat < perCommit.repeats; repeat++) {
+  await measureFloors(`the per-commit phases, repeat ${repeat + 1}`);
   for (const households of settings.households) {
     for (const checkout of inTurn()) {
       const server = serverOf(checkout, households);
@@ -186,6 +179,7 @@ for (let repeat = 0; repeat < perCommit.repeats; repeat++) {
 const { closedLoop } = settings;
 for (let repeat = 0; repeat < closedLoop.repeats; repeat++) {
   for (const writers of closedLoop.writers) {
+    await measureFloors(`${closedLoopName(writers)}, repeat ${repeat + 1}`);
     for (const checkout of inTurn()) {
       const server = serverOf(checkout, sweep.households);
       await clients.addWriters(server.layout, writers, writers);
@@ -216,7 +210,6 @@ if (options["profile-server"]) {
 
 await clients.disconnect();
 await Promise.all(servers.map(closeBenchServer));
-await measureFloors("end");
 await floor.call("close", undefined);
 await floor.exited();
 
@@ -224,11 +217,7 @@ const results = assembleResults({
   settings,
   // Relative to this repository, so that the results name no folder of the machine they ran on.
   baseline: baselineRoot ? relative(repositoryRoot, baselineRoot) : null,
-  floors: {
-    echoMs: latencyStats(echoSamples),
-    fsyncMs: latencyStats(fsyncSamples),
-    rawSqlite: meanRates(rawSqlite),
-  },
+  floorWindows,
   phases,
   profile,
 });
