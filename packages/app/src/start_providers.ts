@@ -57,27 +57,34 @@ export function connectPageStore(page: URL): PageStore {
 
 /**
  * Reads the page's session for the container's overrides, unless the page is known to have
- * none (`signedOut`). When the server cannot be reached, a device that was signed in before
- * opens on the account its cache holds, offline; without one the start fails, to be tried again.
+ * none (`signedOut`). A device that was signed in before starts at once on the account its
+ * cache holds, without waiting for the network: the store connection brings the server's word
+ * when it connects (a session the server no longer knows signs out then). Without a cache the
+ * session is asked for; when the server cannot be reached then, the start fails, to be tried
+ * again.
  */
 export async function platformOverrides(
   store: PageStore,
   options: { signedOut?: boolean } = {},
 ): Promise<Override[]> {
-  let authClient: AuthClient;
-  try {
-    authClient = options.signedOut
-      ? AuthClient.resume({ store }, null)
-      : await AuthClient.create({ store });
-  } catch (error) {
-    const cached = await store.cachedAccount();
-    if (!cached) throw error;
-    authClient = AuthClient.resume({ store }, cached);
-  }
   return [
     pageStoreProvider.overrideWithValue(store),
-    authClientProvider.overrideWithValue(authClient),
+    authClientProvider.overrideWithValue(
+      options.signedOut ? AuthClient.resume({ store }, null) : await startingAuthClient(store),
+    ),
   ];
+}
+
+async function startingAuthClient(store: PageStore): Promise<AuthClient> {
+  // Asked together, so that a device without a cache does not wait for the cache first.
+  const fromServer = AuthClient.create({ store });
+  const cached = await store.cachedAccount().catch(() => undefined);
+  if (!cached) return fromServer;
+  void fromServer.then(
+    (unused) => unused.dispose(),
+    () => undefined,
+  );
+  return AuthClient.resume({ store }, cached);
 }
 
 export const authProvider = new Provider<AbstractFirebaseAuthProvider>(

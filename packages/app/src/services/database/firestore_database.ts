@@ -277,7 +277,11 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
 
   async #setUpSession(session: Session, user: User): Promise<void> {
     const userReference = this.#reference.user(user.uid);
-    const stored = await this.#service.getDocument(userReference);
+    // The device's copy first, so that a start with a cache never waits for the network; the
+    // profile's stream brings the server's version.
+    const stored =
+      (await this.#service.getDocumentFromDevice(userReference))?.data() ??
+      (await this.#service.getDocument(userReference));
     if (session.closed) return;
     const initialAppUser =
       stored ?? (await createFirstSignInRecords(user, this.#reference, this.#service));
