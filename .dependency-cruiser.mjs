@@ -9,6 +9,7 @@ const features =
 const shared = [
   "^packages/app/src/(avatar|categories|user_names_provider)/",
   "^packages/app/src/add_edit_expense/(open_expense_editor|undo_deletion)\\.ts$",
+  "^packages/app/src/add_edit_expense/(category_grid|repeat_row)\\.tsx$",
   "^packages/app/src/expenses_list/expense_list_item\\.tsx$",
   "^packages/app/src/onboarding/invite_partner_(action|controller_provider)\\.ts$",
 ];
@@ -96,7 +97,7 @@ export default {
     {
       name: "features-apart",
       comment:
-        "A feature folder uses another only for what it shares: avatar/, categories/, user_names_provider/, the editor's open_expense_editor.ts and undo_deletion.ts, the list's expense row and onboarding's partner invitation.",
+        "A feature folder uses another only for what it shares: avatar/, categories/, user_names_provider/, the editor's open_expense_editor.ts, undo_deletion.ts and its category and repeat rows, the list's expense row and onboarding's partner invitation.",
       severity: "error",
       from: { path: `${app}${features}/` },
       to: {

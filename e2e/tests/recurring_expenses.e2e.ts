@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator } from "@playwright/test";
 import { firstValueFrom } from "rxjs";
 import { Expense } from "../../packages/app/src/models/expense";
-import { addingMonths } from "../../packages/app/src/util/calendar_day";
+import { addingDays, addingMonths } from "../../packages/app/src/util/calendar_day";
 import { signInToOverview, withSignedInPhone, type Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
@@ -35,6 +35,16 @@ function row(page: Page, name: string): Locator {
     .getByRole("button", { name, exact: true });
 }
 
+/** A day as the recurring expenses page names it: "Jan 21, 2027". */
+function dayCaption(day: string): string {
+  return new Intl.DateTimeFormat("en-US", {
+    month: "short",
+    day: "numeric",
+    year: "numeric",
+    timeZone: "Europe/Rome",
+  }).format(new Date(`${day}T12:00:00Z`));
+}
+
 /** The household's all-time total, as a phone of `account`'s reads it. */
 function householdTotal(serverUrl: string, account: Account): Promise<number> {
   return withSignedInPhone(serverUrl, account, async ({ database }) => {
@@ -52,6 +62,10 @@ test.describe("recurring expenses", () => {
     const anna = await openPhone(browser, platform.url, household.first);
     const marco = await openPhone(browser, platform.url, household.second);
 
+    // The household's day the series starts on, as the editor dates it.
+    const firstDay = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Rome" }).format(
+      new Date(),
+    );
     await anna.page.getByRole("button", { name: "Add New Expense" }).click();
     const editor = anna.page.getByRole("dialog", { name: "Add New Expense" });
     await expect(editor.getByRole("radio", { name: "Never" })).toHaveAttribute(
@@ -94,12 +108,7 @@ test.describe("recurring expenses", () => {
     await expect(marco.page.getByRole("tabpanel", { name: "Expenses" })).toBeVisible();
     await expect(row(marco.page, "Home $850.00")).toBeVisible();
 
-    const nextMonth = new Intl.DateTimeFormat("en-US", {
-      month: "short",
-      day: "numeric",
-      year: "numeric",
-      timeZone: "Europe/Rome",
-    }).format(new Date(`${addingMonths(new Date().toISOString().slice(0, 10), 1)}T12:00:00Z`));
+    const nextMonth = dayCaption(addingMonths(firstDay, 1));
     const pages = [anna, marco].map(({ page }) => page);
     for (const page of pages) {
       await (await openTab(page, "Settings")).getByTestId("settings-recurring").click();
@@ -113,12 +122,41 @@ test.describe("recurring expenses", () => {
       animations: "disabled",
     });
 
+    // Opened from Settings, the series shows itself and edits the days to come.
+    await anna.page.getByTestId("open-series").click();
+    const sheet = anna.page.getByRole("dialog", { name: "Flat rent" });
+    const facts = sheet.getByTestId("series-facts");
+    await expect(facts).toContainText("Paid byAnna");
+    await expect(facts).toContainText("UntilNo end");
+    await expect(facts).toContainText(`Next${nextMonth}`);
+    await sheet.getByTestId("series-amount").fill("950");
+    await sheet.getByRole("radio", { name: "Every week" }).click();
+    await sheet.getByTestId("series-note").fill("Flat rent and bills");
+    await anna.page.screenshot({
+      path: screenshotPath("recurring_series_sheet.png", info.outputDir),
+      animations: "disabled",
+    });
+    await sheet.getByTestId("save-series").click();
+    await expect(sheet).toHaveCount(0);
+    const nextWeek = dayCaption(addingDays(firstDay, 7));
+    for (const page of pages) {
+      const series = page.getByTestId("recurring-row");
+      await expect(series).toContainText("Flat rent and bills");
+      await expect(series).toContainText("$950.00 · Every week");
+      await expect(series.getByTestId("recurring-status")).toHaveText(`Next ${nextWeek}`);
+    }
+
     await anna.page.getByRole("button", { name: "Pause" }).click();
     for (const page of pages)
       await expect(page.getByTestId("recurring-status")).toHaveText("Paused");
-    await marco.page.getByRole("button", { name: "Resume" }).click();
+    // The sheet resumes a paused series as the row does.
+    await marco.page.getByTestId("open-series").click();
+    await marco.page
+      .getByRole("dialog", { name: "Flat rent and bills" })
+      .getByRole("button", { name: "Resume" })
+      .click();
     for (const page of pages) {
-      await expect(page.getByTestId("recurring-status")).toHaveText(`Next ${nextMonth}`);
+      await expect(page.getByTestId("recurring-status")).toHaveText(`Next ${nextWeek}`);
     }
 
     await anna.page.getByRole("button", { name: "Stop repeating" }).click();

@@ -27,6 +27,9 @@ export const recurringTextsEn = Object.freeze({
   pause: "Pause",
   resume: "Resume",
   saveSeries: "Save series",
+  paidBy: "Paid by",
+  firstDay: "First day",
+  nextDay: "Next",
   stopRepeatingQuestion: "Stop repeating?",
   stopRepeatingContent: "The expenses made so far stay; no new ones are made.",
 });

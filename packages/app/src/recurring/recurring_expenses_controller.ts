@@ -2,6 +2,7 @@ import type { Subscription } from "rxjs";
 import type { RecurringSeries } from "../models/recurring_series";
 import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
+import type { SeriesChange } from "../services/database/recurring_expenses";
 import { coupleChangeProvider, databaseProvider } from "../top_level_providers";
 import type { CalendarDay } from "../util/calendar_day";
 import { describeValue, valueClass } from "../view_model";
@@ -29,7 +30,7 @@ export class RecurringExpensesViewModel extends valueClass<RecurringExpensesView
 
 const stateOrder: Record<SeriesState["kind"], number> = { next: 0, paused: 1, ended: 2 };
 
-/** The household's recurring expenses, each with its next day, to pause, resume or stop. */
+/** The household's recurring expenses, each with its next day, to open, edit, pause or stop. */
 export class RecurringExpensesController extends ViewModelNotifier<RecurringExpensesViewModel> {
   readonly #subscription: Subscription;
 
@@ -48,6 +49,11 @@ export class RecurringExpensesController extends ViewModelNotifier<RecurringExpe
 
   resume(seriesId: string): Promise<void> {
     return this.#busy(seriesId, () => this.database.recurring.resumeSeries(seriesId));
+  }
+
+  /** Changes the template, rule or end of the occurrences still to come. */
+  edit(seriesId: string, change: SeriesChange): Promise<void> {
+    return this.#busy(seriesId, () => this.database.recurring.editSeries(seriesId, change));
   }
 
   stop(seriesId: string): Promise<void> {

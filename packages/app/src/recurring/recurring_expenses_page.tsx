@@ -3,6 +3,7 @@ import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import RepeatRounded from "@mui/icons-material/RepeatRounded";
 import StopRounded from "@mui/icons-material/StopRounded";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
@@ -24,6 +25,8 @@ import { useAppRouter } from "../router/app_router_context";
 import { RoutePageFrame } from "../router/route_page_frame";
 import { currencyFormatterProvider, householdCalendarProvider } from "../top_level_providers";
 import { SnackBarException } from "../util/user_facing_exception";
+import { SeriesEditorController } from "./series_editor_controller";
+import { SeriesSheet, type SeriesSheetResult } from "./series_sheet";
 import {
   recurringExpensesControllerProvider,
   type RecurringExpensesController,
@@ -33,7 +36,10 @@ import {
 const ROW_HEIGHT = 64;
 const ROW_COLOR = 0xfffcfcfd;
 
-/** Settings → Recurring expenses: every series with its next day, to pause, resume or stop. */
+/**
+ * Settings → Recurring expenses: every series with its next day, to pause, resume or stop, and
+ * to open in a sheet that shows and edits it.
+ */
 export function RecurringExpensesPage() {
   const l10n = useL10n();
   const router = useAppRouter();
@@ -126,6 +132,29 @@ function SeriesRow(props: {
     }).show(context);
     if (confirmed === true) act(() => controller.stop(series.id));
   };
+  const open = async () => {
+    const editor = new SeriesEditorController(series, formatter, (id, change) =>
+      controller.edit(id, change),
+    );
+    const save = async () => {
+      let saved = false;
+      await tryWithUIErrorHandling(async () => {
+        try {
+          saved = await editor.save();
+        } catch {
+          throw new SnackBarException(l10n.anErrorOccurredRetryLater);
+        }
+      }, context);
+      return saved;
+    };
+    const result = await context.showDialog<SeriesSheetResult>((slot) => (
+      <SeriesSheet slot={slot} series={series} state={state} controller={editor} onSave={save} />
+    ));
+    editor.dispose();
+    if (result === "pause") act(() => controller.pause(series.id));
+    else if (result === "resume") act(() => controller.resume(series.id));
+    else if (result === "stop") await stop();
+  };
   return (
     <Box sx={{ width: "100%", maxWidth: 354 }} data-key="recurring-row">
       <DuomintBox height={ROW_HEIGHT} radius={10} color={ROW_COLOR}>
@@ -138,22 +167,37 @@ function SeriesRow(props: {
             paddingLeft: "12px",
           }}
         >
-          <CategoryBox category={series.category} />
-          <Box sx={{ minWidth: 0, flex: 1, display: "flex", flexDirection: "column" }}>
-            <Typography noWrap sx={{ fontSize: 16, lineHeight: "20px", fontWeight: 700 }}>
-              {series.description ?? expenseCategoryDisplayName(series.category)}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, lineHeight: "16px", color: argb(MUTED_GREY) }}>
-              {`${formatter.format(series.amount)} · ${repeatLabel(series.rule)}`}
-            </Typography>
-            <Typography
-              noWrap
-              data-key="recurring-status"
-              sx={{ fontSize: 12, lineHeight: "16px", color: argb(MUTED_GREY) }}
-            >
-              {status}
-            </Typography>
-          </Box>
+          <ButtonBase
+            data-key="open-series"
+            aria-label={`${series.description ?? expenseCategoryDisplayName(series.category)} ${formatter.format(series.amount)}`}
+            onClick={() => void open()}
+            sx={{
+              minWidth: 0,
+              flex: 1,
+              height: "100%",
+              display: "flex",
+              justifyContent: "flex-start",
+              gap: "8px",
+              textAlign: "left",
+            }}
+          >
+            <CategoryBox category={series.category} />
+            <Box sx={{ minWidth: 0, flex: 1, display: "flex", flexDirection: "column" }}>
+              <Typography noWrap sx={{ fontSize: 16, lineHeight: "20px", fontWeight: 700 }}>
+                {series.description ?? expenseCategoryDisplayName(series.category)}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, lineHeight: "16px", color: argb(MUTED_GREY) }}>
+                {`${formatter.format(series.amount)} · ${repeatLabel(series.rule)}`}
+              </Typography>
+              <Typography
+                noWrap
+                data-key="recurring-status"
+                sx={{ fontSize: 12, lineHeight: "16px", color: argb(MUTED_GREY) }}
+              >
+                {status}
+              </Typography>
+            </Box>
+          </ButtonBase>
           {props.isBusy ? (
             <CircularProgress size={20} sx={{ marginRight: "16px" }} />
           ) : (
