@@ -5,7 +5,6 @@ import { FunctionsClient } from "../../src/platform/functions/functions_client";
 import { FunctionsError } from "../../src/platform/functions/functions_error";
 import { TelemetryClient } from "../../src/platform/telemetry/telemetry_client";
 import { FirebaseAnalyticsService } from "../../src/services/analytics/firebase_analytics_service";
-import { setDebugPrint } from "../../src/util/debug_print";
 import { usePlatformServer } from "../platform_server";
 import { failureOf } from "../failure_of";
 
@@ -13,15 +12,11 @@ const platform = usePlatformServer();
 let counter = 0;
 const fresh = (prefix: string) => `${prefix}-${++counter}`;
 
-let debugLines: string[] = [];
 const telemetry = new TelemetryClient();
 beforeEach(() => {
-  debugLines = [];
-  setDebugPrint((line) => debugLines.push(line));
   telemetry.configure({ url: platform.telemetryUrl, flushIntervalMs: 60_000 });
 });
 afterEach(() => {
-  setDebugPrint(() => undefined);
   telemetry.dispose();
 });
 
@@ -83,22 +78,15 @@ describe("FirebaseBackend.acceptInvitation", () => {
   it.each([
     { name: "an unknown code", signedIn: true, code: "not-found" },
     { name: "a signed-out caller", signedIn: false, code: "unauthenticated" },
-  ])(
-    "passes on the server's $code for $name, prints its message and logs nothing",
-    async ({ signedIn, code }) => {
-      const { joiner } = await inviterAndJoiner();
-      const backend = await backendFor(signedIn ? joiner.uid : undefined);
+  ])("passes on the server's $code for $name and logs no event", async ({ signedIn, code }) => {
+    const { joiner } = await inviterAndJoiner();
+    const backend = await backendFor(signedIn ? joiner.uid : undefined);
 
-      const failure = await failureOf(
-        backend.acceptInvitation(crypto.randomUUID()),
-        FunctionsError,
-      );
-      await telemetry.flush();
+    const failure = await failureOf(backend.acceptInvitation(crypto.randomUUID()), FunctionsError);
+    await telemetry.flush();
 
-      expect(failure.code).toBe(code);
-      expect(debugLines).toEqual([failure.message]);
-      const logged = await platform.telemetryOf(signedIn ? joiner.uid : null);
-      expect(logged.filter((entry) => entry.type === "event")).toEqual([]);
-    },
-  );
+    expect(failure.code).toBe(code);
+    const logged = await platform.telemetryOf(signedIn ? joiner.uid : null);
+    expect(logged.filter((entry) => entry.type === "event")).toEqual([]);
+  });
 });

@@ -81,9 +81,6 @@ export interface DatabaseHarness {
   stored(path: string): Promise<StoredDocument>;
   /** Runs a query past the access rules; answers the documents' paths and data. */
   storedQuery(query: WireQuery): Promise<{ path: string; data: DocumentData }[]>;
-  /** Every diagnostic line written since the last `clearDebugLines()`. */
-  readonly debugLines: readonly string[];
-  clearDebugLines(): void;
   /** The newest link to `path` in the dev outbox's mails to `to`. */
   mailedLink(to: string, path: string): Promise<URL>;
   /** Calls `listener` with each diagnostic line as it is written, until the answer is called. */
@@ -110,13 +107,11 @@ export function useDatabaseServer(
   } = {},
 ): DatabaseHarness {
   const running = useTestServer({ accounts: true, config: options.config, clock: options.clock });
-  const debugLines: string[] = [];
   const debugListeners = new Set<(line: string) => void>();
   const clients: (() => void)[] = [];
 
   beforeAll(() => {
     setDebugPrint((line) => {
-      debugLines.push(line);
       for (const listener of [...debugListeners]) listener(line);
     });
   });
@@ -199,12 +194,6 @@ export function useDatabaseServer(
         path: document.path,
         data: decodeFields(document.fields ?? {}),
       }));
-    },
-    get debugLines() {
-      return debugLines;
-    },
-    clearDebugLines() {
-      debugLines.splice(0);
     },
     async mailedLink(to, path) {
       const response = await fetch(new URL("/dev/mailbox.json", running().url));

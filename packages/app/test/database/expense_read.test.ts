@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildExpense } from "../record_builders";
+import { watchStoreRequests } from "../store_requests";
 import { useDatabaseServer } from "./database_harness";
 
 const harness = useDatabaseServer();
@@ -10,10 +11,10 @@ describe("reading one expense", () => {
     const stored = await anna.database.setExpense(
       buildExpense({ id: anna.database.generateId(), userId: anna.uid, description: "sushi" }),
     );
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(marco);
 
     expect(await marco.database.expense(stored.id)).toEqual(stored);
-    expect(harness.debugLines).toEqual([`Get document: couples/${coupleId}/expenses/${stored.id}`]);
+    expect(requests.sent()).toEqual([`get couples/${coupleId}/expenses/${stored.id}`]);
     expect(await anna.database.expense("2020-01-01T00:00:00.000Z")).toBeNull();
   });
 

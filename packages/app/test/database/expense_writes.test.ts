@@ -5,6 +5,7 @@ import { MonthSummary } from "../../src/models/month_summary";
 import type { Timestamp } from "../../src/platform/store";
 import { ExpenseDoesNotExistException } from "../../src/services/database/exceptions";
 import { buildExpense } from "../record_builders";
+import { watchStoreRequests } from "../store_requests";
 import { useDatabaseServer, type AppClient, type Partners } from "./database_harness";
 
 const harness = useDatabaseServer();
@@ -42,7 +43,7 @@ const february = new Date(2024, 1, 15, 9, 30);
 describe("adding an expense", () => {
   it("creates the month's summary at the first expense, then counts the amount into it and the household", async () => {
     const { marco, coupleId }: Partners = await harness.signedInPartners();
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(marco);
 
     const stored = await addExpense(marco, { amount: 40, date: february, category: "groceries" });
 
@@ -51,9 +52,10 @@ describe("adding an expense", () => {
     expect(await monthTotals(coupleId, new Date())).toBeNull();
     const summaryPath = `couples/${coupleId}/monthSummaries/2024-02`;
     // The device knew of no summary: it is created unless there, without asking first.
-    expect(harness.debugLines).toEqual([
-      `Create document: ${summaryPath}`,
-      "batch: setExpense + updateCouple + updateMonthSummary",
+    const household = `couples/${coupleId}`;
+    expect(requests.sent()).toEqual([
+      `commit create ${summaryPath}`,
+      `commit create ${household}/expenses/${stored.id} + update ${household} + update ${summaryPath}`,
     ]);
     const expense = await harness.stored(`couples/${coupleId}/expenses/${stored.id}`);
     expect(expense.data).not.toHaveProperty("id");
@@ -103,12 +105,14 @@ describe("adding an expense", () => {
 
 describe("changing an expense", () => {
   it.each([
-    { from: 10, to: 10, totals: [10, 0], lines: ["Transaction: readExpense"], event: false },
+    { from: 10, to: 10, totals: [10, 0], writes: () => [], event: false },
     {
       from: 10,
       to: 25,
       totals: [25, 0],
-      lines: ["Transaction: readExpense + updateExpense + updateCouple + updateMonthSummary"],
+      writes: (household: string, expense: string) => [
+        `commit update ${expense} + update ${household} + update ${household}/monthSummaries/2024-02`,
+      ],
       event: true,
     },
   ])(
@@ -116,7 +120,7 @@ describe("changing an expense", () => {
     async (change) => {
       const { anna, coupleId } = await harness.signedInPartners();
       const expense = await addExpense(anna, { amount: change.from, date: february });
-      harness.clearDebugLines();
+      const requests = watchStoreRequests(anna);
 
       await anna.database.updateExpenseAmount(change.to, expense.id);
 
@@ -125,7 +129,10 @@ describe("changing an expense", () => {
       );
       expect(await householdTotals(coupleId)).toEqual(change.totals);
       expect(await monthTotals(coupleId, february)).toEqual(change.totals);
-      expect(harness.debugLines).toEqual(change.lines);
+      const household = `couples/${coupleId}`;
+      expect(requests.sent()).toEqual(
+        change.writes(household, `${household}/expenses/${expense.id}`),
+      );
       expect(eventsOf(anna).includes("expense_edit_amount")).toBe(change.event);
     },
   );
@@ -152,10 +159,10 @@ describe("changing an expense", () => {
       from: new Date(2024, 2, 31, 20, 0),
       to: new Date(2024, 3, 1, 8, 0),
       months: { from: [0, 0], to: [30, 0] },
-      // April's summary is made before the change, which then reads only the expense.
-      lines: (april: string) => [
-        `Create document: ${april}`,
-        "UpdateExpenseDate transaction: readExpense + updateExpense + updateMonthSummary x2",
+      // April's summary is made unless there before the change moves the amount into it.
+      requests: (expense: string, summaryOf: (month: string) => string) => [
+        `commit create ${summaryOf("2024-04")}`,
+        `commit update ${expense} + update ${summaryOf("2024-03")} + update ${summaryOf("2024-04")}`,
       ],
     },
     {
@@ -163,13 +170,13 @@ describe("changing an expense", () => {
       from: new Date(2024, 2, 1, 0, 0),
       to: new Date(2024, 2, 31, 23, 59),
       months: { from: [30, 0], to: [30, 0] },
-      // March's summary is known to the device, which made it with the expense.
-      lines: () => ["UpdateExpenseDate transaction: readExpense + updateExpense"],
+      // Within March only the date changes.
+      requests: (expense: string) => [`commit update ${expense}`],
     },
   ])("moves the month totals only across months: $move", async (change) => {
     const { anna, coupleId } = await harness.signedInPartners();
     const expense = await addExpense(anna, { amount: 30, date: change.from });
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(anna);
 
     await anna.database.updateExpenseDate(change.to, expense.id);
 
@@ -180,8 +187,11 @@ describe("changing an expense", () => {
     expect(stored.data.date).toEqual(
       expect.objectContaining({ seconds: change.to.getTime() / 1000 }),
     );
-    expect(harness.debugLines).toEqual(
-      change.lines(`couples/${coupleId}/monthSummaries/${MonthSummary.idFromDate(change.to)}`),
+    expect(requests.sent()).toEqual(
+      change.requests(
+        `couples/${coupleId}/expenses/${expense.id}`,
+        (month) => `couples/${coupleId}/monthSummaries/${month}`,
+      ),
     );
     expect(eventsOf(anna)).toContain("expense_edit_date");
   });
@@ -266,7 +276,7 @@ describe("changing an expense", () => {
     const { anna, coupleId } = await harness.signedInPartners();
     const expense = await addExpense(anna, { amount: 12, date: february, description: "bread" });
     const path = `couples/${coupleId}/expenses/${expense.id}`;
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(anna);
 
     await anna.database.updateExpenseCategory("restaurant", expense.id);
     await anna.database.updateExpenseDescription(null, expense.id);
@@ -276,10 +286,7 @@ describe("changing an expense", () => {
       description: null,
     });
     expect(await householdTotals(coupleId)).toEqual([12, 0]);
-    expect(harness.debugLines).toEqual([
-      `Update document fields: ${path}`,
-      `Update document fields: ${path}`,
-    ]);
+    expect(requests.sent()).toEqual([`commit update ${path}`, `commit update ${path}`]);
     expect(anna.telemetry).toContainEqual(
       expect.objectContaining({
         name: "expense_edit_category",

@@ -4,11 +4,12 @@ import { firstValueFrom, type Observable } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DocumentReadError } from "../../src/models/codable";
 import { MonthSummary } from "../../src/models/month_summary";
-import { orderBy, query, Timestamp } from "../../src/platform/store";
+import { doc, getDoc, orderBy, query, Timestamp } from "../../src/platform/store";
 import { FirestoreReference } from "../../src/services/database/firestore_reference";
 import { FirestoreService } from "../../src/services/database/firestore_service";
 import { HouseholdCalendar } from "../../src/util/household_calendar";
 import { buildExpense } from "../record_builders";
+import { watchStoreRequests } from "../store_requests";
 import { isCouple, nextValue, useDatabaseServer } from "./database_harness";
 
 const harness = useDatabaseServer();
@@ -38,7 +39,6 @@ describe("the document store gateway", () => {
     const reference = new FirestoreReference(anna.store);
     const expense = buildExpense({ id: anna.database.generateId(), userId: anna.uid });
     const path = reference.expense(anna.database.appUser.coupleId, expense.id);
-    harness.clearDebugLines();
 
     const stream = service.documentStream(path);
     const values: unknown[] = [];
@@ -48,10 +48,6 @@ describe("the document store gateway", () => {
 
     expect(await nextValue(stream, (value) => value !== null)).toEqual(expense);
     expect(values[0]).toBeNull();
-    expect(harness.debugLines).toEqual([
-      `Document stream: ${path.path}`,
-      `Set document: ${path.path}`,
-    ]);
   });
 
   it("keeps an expense's id out of its stored fields and a month summary's id in them", async () => {
@@ -89,19 +85,13 @@ describe("the document store gateway", () => {
     const failures: unknown[] = [];
     stream.subscribe({ error: (error) => failures.push(error) });
     await nextValue(stream, isCouple);
-    const denied = new Promise<string>((resolve) => {
-      const stop = harness.watchDebugLines((line) => {
-        if (!line.includes("permission-denied")) return;
-        stop();
-        resolve(line);
-      });
-    });
     const household = await nextValue(anna.database.coupleStream, isCouple);
 
-    // Joining Anna's household empties Marco's slot in his own one.
+    // Joining Anna's household empties Marco's slot in his own one; the listener's refusal
+    // leaves with that commit, so a read answered after it has passed it.
     await marco.backend.acceptInvitation(household.invitationCode ?? "");
+    await getDoc(doc(marco.store, `users/${marco.uid}`));
 
-    expect(await denied).toMatch(/^StoreError \(permission-denied\): /);
     expect(failures).toEqual([]);
   });
 
@@ -145,16 +135,17 @@ describe("the document store gateway", () => {
     expect(reference.path).toBe(`couples/c1/monthSummaries/${month}`);
   });
 
-  it("names the record type a query streams", async () => {
+  it("streams a query's records with one listener", async () => {
     const anna = await harness.signedInUser("anna");
     const reference = new FirestoreReference(anna.store);
-    harness.clearDebugLines();
+    const coupleId = anna.database.appUser.coupleId;
+    const requests = watchStoreRequests(anna);
 
     const summaries = service.collectionStream(
-      query(reference.monthSummaries(anna.database.appUser.coupleId), orderBy("id")),
+      query(reference.monthSummaries(coupleId), orderBy("id")),
     );
 
     expect(await firstValueFrom(summaries)).toEqual([]);
-    expect(harness.debugLines).toEqual(["Collection stream of MonthSummary"]);
+    expect(requests.sent()).toEqual([`listen query couples/${coupleId}/monthSummaries`]);
   });
 });

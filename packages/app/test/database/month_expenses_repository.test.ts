@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Expense } from "../../src/models/expense";
 import { MonthExpensesRepository } from "../../src/month_expenses_repository";
 import { buildExpense } from "../record_builders";
+import { watchStoreRequests } from "../store_requests";
 import { inTimeZone, nextValue, useDatabaseServer, type AppClient } from "./database_harness";
 
 const harness = useDatabaseServer();
@@ -21,15 +22,16 @@ describe("the month expenses repository", () => {
   it("serves every date of a month from one shared stream and one store query", async () => {
     const anna = await harness.signedInUser("anna");
     const repository = new MonthExpensesRepository(anna.database);
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(anna);
 
     const early = repository.monthExpensesStream(new Date(2024, 1, 3));
     const late = repository.monthExpensesStream(new Date(2024, 1, 28, 22, 0));
+    await Promise.all([firstValueFrom(early), firstValueFrom(late)]);
 
     expect(late).toBe(early);
-    expect(
-      harness.debugLines.filter((line) => line === "Collection stream of Expense"),
-    ).toHaveLength(1);
+    expect(requests.sent()).toEqual([
+      `listen query couples/${anna.database.appUser.coupleId}/expenses`,
+    ]);
     repository.dispose();
   });
 

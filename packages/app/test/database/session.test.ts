@@ -7,6 +7,8 @@ import { User } from "../../src/auth_provider_interface";
 import { userFromAccount } from "../../src/firebase_auth_provider";
 import { allExpenseCategories } from "../../src/models/expense_category";
 import { doc, getDoc } from "../../src/platform/store";
+import { errorReports } from "../../src/util/error_reports";
+import { watchStoreRequests } from "../store_requests";
 import {
   isCouple,
   nextNotification,
@@ -37,7 +39,7 @@ describe("the session of a signed-in user", () => {
   it("creates the profile and then the household with the defaults at the first sign-in", async () => {
     const phone = await harness.client();
     const notifications = recordNotifications(phone);
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(phone);
 
     await phone.register("anna");
 
@@ -65,10 +67,10 @@ describe("the session of a signed-in user", () => {
       // The creating device's zone (the tests run in Rome).
       timeZone: "Europe/Rome",
     });
-    const createdLine = `batch: createUser users/${phone.uid} + createCouple couples/${String(profile.data.coupleId)}`;
-    expect(harness.debugLines.slice(0, 2)).toEqual([
-      `Get document: users/${phone.uid}`,
-      createdLine,
+    // Asked for the profile, found none, and made both in one commit, the profile first.
+    expect(requests.sent().slice(0, 2)).toEqual([
+      `get users/${phone.uid}`,
+      `commit create users/${phone.uid} + create couples/${String(profile.data.coupleId)}`,
     ]);
     expect(database.appUser.id).toBe(phone.uid);
     expect(database.isMeUser1).toBe(true);
@@ -85,7 +87,7 @@ describe("the session of a signed-in user", () => {
 
     await phone.authClient.signOut();
     expect(phone.database.isReady).toBe(false);
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(phone);
     const ready = whenReady(phone.database);
     await phone.authClient.signIn(email, PASSWORD);
     await ready;
@@ -93,8 +95,8 @@ describe("the session of a signed-in user", () => {
     expect(notifications).toEqual([false, true]);
     expect((await harness.stored(`users/${phone.uid}`)).version).toBe(profileBefore.version);
     expect((await harness.stored(`couples/${coupleId}`)).version).toBe(householdBefore.version);
-    expect(harness.debugLines.filter((line) => !line.startsWith("Document stream: "))).toEqual([
-      `Get document: users/${phone.uid}`,
+    expect(requests.sent().filter((request) => !request.startsWith("listen "))).toEqual([
+      `get users/${phone.uid}`,
     ]);
     expect(phone.database.appUser.coupleId).toBe(coupleId);
   });
@@ -140,7 +142,7 @@ describe("the session of a signed-in user", () => {
     const phone = await harness.client({ signInEvents });
     await phone.authClient.register(`nina-${randomUUID()}@example.com`, PASSWORD);
     const notifications = recordNotifications(phone);
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(phone);
 
     signInEvents.next(userFromAccount(phone.authClient.currentUser));
     signInEvents.next(null);
@@ -148,7 +150,7 @@ describe("the session of a signed-in user", () => {
 
     expect(phone.database.isReady).toBe(false);
     expect(notifications).toEqual([false]);
-    expect(harness.debugLines).toEqual([`Get document: users/${phone.uid}`]);
+    expect(requests.sent().filter((request) => request.startsWith("commit "))).toEqual([]);
     expect((await harness.stored(`users/${phone.uid}`)).exists).toBe(false);
   });
 
@@ -275,14 +277,14 @@ describe("a set-up that cannot reach the server", () => {
     await harness.server.app.close();
     await vi.waitFor(() => expect(phone.store.connectionState).toBe("offline"));
     const notifications = recordNotifications(phone);
+    const reports: unknown[] = [];
+    errorReports.connect({ recordError: (error) => void reports.push(error) });
 
     signInEvents.next(user);
     await vi.waitFor(() => expect(phone.database.sessionSetUpFailed).toBe(true));
     expect(phone.database.sessionSetUpUnreachable).toBe(true);
     expect(notifications).toEqual([false]);
-    expect(harness.debugLines.some((line) => line.startsWith("Session set-up failed: "))).toBe(
-      true,
-    );
+    expect(reports.at(-1)).toMatchObject({ code: "unavailable" });
     await expect(phone.database.retrySessionSetUp()).rejects.toMatchObject({
       code: "unavailable",
     });
@@ -303,7 +305,7 @@ describe("copying account changes into the profile", () => {
     const { uid } = phone;
     const account = phone.authClient.currentUser;
     const reordered = [...allExpenseCategories].reverse();
-    harness.clearDebugLines();
+    const requests = watchStoreRequests(phone);
 
     // The phone has not heard of the new order yet when the account change arrives.
     await harness.server.store.transact(adminCaller, (transaction) => {
@@ -327,7 +329,7 @@ describe("copying account changes into the profile", () => {
     );
     expect(renamed?.categories).toEqual(reordered);
     expect((await harness.stored(`users/${uid}`)).data.categories).toEqual(reordered);
-    expect(harness.debugLines).toContain(`Update document fields: users/${uid}`);
+    expect(requests.sent()).toContain(`commit update users/${uid}`);
   });
 
   it("writes nothing for an account change that alters no copied field", async () => {
