@@ -15,7 +15,7 @@ import {
 export function transformedValue(stored: unknown, value: unknown): WireValue | undefined {
   if (!looksLikeTransform(value)) return undefined;
   if (isWireIncrement(value)) {
-    return (typeof stored === "number" ? stored : 0) + value[INCREMENT_TAG];
+    return added(typeof stored === "number" ? stored : 0, value[INCREMENT_TAG]);
   }
   const list = Array.isArray(stored) ? (stored as WireValue[]) : [];
   if (ARRAY_UNION_TAG in value) {
@@ -49,4 +49,28 @@ export function wireValuesEqual(a: WireValue, b: WireValue): boolean {
         Object.hasOwn(b, key) && wireValuesEqual(a[key], (b as Record<string, WireValue>)[key]),
     )
   );
+}
+
+// How far from a whole number of cents a double may lie and still mean one (0.1 is 10.000000000000002 cents).
+const CENT_TOLERANCE = 1e-6;
+
+/** `value` in whole cents, or undefined when it holds a fraction of a cent. */
+function wholeCents(value: number): number | undefined {
+  const cents = Math.round(value * 100);
+  return Number.isSafeInteger(cents) && Math.abs(value * 100 - cents) <= CENT_TOLERANCE
+    ? cents
+    : undefined;
+}
+
+/**
+ * The sum of a stored number and an increment. Amounts of money are whole cents, and doubles
+ * add them with residues (0.1 + 0.2 is 0.30000000000000004) that totals would gather commit
+ * after commit; so where both are whole cents the sum is worked out in cents. Other numbers
+ * add as they are.
+ */
+function added(stored: number, by: number): number {
+  const storedCents = wholeCents(stored);
+  const byCents = wholeCents(by);
+  if (storedCents === undefined || byCents === undefined) return stored + by;
+  return (storedCents + byCents) / 100;
 }

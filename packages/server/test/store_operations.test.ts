@@ -125,7 +125,11 @@ describe("increments", () => {
     { stored: undefined, by: 4, expected: 4 },
     { stored: "five", by: 4, expected: 4 },
     { stored: null, by: -1, expected: -1 },
-    { stored: 0.1, by: 0.2, expected: 0.30000000000000004 },
+    // Whole cents add up to whole cents; fractions of a cent add as doubles do.
+    { stored: 0.1, by: 0.2, expected: 0.3 },
+    { stored: 4.35, by: -0.05, expected: 4.3 },
+    { stored: 0.001, by: 0.002, expected: 0.001 + 0.002 },
+    { stored: 1.005, by: 0.1, expected: 1.005 + 0.1 },
   ])("adds $by to a stored $stored, giving $expected", async ({ stored, by, expected }) => {
     const ada = await connect("ada");
     await ada.commit([setWrite(`${expenses}/e1`, stored === undefined ? {} : { total: stored })]);
@@ -141,6 +145,17 @@ describe("increments", () => {
       updateWrite(`${expenses}/e1`, { total: increment(100), other: increment(1) }),
     ]);
     expect(await fieldsOf(`${expenses}/e1`)).toEqual({ total: 111, other: 1 });
+  });
+
+  it("keeps a total of cent increments in whole cents, commit after commit", async () => {
+    const ada = await connect("ada");
+    await ada.commit([setWrite(`${expenses}/e1`, { total: 0 })]);
+    // As doubles these add up to 1.0999999999999999.
+    const steps = [...Array<number>(10).fill(0.1), 0.03, 0.27, -0.2];
+    for (const by of steps) {
+      await ada.commit([updateWrite(`${expenses}/e1`, { total: increment(by) })]);
+    }
+    expect((await fieldsOf(`${expenses}/e1`))?.total).toBe(1.1);
   });
 
   it("refuses an increment that would overflow and keeps the stored number", async () => {

@@ -148,9 +148,10 @@ describe("changing an expense", () => {
     await anna.database.updateExpenseAmount(0.1, expense.id);
     expect(await stored()).toBe(0.1);
 
-    // The totals moved by +0.27 and -0.2, the cents' own numbers, so they land on 0.1.
-    expect(await householdTotals(coupleId)).toEqual([0.03 + 0.27 - 0.2, 0]);
-    expect(await monthTotals(coupleId, february)).toEqual([0.03 + 0.27 - 0.2, 0]);
+    // The totals moved by +0.27 and -0.2, the cents' own numbers, and the server adds whole
+    // cents in cents, so they land on 0.1 (as doubles, 0.10000000000000003).
+    expect(await householdTotals(coupleId)).toEqual([0.1, 0]);
+    expect(await monthTotals(coupleId, february)).toEqual([0.1, 0]);
   });
 
   it.each([
