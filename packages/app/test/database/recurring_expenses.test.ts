@@ -7,6 +7,7 @@ import { OccurrenceMaker } from "../../src/recurring/occurrence_maker";
 import { dueDays } from "../../src/recurring/series_days";
 import { addingDays, addingMonths } from "../../src/util/calendar_day";
 import { buildExpense } from "../record_builders";
+import { watchStoreRequests } from "../store_requests";
 import { nextValue, useDatabaseServer, type AppClient } from "./database_harness";
 
 const harness = useDatabaseServer();
@@ -373,10 +374,10 @@ describe("undoing a deletion", () => {
       if (recurring) await seriesOn(anna, added.seriesId ?? "");
       const deleted = await marco.database.deleteExpense(added.id);
       expect(deleted).toEqual(added);
-      harness.clearDebugLines();
+      const requests = watchStoreRequests(anna);
       await anna.database.restoreExpense(deleted);
       // Worked out from what the phone holds, as offline: nothing is read from the server.
-      expect(harness.debugLines.filter((line) => line.startsWith("Get document"))).toEqual([]);
+      expect(requests.sent().filter((request) => request.startsWith("get "))).toEqual([]);
 
       expect((await harness.stored(path)).data).toEqual(before.expense);
       expect(await householdTotals(coupleId)).toEqual(before.household);
