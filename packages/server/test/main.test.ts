@@ -1,9 +1,10 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, open, rm, writeFile } from "node:fs/promises";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { openSqliteDatabase } from "../src/database/sqlite_database";
 
 const packageDir = resolve(import.meta.dirname, "..");
 const dataDirs: string[] = [];
@@ -87,6 +88,27 @@ describe("npm start", processTimeout, () => {
   );
 });
 
+/**
+ * A data folder with a sound header and schema whose rows lie on pages of which one, away from
+ * the start of the file, is overwritten: nothing the server reads at start touches it.
+ */
+async function damagedDataPage(dataDir: string): Promise<void> {
+  await writeFile(join(dataDir, "session-secret"), "a-secret-of-an-earlier-start\n");
+  const db = openSqliteDatabase(dataDir);
+  db.exec("CREATE TABLE kept_rows (id INTEGER PRIMARY KEY, body TEXT)");
+  const insert = db.prepare("INSERT INTO kept_rows (body) VALUES (?)");
+  for (let row = 0; row < 400; row++) insert.run("a row the start never reads ".repeat(40));
+  const pageSize = db.pragma("page_size", { simple: true }) as number;
+  const pages = db.pragma("page_count", { simple: true }) as number;
+  db.close();
+  const file = await open(join(dataDir, "duomint.sqlite"), "r+");
+  try {
+    await file.write(Buffer.alloc(pageSize, 0x5a), 0, pageSize, (pages - 10) * pageSize);
+  } finally {
+    await file.close();
+  }
+}
+
 describe("a data folder or an address the server cannot use", processTimeout, () => {
   const usedFolder = (database: string) => async (dataDir: string) => {
     await writeFile(join(dataDir, "session-secret"), "a-secret-of-an-earlier-start\n");
@@ -103,6 +125,11 @@ describe("a data folder or an address the server cannot use", processTimeout, ()
       name: "a database overwritten with other bytes",
       seed: usedFolder("these bytes are no database ".repeat(200)),
       message: /^The database \S+duomint\.sqlite is damaged \(file is not a database\)/,
+    },
+    {
+      name: "a database damaged only in a data page",
+      seed: damagedDataPage,
+      message: /^The database \S+duomint\.sqlite is damaged \(.+\)/,
     },
   ])("refuses $name with one line naming the file", async ({ seed, message }) => {
     const run = await start({ PORT: "0" }, seed);

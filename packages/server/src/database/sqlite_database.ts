@@ -34,10 +34,25 @@ export function refuseLostDatabase(dataDir: string): void {
 
 const DAMAGE_CODES = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
 
+/** A damaged database answers its first problem; a sound one "ok". */
+class DamageFound extends Error {}
+
+/**
+ * Reads every page of the file once (`quick_check`: each page's structure, without comparing
+ * indexes with their tables), so that a file damaged past its header is refused at start and not
+ * met by some later request. A database of 5,000 households (174 MiB) takes about 0.5-0.8 s.
+ */
+function checkEveryPage(db: Database): void {
+  const rows = db.pragma("quick_check") as { quick_check: string }[];
+  const problem = rows.map((row) => row.quick_check).find((result) => result !== "ok");
+  if (problem !== undefined) throw new DamageFound(problem);
+}
+
 /**
  * Opens the server's one SQLite file in `dataDir`. WAL lets readers of other tools look in while
- * the server writes; full sync makes an acknowledged commit survive a power cut. The schema is
- * brought up to date before anything reads it.
+ * the server writes; full sync makes an acknowledged commit survive a power cut. A damaged file
+ * is refused before anything writes to it; the schema is then brought up to date before
+ * anything reads it.
  */
 export function openSqliteDatabase(dataDir: string): Database {
   const file = join(dataDir, DATABASE_FILE_NAME);
@@ -49,11 +64,14 @@ export function openSqliteDatabase(dataDir: string): Database {
     db.pragma("wal_autocheckpoint = 0");
     db.pragma("busy_timeout = 5000");
     db.pragma("foreign_keys = ON");
+    checkEveryPage(db);
     migrate(db);
   } catch (error) {
     db.close();
     const code = (error as { code?: unknown }).code;
-    if (typeof code === "string" && DAMAGE_CODES.has(code)) {
+    const damaged =
+      error instanceof DamageFound || (typeof code === "string" && DAMAGE_CODES.has(code));
+    if (damaged) {
       throw new DatabaseFileError(
         `The database ${file} is damaged (${(error as Error).message}): ${RESTORE_ADVICE}.`,
       );
