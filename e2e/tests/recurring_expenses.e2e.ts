@@ -216,6 +216,84 @@ test.describe("recurring expenses", () => {
   });
 });
 
+test.describe("recurring expenses over midnight", () => {
+  test("the occurrence due at the household's new day appears on both phones, once", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    // A weekly series whose next occurrence falls on the household's next day.
+    await withSignedInPhone(platform.url, household.first, async ({ database }) => {
+      const { calendar } = database;
+      const first = calendar.atDay(addingDays(calendar.day(new Date()), -6), new Date());
+      await database.recurring.addRecurringExpense(
+        new Expense({
+          id: database.generateId(),
+          userId: database.appUser.id,
+          amount: 15,
+          category: "bills",
+          description: "Gym",
+          creationDate: first,
+          date: first,
+        }),
+        { rule: "weekly", untilDay: null },
+      );
+    });
+    const now = new Date();
+    const phones = await Promise.all(
+      [household.first, household.second].map(async (account) => {
+        const context = await browser.newContext({ timezoneId: "Europe/Rome" });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on("pageerror", (error) => errors.push(error.message));
+        page.on("console", (message) => {
+          if (message.type() === "error") errors.push(message.text());
+        });
+        await page.clock.install({ time: now });
+        await signInToOverview(page, platform.url, account);
+        await openTab(page, "Expenses");
+        return { context, page, errors };
+      }),
+    );
+    expect(await householdTotal(platform.url, household.first)).toBe(15);
+
+    const untilMidnight = await phones[0]!.page.evaluate(() => {
+      const [hours, minutes, seconds] = new Intl.DateTimeFormat("en-GB", {
+        timeZone: "Europe/Rome",
+        hour: "2-digit",
+        minute: "2-digit",
+        second: "2-digit",
+        hourCycle: "h23",
+      })
+        .format(new Date())
+        .split(":")
+        .map(Number);
+      return ((24 - (hours ?? 0)) * 3600 - (minutes ?? 0) * 60 - (seconds ?? 0)) * 1000;
+    });
+    for (const { page } of phones) await page.clock.fastForward(untilMidnight + 90_000);
+
+    const tomorrow = new Intl.DateTimeFormat("en-US", {
+      month: "short",
+      day: "numeric",
+      timeZone: "Europe/Rome",
+    }).format(new Date(now.getTime() + untilMidnight + 90_000));
+    for (const { page } of phones) {
+      const tab = page.getByRole("tabpanel", { name: "Expenses" });
+      await expect(tab.getByTestId("date-divider").filter({ hasText: tomorrow })).toBeVisible();
+      await expect(row(page, "Bills $15.00").getByTestId("repeat-mark").first()).toBeVisible();
+    }
+    await phones[1]!.page.screenshot({
+      path: screenshotPath("recurring_new_day_occurrence.png", info.outputDir),
+      animations: "disabled",
+    });
+    await expect.poll(() => householdTotal(platform.url, household.second)).toBe(30);
+    for (const { context, errors } of phones) {
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+});
+
 test.describe("undoing a deletion", () => {
   test("puts the expense back on both phones, from a swipe and from the editor", async ({
     browser,
@@ -278,6 +356,49 @@ test.describe("undoing a deletion", () => {
 
     expect(anna.errors).toEqual([]);
     expect(marco.errors).toEqual([]);
+    await anna.context.close();
+    await marco.context.close();
+  });
+
+  test("an Undo made offline reaches the partner once back, the totals exact", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.first, [
+      { amount: 12.3, category: "food", date: new Date(), description: "Market" },
+      { amount: 0.7, category: "bills", date: new Date() },
+    ]);
+    const anna = await openPhone(browser, platform.url, household.first);
+    const marco = await openPhone(browser, platform.url, household.second);
+    for (const { page } of [anna, marco]) await openTab(page, "Expenses");
+    await expect(row(anna.page, "Food $12.30")).toBeVisible();
+
+    await anna.context.setOffline(true);
+    await expect(anna.page.getByTestId("offline_banner")).toBeVisible();
+    await row(anna.page, "Food $12.30").focus();
+    await anna.page.keyboard.press("Delete");
+    await anna.page
+      .getByRole("dialog", { name: "Delete" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    const snackBar = anna.page.getByRole("alert").filter({ hasText: "Expense deleted" });
+    await expect(row(anna.page, "Food $12.30")).toHaveCount(0);
+    await expect(snackBar).toBeVisible();
+    await anna.page.screenshot({
+      path: screenshotPath("undo_offline_snack_bar.png", info.outputDir),
+      animations: "disabled",
+    });
+    await snackBar.getByRole("button", { name: "Undo" }).click();
+    await expect(row(anna.page, "Food $12.30")).toContainText("Market");
+    await expect(anna.page.getByTestId("month-summary")).toContainText("Total Spent$13");
+
+    await anna.context.setOffline(false);
+    await expect(anna.page.getByTestId("offline_banner")).toBeHidden({ timeout: 20_000 });
+    await expect(row(anna.page, "Food $12.30").getByTestId("pending-mark")).toBeHidden();
+    await expect(row(marco.page, "Food $12.30")).toContainText("Market");
+    await expect(marco.page.getByTestId("month-summary")).toContainText("Total Spent$13");
+    expect(await householdTotal(platform.url, household.second)).toBe(13);
     await anna.context.close();
     await marco.context.close();
   });
