@@ -257,7 +257,7 @@ test.describe("recurring expenses over midnight", () => {
     );
     expect(await householdTotal(platform.url, household.first)).toBe(15);
 
-    const untilMidnight = await phones[0]!.page.evaluate(() => {
+    const untilMidnight = await phones[0].page.evaluate(() => {
       const [hours, minutes, seconds] = new Intl.DateTimeFormat("en-GB", {
         timeZone: "Europe/Rome",
         hour: "2-digit",
@@ -282,7 +282,7 @@ test.describe("recurring expenses over midnight", () => {
       await expect(tab.getByTestId("date-divider").filter({ hasText: tomorrow })).toBeVisible();
       await expect(row(page, "Bills $15.00").getByTestId("repeat-mark").first()).toBeVisible();
     }
-    await phones[1]!.page.screenshot({
+    await phones[1].page.screenshot({
       path: screenshotPath("recurring_new_day_occurrence.png", info.outputDir),
       animations: "disabled",
     });
