@@ -11,6 +11,7 @@ import { startAppServer, type AppServer } from "./app_servers";
 import { lighthouse, type LighthouseScore } from "./lighthouse";
 import { fast4g, measureLoad, type Conditions, type LoadMetrics } from "./page_probe";
 import { runSearchBench } from "./search_bench";
+import { runSlowNetworkBench } from "./slow_network_bench";
 import { writeStaticFloor } from "./static_floor";
 
 const usage = `npm run bench:app -- [options]
@@ -20,17 +21,20 @@ const usage = `npm run bench:app -- [options]
   --no-build        measure this checkout's app as it was last built
   --network         also 4× CPU with DevTools' fast 4G
   --lighthouse      also Lighthouse 12 (mobile) on each page, by npx, 3 runs
-  --search          only the search's filtering per keystroke over 5,000 expenses`;
+  --search          only the search's filtering per keystroke over 5,000 expenses
+  --slow-network    only a signed-in phone's cold start, warm start and add at 400 ms, 400 kbit/s
+                    (default 3 runs)`;
 
 const { values: options } = parseArgs({
   options: {
-    runs: { type: "string", default: "5" },
+    runs: { type: "string" },
     baseline: { type: "string" },
     "build-baseline": { type: "boolean", default: false },
     "no-build": { type: "boolean", default: false },
     network: { type: "boolean", default: false },
     lighthouse: { type: "boolean", default: false },
     search: { type: "boolean", default: false },
+    "slow-network": { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
 });
@@ -44,7 +48,7 @@ if (options.search) {
 }
 
 const repoRoot = resolve(import.meta.dirname, "../..");
-const runs = Number(options.runs);
+const runs = Number(options.runs ?? (options["slow-network"] ? 3 : 5));
 const conditions: Conditions[] = [
   { name: "unthrottled", cpuSlowdown: 1 },
   { name: "4× CPU", cpuSlowdown: 4 },
@@ -104,6 +108,11 @@ try {
     page.server = await startAppServer(repoRoot, page.checkout, page.distDir);
   const [app] = pages;
   if (!app?.server) throw new Error("the app's server did not start");
+  if (options["slow-network"]) {
+    const served = pages.map((page) => ({ name: page.name, url: page.server?.url ?? "" }));
+    await runSlowNetworkBench(browser, served, runs, join(import.meta.dirname, "../results"));
+    process.exit(0);
+  }
   const floorDir = join(tmpdir(), "duomint-app-bench-floor");
   await writeStaticFloor(browser, `${app.server.url}/`, app.distDir, floorDir);
   const floor: BenchPage = {
