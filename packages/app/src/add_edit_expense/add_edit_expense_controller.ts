@@ -8,6 +8,7 @@ import { crashReporter } from "../platform/telemetry/crash_reporter";
 import { AnalyticsEvent } from "../services/analytics/analytics_catalogue";
 import type { AnalyticsService } from "../services/analytics/analytics_service";
 import type { Database } from "../services/database/database";
+import type { SeriesChange } from "../services/database/recurring_expenses";
 import type { RateReviewService } from "../services/rate_review_service";
 import { latestValue } from "../util/latest_value";
 import { fromCents, readAmount, type AmountCurrency } from "../util/money";
@@ -126,9 +127,8 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
    * theirs where they changed; then closes the editor.
    */
   async editSeries(): Promise<void> {
-    const { expense, repeatRule, untilDay } = this.value;
+    const { expense } = this.value;
     if (expense.seriesId === null) return;
-    const series = this.#series;
     this.value = this.value.copyWith({ isSaving: true });
     try {
       await this.#database.recurring.editSeries(expense.seriesId, {
@@ -136,10 +136,7 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
         userId: expense.userId,
         category: expense.category,
         description: expense.description,
-        ...(series !== undefined && repeatRule !== null && repeatRule !== series.rule
-          ? { rule: repeatRule }
-          : {}),
-        ...(series !== undefined && untilDay !== series.untilDay ? { untilDay } : {}),
+        ...this.#repeatChanges(),
       });
       this.#router.pop();
     } catch (error) {
@@ -237,11 +234,27 @@ export class AddEditExpenseController extends ViewModelNotifier<AddEditExpenseVi
       if (draft().description !== initial.description) {
         await this.#database.updateExpenseDescription(draft().description, id);
       }
+      // An occurrence has no rule of its own: a changed Repeat row is its series'.
+      const repeat = this.#repeatChanges();
+      if (initial.seriesId !== null && Object.keys(repeat).length > 0) {
+        await this.#database.recurring.editSeries(initial.seriesId, repeat);
+      }
       await this.#analytics.logEvent(AnalyticsEvent.editExpense);
       this.#router.pop();
     } catch (error) {
       throw this.#failed(error, { isSaving: false });
     }
+  }
+
+  /** The Repeat row's rule and end where they differ from the edited occurrence's series. */
+  #repeatChanges(): Pick<SeriesChange, "rule" | "untilDay"> {
+    const series = this.#series;
+    if (series === undefined) return {};
+    const { repeatRule, untilDay } = this.value;
+    return {
+      ...(repeatRule !== null && repeatRule !== series.rule ? { rule: repeatRule } : {}),
+      ...(untilDay !== series.untilDay ? { untilDay } : {}),
+    };
   }
 
   #changeDraft(

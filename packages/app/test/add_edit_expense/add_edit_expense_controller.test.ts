@@ -446,6 +446,28 @@ describe("a repeating expense", () => {
     );
   });
 
+  it("saved with a changed Repeat row changes the occurrence and its series' rule", async () => {
+    const anna = await harness.signedInUser("anna");
+    const adding = openEditor(anna);
+    adding.controller.amountChanged("20");
+    adding.controller.repeatChanged("weekly");
+    await adding.controller.save();
+    const series = await firstSeries(anna);
+    const today = anna.database.calendar.day(new Date());
+    const occurrence = await anna.database.expense(`${series.id}_${today}`);
+    const editing = openEditor(anna, occurrence ?? undefined);
+    await vi.waitFor(() => expect(editing.controller.value.repeatRule).toBe("weekly"));
+
+    editing.controller.amountChanged("22");
+    editing.controller.repeatChanged("monthly");
+    await editing.controller.save();
+
+    await vi.waitFor(async () =>
+      expect(await firstSeries(anna)).toMatchObject({ rule: "monthly", amount: 20 }),
+    );
+    expect(await anna.database.expense(occurrence?.id ?? "")).toMatchObject({ amount: 22 });
+  });
+
   it("stops repeating today and keeps the occurrence", async () => {
     const anna = await harness.signedInUser("anna");
     const adding = openEditor(anna);
