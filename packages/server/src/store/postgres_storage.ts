@@ -205,7 +205,11 @@ export class PostgresStorage implements Storage {
     try {
       do {
         this.wakeAgain = false;
-        await this.pool.query("SELECT pg_notify($1, $2)", [WAKE_UP_CHANNEL, this.node]);
+        // A signal is no data: its transaction need not wait for a flush of the log to disk.
+        await this.pool.query(
+          "SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, $2)",
+          [WAKE_UP_CHANNEL, this.node],
+        );
       } while (this.wakeAgain);
     } finally {
       this.waking = false;
