@@ -20,6 +20,10 @@ export interface ServerStart {
   households: number;
   expensesPerMonth: number;
   monthStart: number;
+  /** A node of several on this PostgreSQL database, rather than SQLite of its own. */
+  databaseUrl?: string;
+  /** Whether the households are stored already (by another node of the same database). */
+  seeded?: boolean;
 }
 
 /** Starts a server process of `root`'s code and stores its households. */
@@ -27,9 +31,9 @@ export async function startBenchServer(start: ServerStart): Promise<BenchServer>
   const { checkout, root, households, expensesPerMonth, monthStart } = start;
   const rpc = await ChildRpc.start<ServerCommands, ServerReady>(
     new URL("./server_process.ts", import.meta.url),
-    { args: ["--root", root] },
+    { args: ["--root", root, ...(start.databaseUrl ? ["--database-url", start.databaseUrl] : [])] },
   );
-  await rpc.call("seed", { households, expensesPerMonth, monthStart });
+  if (!start.seeded) await rpc.call("seed", { households, expensesPerMonth, monthStart });
   const target = `${checkout}-${households}`;
   return {
     checkout,

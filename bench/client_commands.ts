@@ -4,6 +4,8 @@ import type { PartnerSlot } from "./bench_household";
 export interface StoreLayout {
   target: string;
   storeUrl: string;
+  /** Where the second partner's phone connects, when not to `storeUrl` (another node). */
+  partnerUrl?: string;
   monthStart: number;
   expensesPerMonth: number;
 }
@@ -57,5 +59,7 @@ export type ClientCommands = {
   stop: { args: { drainMs: number }; result: WindowResult };
   /** Closes the closed-loop writers of every server. */
   closeWriters: { args: undefined; result: void };
+  /** Closes the phones of one server's households. */
+  closeTarget: { args: { target: string }; result: void };
   disconnect: { args: undefined; result: void };
 };

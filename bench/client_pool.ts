@@ -44,6 +44,11 @@ export class ClientPool {
       household: Math.floor((i * households) / count),
       payer: (i % 2 === 0 ? "user1" : "user2") satisfies PartnerSlot,
     }));
+    await this.addWriterPlans(layout, writers);
+  }
+
+  /** Opens the closed-loop writers of `writers` on `layout`'s server. */
+  async addWriterPlans(layout: StoreLayout, writers: readonly WriterPlan[]): Promise<void> {
     await Promise.all(
       this.processes.map((client, n) =>
         client.call("addWriters", {
@@ -92,6 +97,10 @@ export class ClientPool {
 
   async closeWriters(): Promise<void> {
     await Promise.all(this.processes.map((client) => client.call("closeWriters", undefined)));
+  }
+
+  async disconnectTarget(target: string): Promise<void> {
+    await Promise.all(this.processes.map((client) => client.call("closeTarget", { target })));
   }
 
   async disconnect(): Promise<void> {

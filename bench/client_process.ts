@@ -34,6 +34,7 @@ async function connect(args: ClientCommands["connect"]["args"]): Promise<void> {
       month,
       args.storeUrl,
       loadWindow,
+      args.partnerUrl,
     );
     phonesOf(args.target).set(index, household);
     return household;
@@ -86,6 +87,12 @@ function closeWriters(): Promise<void> {
   return Promise.resolve();
 }
 
+function closeTarget({ target }: { target: string }): Promise<void> {
+  for (const household of phonesOf(target).values()) household.close();
+  phones.delete(target);
+  return Promise.resolve();
+}
+
 async function disconnect(): Promise<void> {
   await closeWriters();
   for (const household of allPhones()) household.close();
@@ -100,5 +107,6 @@ serveRpc<ClientCommands, undefined>(undefined, {
   record,
   stop,
   closeWriters,
+  closeTarget,
   disconnect,
 });

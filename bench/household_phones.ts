@@ -64,8 +64,9 @@ export class HouseholdPhones {
     private readonly month: BenchMonth,
     storeUrl: string,
     private readonly window: LoadWindow,
+    partnerUrl = storeUrl,
   ) {
-    this.phones = (["user1", "user2"] as const).map((payer) => this.openPhone(payer, storeUrl));
+    this.phones = [this.openPhone("user1", storeUrl), this.openPhone("user2", partnerUrl)];
   }
 
   /** Resolves once every listener of both phones has its first snapshot. */

@@ -18,7 +18,9 @@ import { benchHousehold, benchMonth, householdDocuments } from "./bench_househol
 import { serveRpc } from "./ipc_rpc";
 import type { ServerCommands, ServerReady, ServerUsage } from "./server_commands";
 
-const { values } = parseArgs({ options: { root: { type: "string" } } });
+const { values } = parseArgs({
+  options: { root: { type: "string" }, "database-url": { type: "string" } },
+});
 const root = values.root ?? new URL("..", import.meta.url).pathname;
 // Loaded from the given checkout, so that the same driver measures an older state of the server.
 const serverModule = (path: string): string =>
@@ -33,7 +35,9 @@ const { adminCaller } = (await import(serverModule("src/index.ts"))) as {
 /** Fine enough to split a commit of a few hundred µs into its stages. */
 const PROFILE_SAMPLING_MICROS = 200;
 
-const server = await startTestServer();
+// With a database address, a node of several on one PostgreSQL database; else SQLite.
+const databaseUrl = values["database-url"];
+const server = await startTestServer(databaseUrl ? { databaseUrl } : {});
 
 async function seed({
   households,

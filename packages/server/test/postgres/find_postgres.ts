@@ -1,5 +1,5 @@
-import { accessSync, constants, readdirSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { accessSync, constants, readdirSync, realpathSync } from "node:fs";
+import { delimiter, dirname, join } from "node:path";
 
 const DEBIAN_VERSIONS_DIR = "/usr/lib/postgresql";
 
@@ -21,7 +21,8 @@ function hasInitdb(dir: string): boolean {
 export function findPostgresBinDir(env: NodeJS.ProcessEnv = process.env): string | undefined {
   if (env.POSTGRES_BIN_DIR) return env.POSTGRES_BIN_DIR;
   const onPath = (env.PATH ?? "").split(delimiter).find((dir) => dir && hasInitdb(dir));
-  if (onPath) return onPath;
+  // The folder of the programs themselves, where the others (pgbench, createdb) are too.
+  if (onPath) return dirname(realpathSync(join(onPath, "initdb")));
   let versions: string[];
   try {
     versions = readdirSync(DEBIAN_VERSIONS_DIR);

@@ -9,6 +9,8 @@ import { findPostgresBinDir } from "./find_postgres";
 export interface ThrowawayCluster {
   /** The address of `database` in this cluster, as `DATABASE_URL` takes it. */
   url(database: string): string;
+  /** Runs one of PostgreSQL's programs (as `pgbench`) against it; answers what it printed. */
+  run(program: string, args: string[]): string;
   /** Stops the server and removes its folder. */
   stop(): void;
 }
@@ -24,7 +26,7 @@ function clusterAccount(): { name: string; uid: number; gid: number } | undefine
   throw new Error("Running as root, but neither a postgres nor a nobody account exists.");
 }
 
-function run(binDir: string, account: string | undefined, args: string[]): void {
+function run(binDir: string, account: string | undefined, args: string[]): string {
   const [program = "", ...rest] = args;
   const command = join(binDir, program);
   const result = account
@@ -33,14 +35,16 @@ function run(binDir: string, account: string | undefined, args: string[]): void 
   if (result.status !== 0) {
     throw new Error(`${program} failed (${result.status}): ${result.stderr || result.stdout}`);
   }
+  return result.stdout;
 }
 
 /**
  * Creates and starts a cluster in a fresh temporary folder: `initdb` with trust for the local
  * socket only (it listens on no TCP port, so runs side by side never meet), then `pg_ctl start`.
- * It skips fsync: it holds only test data, and the tests kill server nodes, never it.
+ * It skips fsync: it holds only test data, and the tests kill server nodes, never it; a
+ * `durable` one (for measurements) syncs every commit as a real database does.
  */
-export function startThrowawayCluster(): ThrowawayCluster {
+export function startThrowawayCluster(options: { durable?: boolean } = {}): ThrowawayCluster {
   const binDir = findPostgresBinDir();
   if (!binDir) {
     throw new Error("No PostgreSQL found: run `npm run postgres -w duomint-server` once.");
@@ -71,8 +75,7 @@ export function startThrowawayCluster(): ThrowawayCluster {
     const settings = [
       "listen_addresses=''",
       `unix_socket_directories='${folder}'`,
-      "fsync=off",
-      "full_page_writes=off",
+      ...(options.durable ? [] : ["fsync=off", "full_page_writes=off"]),
       "max_connections=400",
     ];
     run(binDir, account?.name, [
@@ -92,6 +95,7 @@ export function startThrowawayCluster(): ThrowawayCluster {
   }
   return {
     url: (database) => `postgresql://postgres@${encodeURIComponent(folder)}/${database}`,
+    run: (program, args) => run(binDir, account?.name, [program, "-h", folder, ...args]),
     stop,
   };
 }
