@@ -158,6 +158,8 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
       warmupMs: settings.warmupMs,
       measureMs: settings.measureMs,
       drainMs: settings.drainMs,
+      // This bench's floor is pgbench's rate, measured apart: no floor windows of its own.
+      floorWindow: 0,
     });
     results.push(result);
     if (result.invalid.length > 0) say(`    invalid: ${result.invalid.join("; ")}`);
