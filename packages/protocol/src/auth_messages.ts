@@ -84,8 +84,6 @@ export const AuthPath = {
   verifyEmail: "/auth/verify-email",
   resetPassword: "/auth/reset-password",
   changeName: "/auth/change-name",
-  /** Answers whether the session's sign-in is recent enough to delete the account. */
-  checkRecentSignIn: "/auth/check-recent-sign-in",
   deleteAccount: "/auth/delete-account",
   googleStart: "/auth/google/start",
   googleCallback: "/auth/google/callback",

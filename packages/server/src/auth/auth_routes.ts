@@ -89,13 +89,6 @@ export function authRoutes({ service, publicUrl }: AuthRoutesOptions): FastifyPl
       },
     );
 
-    // The app asks before it removes the user's data, so that a refused deletion leaves it whole.
-    app.post(AuthPath.checkRecentSignIn, async (request) => {
-      const { session } = await requireSession(request);
-      service.assertRecentSignIn(session);
-      return {};
-    });
-
     app.post(AuthPath.deleteAccount, async (request, reply): Promise<AccountResponse> => {
       const { session } = await requireSession(request);
       await service.deleteAccount(session);

@@ -272,7 +272,7 @@ export class AuthService {
   }
 
   /** Refuses a session whose sign-in is too old for deleting the account. */
-  assertRecentSignIn(session: SessionRecord): void {
+  #assertRecentSignIn(session: SessionRecord): void {
     if (this.#clock() - session.signedInAt > RECENT_LOGIN_MS) {
       throw authError(AuthErrorCode.requiresRecentLogin);
     }
@@ -285,7 +285,7 @@ export class AuthService {
    * may sign in and set itself up again, or ask again, which completes the deletion.
    */
   async deleteAccount(session: SessionRecord): Promise<void> {
-    this.assertRecentSignIn(session);
+    this.#assertRecentSignIn(session);
     await this.#store.leave(session.uid);
     this.#closeAll(await this.#repository.deleteAccount(session.uid));
     // Only tidiness is lost if this fails: account ids are never given out again.

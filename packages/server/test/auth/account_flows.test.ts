@@ -339,6 +339,16 @@ describe("account deletion", () => {
     expect(errorCode(again.body)).toBe("user-not-found");
   });
 
+  it("deletes the account five minutes after the sign-in", async () => {
+    const { browser } = await signedUp();
+    server.clock.advance(5 * 60_000);
+    expect(await browser.postJson(AuthPath.deleteAccount)).toEqual({
+      status: 200,
+      body: { account: null },
+    });
+    expect(await me(browser)).toBeNull();
+  });
+
   it("refuses with requires-recent-login more than five minutes after the sign-in", async () => {
     const { browser } = await signedUp();
     server.clock.advance(5 * 60_000 + 1);
@@ -346,19 +356,6 @@ describe("account deletion", () => {
     expect(answer.status).toBe(403);
     expect(errorCode(answer.body)).toBe("requires-recent-login");
     expect(await me(browser)).not.toBeNull();
-  });
-
-  it("tells beforehand whether the sign-in is recent enough, deleting nothing", async () => {
-    const { browser } = await signedUp();
-    server.clock.advance(5 * 60_000);
-    expect(await browser.postJson(AuthPath.checkRecentSignIn)).toEqual({ status: 200, body: {} });
-    server.clock.advance(1);
-    const late = await browser.postJson(AuthPath.checkRecentSignIn);
-    expect(late.status).toBe(403);
-    expect(errorCode(late.body)).toBe("requires-recent-login");
-    expect(await me(browser)).not.toBeNull();
-    const signedOut = await server.browser().postJson(AuthPath.checkRecentSignIn);
-    expect(errorCode(signedOut.body)).toBe("no-current-user");
   });
 });
 
