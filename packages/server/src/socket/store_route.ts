@@ -100,6 +100,8 @@ function serveConnection(
  * one limit for every socket; its receiver reads the limit again as each frame's header arrives
  * (as ws itself changes the receiver's binary type later), so lowering it before the first
  * frame refuses a large frame from its first bytes, with 1009, like the server-wide limit.
+ * ws has no public limit per socket (`maxPayload` is its server's, for every socket, and the
+ * header of a frame reaches no public hook), hence its receiver's own field, checked here.
  */
 function limitIncomingFrames(socket: WebSocket, maxBytes: number): void {
   const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
