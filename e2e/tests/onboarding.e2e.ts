@@ -91,10 +91,10 @@ test.describe("onboarding", () => {
     await expect(page.getByTestId("gauge-figures")).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(PAGE_BEFORE_THE_APP);
-    // Onboarding opened again once it is done leads to the overview.
+    // Onboarding done may still be opened by its address.
     await page.goto(`${platform.url}/onboarding?n=1`);
-    await expect(page).toHaveURL(`${platform.url}/overview`);
-    await expect(page.getByTestId("gauge-figures")).toBeVisible();
+    await expect(page).toHaveURL(`${platform.url}/onboarding?n=1`);
+    await expect(page.getByRole("button", { name: "Done" })).toBeVisible();
 
     await page.goto(`${platform.url}/settings`);
     await expect(page.getByTestId("settings-currency")).toContainText("€");

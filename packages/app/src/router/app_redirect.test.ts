@@ -43,7 +43,7 @@ const cases: [Session, string, string | undefined][] = [
 
   // Let in: "from" first, exactly as carried.
   ["onboarded", "/splashscreen?from=%2Fsettings", "/settings"],
-  ["newUser", "/verify_email?from=%2Fonboarding%3Fn%3D1", "/onboarding?n=1"],
+  ["onboarded", "/verify_email?from=%2Fonboarding%3Fn%3D1", "/onboarding?n=1"],
   ["newUser", "/splashscreen?from=%2Faccept_invitation%2FABC", "/accept_invitation/ABC"],
   ["newUser", "/splashscreen?from=%2Fsettings", "/settings"],
 
@@ -63,17 +63,13 @@ const cases: [Session, string, string | undefined][] = [
   ["newUser", "/onboarding", undefined],
   ["newUser", "/onboarding?n=1", undefined],
 
-  // Onboarding is over once done, also where its pages are left in the history.
-  ["onboarded", "/onboarding", "/"],
-  ["onboarded", "/onboarding?n=0", "/"],
-  ["onboarded", "/onboarding?n=1", "/"],
-
   // Onboarded users leave the holding screens for the start; everything else stays.
   ["onboarded", "/sign_in", "/"],
   ["onboarded", "/verify_email", "/"],
   ["onboarded", "/splashscreen", "/"],
   ["onboarded", "/", undefined],
   ["onboarded", "/overview", undefined],
+  ["onboarded", "/onboarding?n=0", undefined],
   ["onboarded", "/add_edit_expense", undefined],
   ["onboarded", "/no_such_page", undefined],
 ];

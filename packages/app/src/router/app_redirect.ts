@@ -18,7 +18,7 @@ export interface RedirectState {
  * Where a location may be shown. Returns the location to go to instead, or undefined to stay.
  * Users are held, in this order, on sign-in, the splash screen while their records load, email
  * verification and onboarding; the location first asked for travels along in "from" and is
- * where they land once let in. Onboarding is shown only until it is done.
+ * where they land once let in. A user whose onboarding is done may still open it again.
  */
 export function appRedirect(state: RedirectState): string | undefined {
   const here = state.location;
@@ -47,11 +47,9 @@ export function appRedirect(state: RedirectState): string | undefined {
 
   if (from !== undefined) return from;
   if (matchPath(routePaths.accept_invitation, here) !== null) return undefined;
-  if (here === routePaths.onboarding) {
-    // Once done, onboarding is over: its pages left in the history lead back to the start.
-    return state.isOnboardingDone ? routePaths.root : undefined;
+  if (!state.isOnboardingDone && here !== routePaths.onboarding) {
+    return `${routePaths.onboarding}?n=0`;
   }
-  if (!state.isOnboardingDone) return `${routePaths.onboarding}?n=0`;
   if (
     here === routePaths.verify_email ||
     here === routePaths.sign_in ||
