@@ -7,7 +7,7 @@
  */
 import { writeFile } from "node:fs/promises";
 import { performance } from "node:perf_hooks";
-import { relative, resolve } from "node:path";
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { startThrowawayCluster } from "duomint-server/test/postgres_cluster";
 import { currentMonthStart } from "./bench_household";
@@ -21,6 +21,7 @@ import type { StoreLayout, WriterPlan } from "./client_commands";
 import { ClientPool } from "./client_pool";
 import { runPhase, type PhaseResult } from "./phase_runner";
 import { nodesTables, type NodesConfig, type NodesResults } from "./nodes_tables";
+import { checkoutCommit } from "./checkout_commit";
 
 const { values: options } = parseArgs({
   options: {
@@ -244,7 +245,7 @@ stopCluster();
 
 const results: NodesResults = {
   date: new Date().toISOString(),
-  baseline: baselineRoot ? relative(repositoryRoot, baselineRoot) : null,
+  baseline: baselineRoot ? checkoutCommit(baselineRoot) : null,
   settings,
   pgbench: pgbenchRates,
   configs: configs.map(({ config }) => config),

@@ -5,7 +5,7 @@
  * `--full` measures longer; `--profile-server` adds a phase that samples this checkout's server
  * at 200 commits/s into `results/profiles/` and sums the profile by stage. Prints tables and writes `results/store.json`; README.md explains them.
  */
-import { relative, resolve } from "node:path";
+import { resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import { currentMonthStart } from "./bench_household";
@@ -25,6 +25,7 @@ import type { FloorCommands, FloorReady } from "./floor_commands";
 import { measureFloorWindow, type FloorWindow } from "./floor_window";
 import { ChildRpc } from "./ipc_rpc";
 import { runPhase, type PhasePlan, type PhaseResult } from "./phase_runner";
+import { checkoutCommit } from "./checkout_commit";
 
 const { values: options } = parseArgs({
   options: {
@@ -215,8 +216,7 @@ await floor.exited();
 
 const results = assembleResults({
   settings,
-  // Relative to this repository, so that the results name no folder of the machine they ran on.
-  baseline: baselineRoot ? relative(repositoryRoot, baselineRoot) : null,
+  baseline: baselineRoot ? checkoutCommit(baselineRoot) : null,
   floorWindows,
   phases,
   profile,
