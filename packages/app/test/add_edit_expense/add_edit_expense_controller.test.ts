@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { addEditExpenseControllerProvider } from "../../src/add_edit_expense/add_edit_expense_controller_provider";
 import { ExpenseDetailMode } from "../../src/add_edit_expense/add_edit_expense_view_model";
 import type { Expense, ExpenseFields } from "../../src/models/expense";
+import type { RepeatRule } from "../../src/models/recurring_series";
 import { allExpenseCategories } from "../../src/models/expense_category";
 import { WebInAppReview } from "../../src/platform/review/in_app_review";
 import { ProviderContainer } from "../../src/providers/provider_container";
@@ -14,6 +15,7 @@ import { lookupAppLocalizations } from "../../src/l10n/app_localizations";
 import { databaseProvider } from "../../src/top_level_providers";
 import { analyticsProvider, localizationsProvider } from "../../src/start_providers";
 import { SnackBarException } from "../../src/util/user_facing_exception";
+import type { CalendarDay } from "../../src/util/calendar_day";
 import { useDatabaseServer, type AppClient } from "../database/database_harness";
 import { MemoryPreferences } from "../memory_preferences";
 import { buildExpense } from "../record_builders";
@@ -393,15 +395,7 @@ describe("a repeating expense", () => {
 
   it("edited as a series changes the template and leaves the occurrence as it was", async () => {
     const anna = await harness.signedInUser("anna");
-    const adding = openEditor(anna);
-    adding.controller.amountChanged("20");
-    adding.controller.repeatChanged("weekly");
-    await adding.controller.save();
-    const series = await firstSeries(anna);
-    const occurrence = await anna.database.expense(
-      `${series.id}_${anna.database.calendar.day(new Date())}`,
-    );
-    const editing = openEditor(anna, occurrence ?? undefined);
+    const { occurrence, editing } = await openFirstOccurrence(anna, "20", "weekly");
 
     editing.controller.amountChanged("25,50");
     editing.controller.descriptionChanged("Gym");
@@ -416,15 +410,7 @@ describe("a repeating expense", () => {
 
   it("edited as a series starts from its rule and end, and changes them for the days to come", async () => {
     const anna = await harness.signedInUser("anna");
-    const adding = openEditor(anna);
-    adding.controller.amountChanged("20");
-    adding.controller.repeatChanged("weekly");
-    adding.controller.untilChanged("2030-01-01");
-    await adding.controller.save();
-    const series = await firstSeries(anna);
-    const today = anna.database.calendar.day(new Date());
-    const occurrence = await anna.database.expense(`${series.id}_${today}`);
-    const editing = openEditor(anna, occurrence ?? undefined);
+    const { today, editing } = await openFirstOccurrence(anna, "20", "weekly", "2030-01-01");
     await vi.waitFor(() =>
       expect(editing.controller.value).toMatchObject({
         repeatRule: "weekly",
@@ -448,14 +434,7 @@ describe("a repeating expense", () => {
 
   it("saved with a changed Repeat row changes the occurrence and its series' rule", async () => {
     const anna = await harness.signedInUser("anna");
-    const adding = openEditor(anna);
-    adding.controller.amountChanged("20");
-    adding.controller.repeatChanged("weekly");
-    await adding.controller.save();
-    const series = await firstSeries(anna);
-    const today = anna.database.calendar.day(new Date());
-    const occurrence = await anna.database.expense(`${series.id}_${today}`);
-    const editing = openEditor(anna, occurrence ?? undefined);
+    const { occurrence, editing } = await openFirstOccurrence(anna, "20", "weekly");
     await vi.waitFor(() => expect(editing.controller.value.repeatRule).toBe("weekly"));
 
     editing.controller.amountChanged("22");
@@ -470,15 +449,9 @@ describe("a repeating expense", () => {
 
   it("stops repeating today and keeps the occurrence", async () => {
     const anna = await harness.signedInUser("anna");
-    const adding = openEditor(anna);
-    adding.controller.amountChanged("9.99");
-    adding.controller.repeatChanged("monthly");
-    await adding.controller.save();
-    const series = await firstSeries(anna);
-    const today = anna.database.calendar.day(new Date());
-    const occurrence = await anna.database.expense(`${series.id}_${today}`);
+    const { today, occurrence, editing } = await openFirstOccurrence(anna, "9.99", "monthly");
 
-    await openEditor(anna, occurrence ?? undefined).controller.stopRepeating();
+    await editing.controller.stopRepeating();
 
     await vi.waitFor(async () => expect((await firstSeries(anna)).untilDay).toBe(today));
     expect(await anna.database.expense(occurrence?.id ?? "")).not.toBeNull();
@@ -498,6 +471,24 @@ describe("undoing the editor's deletion", () => {
     expect(await anna.database.expense(expense.id)).toEqual(expense);
   });
 });
+
+/** Adds a repeating expense of `amount`, then opens its first occurrence, today's. */
+async function openFirstOccurrence(
+  phone: AppClient,
+  amount: string,
+  rule: RepeatRule,
+  untilDay?: CalendarDay,
+) {
+  const adding = openEditor(phone);
+  adding.controller.amountChanged(amount);
+  adding.controller.repeatChanged(rule);
+  if (untilDay !== undefined) adding.controller.untilChanged(untilDay);
+  await adding.controller.save();
+  const series = await firstSeries(phone);
+  const today = phone.database.calendar.day(new Date());
+  const occurrence = await phone.database.expense(`${series.id}_${today}`);
+  return { today, occurrence, editing: openEditor(phone, occurrence ?? undefined) };
+}
 
 /** The phone's one recurring series, once its live list holds one. */
 async function firstSeries(phone: AppClient) {
