@@ -6,22 +6,12 @@ import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
 import { expensesTab, goOffline, openExpensesTab } from "../fixtures/expenses_tab";
 import { seedHousehold } from "../fixtures/household";
+import { installed } from "../fixtures/service_worker";
 import { collectPageErrors } from "../fixtures/page_errors";
 import { startPlatformServer } from "../fixtures/platform_server";
 
 // The app's shell must come from its service worker when the network or the server is gone.
 test.use({ serviceWorkers: "allow" });
-
-/** Waits until the page is served by the app's service worker, as an installed app is. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await page.reload();
-  }
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
 
 async function phone(context: BrowserContext): Promise<Page> {
   return context.newPage();

@@ -1,9 +1,10 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext } from "@playwright/test";
 import { request } from "@playwright/test";
 import { signInToApp } from "../fixtures/accounts";
 import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
 import { seedHousehold } from "../fixtures/household";
+import { installed } from "../fixtures/service_worker";
 import { collectPageErrors } from "../fixtures/page_errors";
 
 // A phone that has used the app before: its shell comes from the service worker.
@@ -11,16 +12,6 @@ test.use({ serviceWorkers: "allow" });
 
 /** Longer than any wait of these tests: a server this slow is as good as unreachable. */
 const HELD_MS = 60_000;
-
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await page.reload();
-  }
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
 
 /**
  * Holds the account service's answers and the store's socket until `release` is called, as a
