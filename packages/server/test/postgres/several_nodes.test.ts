@@ -44,6 +44,17 @@ async function untilTotal(listener: LiveListener, total: number): Promise<void> 
   while (totalsOf(listener).at(-1) !== total) await listener.next();
 }
 
+/** Two nodes, and ada's and ben's household with a tally at 0 that ada wrote through the first. */
+async function householdOnTwoNodes(secondOptions: { ignoreWakeUps?: boolean } = {}) {
+  const [first, second] = await startNodes([{}, secondOptions]);
+  if (!first || !second) throw new Error("two nodes expected");
+  await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
+  const tally = `${base}/tallies/t`;
+  const ada = await connect(first, "ada");
+  await ada.commit([setWrite(tally, { total: 0 })]);
+  return { first, second, tally, ada };
+}
+
 let household = 0;
 let base = "";
 beforeEach(() => {
@@ -58,12 +69,7 @@ describe("two nodes on one database", () => {
   ])(
     "deliver a commit on one to a listener on the other, each snapshot once, in order ($signals)",
     async ({ ignoreWakeUps }) => {
-      const [first, second] = await startNodes([{}, { ignoreWakeUps }]);
-      if (!first || !second) throw new Error("two nodes expected");
-      await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
-      const tally = `${base}/tallies/t`;
-      const ada = await connect(first, "ada");
-      await ada.commit([setWrite(tally, { total: 0 })]);
+      const { second, tally, ada } = await householdOnTwoNodes({ ignoreWakeUps });
       const ben = await connect(second, "ben");
       const listener = await ben.listen({ kind: "document", path: tally });
       await untilTotal(listener, 0);
@@ -123,13 +129,8 @@ describe("two nodes on one database", () => {
   });
 
   it("apply a commit on one to a document the other just changed, before any wake-up arrives", async () => {
-    const [first, second] = await startNodes([{}, { ignoreWakeUps: true }]);
-    if (!first || !second) throw new Error("two nodes expected");
-    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
-    const tally = `${base}/tallies/t`;
-    const ada = await connect(first, "ada");
+    const { second, tally, ada } = await householdOnTwoNodes({ ignoreWakeUps: true });
     const ben = await connect(second, "ben");
-    await ada.commit([setWrite(tally, { total: 0 })]);
     // The second node holds the tally at its first version...
     await ben.commit([updateWrite(tally, { total: increment(1) })]);
     // ...until the first node moves it on, which the second does not hear of.
@@ -139,11 +140,7 @@ describe("two nodes on one database", () => {
   });
 
   it("keep every increment once while both partners write through both nodes", async () => {
-    const [first, second] = await startNodes([{}, {}]);
-    if (!first || !second) throw new Error("two nodes expected");
-    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
-    const tally = `${base}/tallies/t`;
-    await (await connect(first, "ada")).commit([setWrite(tally, { total: 0 })]);
+    const { first, second, tally } = await householdOnTwoNodes();
     const writers = await Promise.all([
       connect(first, "ada"),
       connect(second, "ada"),
@@ -177,12 +174,7 @@ describe("two nodes on one database", () => {
   });
 
   it("bring a node's listeners to the current state when commits it had not read were pruned", async () => {
-    const [first, second] = await startNodes([{}, {}]);
-    if (!first || !second) throw new Error("two nodes expected");
-    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
-    const tally = `${base}/tallies/t`;
-    const ada = await connect(first, "ada");
-    await ada.commit([setWrite(tally, { total: 0 })]);
+    const { second, tally, ada } = await householdOnTwoNodes();
     const ben = await connect(second, "ben");
     const listener = await ben.listen({ kind: "document", path: tally });
     await untilTotal(listener, 0);
@@ -219,12 +211,7 @@ describe("two nodes on one database", () => {
   });
 
   it("show a phone whose node restarted mid-stream every total in order once it listens again", async () => {
-    const [first, second] = await startNodes([{}, {}]);
-    if (!first || !second) throw new Error("two nodes expected");
-    await seedHousehold(first.store, { id: `nodes${household}`, user1Id: "ada", user2Id: "ben" });
-    const tally = `${base}/tallies/t`;
-    const ada = await connect(first, "ada");
-    await ada.commit([setWrite(tally, { total: 0 })]);
+    const { second, tally, ada } = await householdOnTwoNodes();
     const bump = () => ada.commit([updateWrite(tally, { total: increment(1) })]);
     const before = await (await connect(second, "ben")).listen({ kind: "document", path: tally });
     for (let i = 0; i < 5; i++) await bump();
