@@ -3,6 +3,7 @@ import type { Expense } from "./models/expense";
 import { MonthSummary } from "./models/month_summary";
 import type { Database, PendingAwareList } from "./services/database/database";
 import { LiveStream } from "./services/database/live_stream";
+import type { Ref } from "./providers/provider";
 import type { HouseholdCalendar } from "./util/household_calendar";
 
 /**
@@ -70,6 +71,24 @@ export class MonthExpensesRepository {
     this.#months.set(key, streams);
     return streams;
   }
+}
+
+/**
+ * A page's controller over months of its own, not the app's shared ones: their store listeners
+ * close with the page, after the controller.
+ */
+export function withPageMonths<T extends { dispose(): void }>(
+  ref: Ref,
+  database: Database,
+  makeController: (repository: MonthExpensesRepository) => T,
+): T {
+  const repository = new MonthExpensesRepository(database);
+  const controller = makeController(repository);
+  ref.onDispose(() => {
+    controller.dispose();
+    repository.dispose();
+  });
+  return controller;
 }
 
 interface MonthStreams {

@@ -1,7 +1,7 @@
 import type { Subscription } from "rxjs";
 import { AllMonthsExpenses, type AllMonthsState } from "../all_months_expenses";
 import type { AppUser } from "../models/app_user";
-import { MonthExpensesRepository } from "../month_expenses_repository";
+import { type MonthExpensesRepository, withPageMonths } from "../month_expenses_repository";
 import { Provider } from "../providers/provider";
 import type { Database } from "../services/database/database";
 import {
@@ -93,18 +93,12 @@ export const exportControllerProvider = new Provider<ExportController>(
   (ref) => {
     ref.watch(coupleChangeProvider);
     const database = ref.watch(databaseProvider);
-    // The page's own months, not the app's shared ones: their store listeners close with it.
-    const repository = new MonthExpensesRepository(database);
-    const controller = new ExportController(
+    return withPageMonths(
+      ref,
       database,
-      repository,
-      ref.watch(currencyFormatterProvider),
+      (repository) =>
+        new ExportController(database, repository, ref.watch(currencyFormatterProvider)),
     );
-    ref.onDispose(() => {
-      controller.dispose();
-      repository.dispose();
-    });
-    return controller;
   },
   { name: "exportControllerProvider", autoDispose: true },
 );

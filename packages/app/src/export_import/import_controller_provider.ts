@@ -1,4 +1,4 @@
-import { MonthExpensesRepository } from "../month_expenses_repository";
+import { withPageMonths } from "../month_expenses_repository";
 import { Provider } from "../providers/provider";
 import {
   coupleChangeProvider,
@@ -13,20 +13,18 @@ export const importControllerProvider = new Provider<ImportController>(
   (ref) => {
     ref.watch(coupleChangeProvider);
     const database = ref.watch(databaseProvider);
-    // The page's own months, not the app's shared ones: their store listeners close with it.
-    const repository = new MonthExpensesRepository(database);
-    const controller = new ImportController(
+    return withPageMonths(
+      ref,
       database,
-      repository,
-      ref.watch(currencyFormatterProvider),
-      readCsvInWorker,
-      importConnectionOf(ref.watch(storeProvider)),
+      (repository) =>
+        new ImportController(
+          database,
+          repository,
+          ref.watch(currencyFormatterProvider),
+          readCsvInWorker,
+          importConnectionOf(ref.watch(storeProvider)),
+        ),
     );
-    ref.onDispose(() => {
-      controller.dispose();
-      repository.dispose();
-    });
-    return controller;
   },
   { name: "importControllerProvider", autoDispose: true },
 );

@@ -2,7 +2,7 @@ import { openExpenseEditor } from "../add_edit_expense/open_expense_editor";
 import { AllMonthsExpenses, type AllMonthsState } from "../all_months_expenses";
 import type { Expense } from "../models/expense";
 import type { ExpenseCategory } from "../models/expense_category";
-import type { MonthExpensesRepository } from "../month_expenses_repository";
+import { type MonthExpensesRepository, withPageMonths } from "../month_expenses_repository";
 import { Provider } from "../providers/provider";
 import type { AppRouter } from "../router/app_router";
 import { routerProvider } from "../router/router_provider";
@@ -11,7 +11,6 @@ import {
   coupleChangeProvider,
   currencyFormatterProvider,
   databaseProvider,
-  monthExpensesRepositoryProvider,
 } from "../top_level_providers";
 import { errorReports } from "../util/error_reports";
 import type { AmountCurrency } from "../util/money";
@@ -151,14 +150,18 @@ export class SearchController extends ViewModelNotifier<SearchViewModel> {
 export const searchControllerProvider = new Provider<SearchController>(
   (ref) => {
     ref.watch(coupleChangeProvider);
-    const controller = new SearchController(
-      ref.watch(databaseProvider),
-      ref.watch(routerProvider),
-      ref.watch(monthExpensesRepositoryProvider),
-      ref.watch(currencyFormatterProvider),
+    const database = ref.watch(databaseProvider);
+    return withPageMonths(
+      ref,
+      database,
+      (repository) =>
+        new SearchController(
+          database,
+          ref.watch(routerProvider),
+          repository,
+          ref.watch(currencyFormatterProvider),
+        ),
     );
-    ref.onDispose(() => controller.dispose());
-    return controller;
   },
   { name: "searchControllerProvider", autoDispose: true },
 );

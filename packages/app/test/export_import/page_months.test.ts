@@ -4,6 +4,9 @@ import { exportControllerProvider } from "../../src/export_import/export_control
 import { importControllerProvider } from "../../src/export_import/import_controller_provider";
 import { ProviderContainer } from "../../src/providers/provider_container";
 import type { Provider } from "../../src/providers/provider";
+import type { AppRouter } from "../../src/router/app_router";
+import { routerProvider } from "../../src/router/router_provider";
+import { searchControllerProvider } from "../../src/search/search_controller";
 import { databaseProvider, storeProvider } from "../../src/top_level_providers";
 import { useDatabaseServer, type AppClient } from "../database/database_harness";
 
@@ -34,12 +37,15 @@ describe("the pages that follow every month", () => {
   it.each<{ page: string; provider: Provider<unknown> }>([
     { page: "export", provider: exportControllerProvider },
     { page: "import", provider: importControllerProvider },
+    { page: "search", provider: searchControllerProvider },
   ])("$page: its month listeners close with the page", async ({ provider }) => {
     const { anna } = await harness.signedInPartners();
     const container = new ProviderContainer({
       overrides: [
         databaseProvider.overrideWithValue(anna.database),
         storeProvider.overrideWithValue(anna.store),
+        // No page is opened from here: the search only needs somewhere to send a tap.
+        routerProvider.overrideWithValue({ push: () => undefined } as unknown as AppRouter),
       ],
     });
     cleanups.push(() => container.dispose());
