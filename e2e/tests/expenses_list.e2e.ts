@@ -6,7 +6,7 @@ import { addExpenses } from "../fixtures/expenses";
 import { expensesTab, openExpensesTab } from "../fixtures/expenses_tab";
 import { openNewExpenseEditor } from "../fixtures/main_screen";
 import { seedHousehold } from "../fixtures/household";
-import { openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
+import { closePhones, openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
 
 const ROME = "Europe/Rome";
 /** A one-pixel picture, as a profile photo's address. */
@@ -174,10 +174,7 @@ test.describe("the expense list", () => {
       "2025-02": 10,
       "2025-03": 0,
     });
-    expect(anna.errors).toEqual([]);
-    expect(marco.errors).toEqual([]);
-    await anna.context.close();
-    await marco.context.close();
+    await closePhones(anna, marco);
   });
 
   test("lists the month by day, deletes after a confirmation, and follows the partner live", async ({
@@ -262,10 +259,7 @@ test.describe("the expense list", () => {
     await row(anna.page, "Transportation $23.90").click();
     await expect(anna.page).toHaveURL(/\/add_edit_expense\/./);
 
-    expect(anna.errors).toEqual([]);
-    expect(marco.errors).toEqual([]);
-    await anna.context.close();
-    await marco.context.close();
+    await closePhones(anna, marco);
   });
 
   test("shows an expense added and changed in the editor, on both phones, until it is deleted", async ({
@@ -328,10 +322,7 @@ test.describe("the expense list", () => {
       ).toBeVisible();
     }
 
-    expect(anna.errors).toEqual([]);
-    expect(marco.errors).toEqual([]);
-    await anna.context.close();
-    await marco.context.close();
+    await closePhones(anna, marco);
   });
 
   test("offers every month back to January 2022 and shows the chosen one", async ({
@@ -384,8 +375,7 @@ test.describe("the expense list", () => {
     await expect(dialog.getByText("$8.20", { exact: false })).toHaveText("$8.20\n");
     await dialog.getByRole("button", { name: "Cancel" }).click();
 
-    expect(anna.errors).toEqual([]);
-    await anna.context.close();
+    await closePhones(anna);
   });
 
   test("counts a deletion once when the partner deleted the expense first, and says nothing", async ({
@@ -418,10 +408,7 @@ test.describe("the expense list", () => {
     await anna.page.reload();
     await expect(expensesTab(anna.page).getByTestId("month-summary")).toHaveCount(0);
     await expect(row(marco.page, "Gift $15.00")).toHaveCount(0);
-    expect(anna.errors).toEqual([]);
-    expect(marco.errors).toEqual([]);
-    await anna.context.close();
-    await marco.context.close();
+    await closePhones(anna, marco);
   });
 
   test("lets no other row be swiped while a deletion is under way", async ({

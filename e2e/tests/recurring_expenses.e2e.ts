@@ -1,27 +1,16 @@
-import type { Browser, BrowserContext, Locator } from "@playwright/test";
+import type { Browser, Locator } from "@playwright/test";
 import { firstValueFrom } from "rxjs";
 import { Expense } from "../../packages/app/src/models/expense";
 import { addingDays, addingMonths } from "../../packages/app/src/util/calendar_day";
 import { signInToOverview, withSignedInPhone, type Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
+import { closePhones, openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
 import { seedHousehold } from "../fixtures/household";
 
-/** A browser context of its own with `account` signed in, on the overview. */
-async function openPhone(
-  browser: Browser,
-  serverUrl: string,
-  account: Account,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ timezoneId: "Europe/Rome" });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  await signInToOverview(page, serverUrl, account);
-  return { context, page, errors };
+/** A phone of its own in Rome with `account` signed in, on the overview. */
+function openPhone(browser: Browser, serverUrl: string, account: Account): Promise<SignedInPhone> {
+  return openSignedInPhone(browser, serverUrl, account, { timezoneId: "Europe/Rome" });
 }
 
 async function openTab(page: Page, tab: "Expenses" | "Settings"): Promise<Locator> {
@@ -171,10 +160,7 @@ test.describe("recurring expenses", () => {
     });
     expect(await householdTotal(platform.url, household.first)).toBe(850);
 
-    expect(anna.errors).toEqual([]);
-    expect(marco.errors).toEqual([]);
-    await anna.context.close();
-    await marco.context.close();
+    await closePhones(anna, marco);
   });
 
   test("the app makes the months nobody opened it for, once for both phones", async ({
@@ -209,10 +195,7 @@ test.describe("recurring expenses", () => {
       await expect(row(page, "Bills $15.00").getByTestId("repeat-mark")).toBeVisible();
     }
     await expect.poll(() => householdTotal(platform.url, household.second)).toBe(45);
-    expect(anna.errors).toEqual([]);
-    expect(marco.errors).toEqual([]);
-    await anna.context.close();
-    await marco.context.close();
+    await closePhones(anna, marco);
   });
 });
 
@@ -354,10 +337,7 @@ test.describe("undoing a deletion", () => {
     await expect(snackBar).toBeHidden({ timeout: 10_000 });
     for (const { page } of [anna, marco]) await expect(row(page, "Bills $40.00")).toHaveCount(0);
 
-    expect(anna.errors).toEqual([]);
-    expect(marco.errors).toEqual([]);
-    await anna.context.close();
-    await marco.context.close();
+    await closePhones(anna, marco);
   });
 
   test("an Undo made offline reaches the partner once back, the totals exact", async ({
