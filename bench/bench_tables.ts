@@ -238,7 +238,7 @@ function phasesTable(phases: readonly PhaseResult[]): string {
 }
 
 /** The busiest stages and leaves of the profiled phase. */
-function profileTables(profile: ProfileSummary, top = 15): string {
+export function profileTables(profile: ProfileSummary, top = 15): string {
   const rows = (shares: ProfileShare[]): string[][] =>
     shares.slice(0, top).map((share) => [share.name, whole(share.microsPerCommit)]);
   return [

@@ -10,6 +10,7 @@ import { performance } from "node:perf_hooks";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { startThrowawayCluster } from "duomint-server/test/postgres_cluster";
+import { summarizeProfile, type ProfileSummary } from "./profile_summary";
 import { currentMonthStart } from "./bench_household";
 import {
   closeBenchServer,
@@ -23,12 +24,29 @@ import { runPhase, type PhaseResult } from "./phase_runner";
 import { nodesTables, type NodesConfig, type NodesResults } from "./nodes_tables";
 import { checkoutCommit } from "./checkout_commit";
 
+const usage = `npm run bench:nodes -- [options]
+  --baseline DIR     adds DIR's one node and SQLite, interleaved with this checkout's
+  --nodes 1,2,4      the node counts of this checkout on PostgreSQL
+  --phases LIST      of closed,sweep,sync (all by default): a shorter run while iterating
+  --no-sqlite        leaves the SQLite configurations out
+  --profile          samples node 1's CPU in the closed loops into results/profiles/ and
+                     prints where each commit's time goes (costs CPU: not for reported figures)
+  --help             this text`;
 const { values: options } = parseArgs({
   options: {
     baseline: { type: "string" },
     nodes: { type: "string", default: "1,2,4" },
+    phases: { type: "string", default: "closed,sweep,sync" },
+    "no-sqlite": { type: "boolean", default: false },
+    profile: { type: "boolean", default: false },
+    help: { type: "boolean", default: false },
   },
 });
+if (options.help) {
+  process.stdout.write(`${usage}\n`);
+  process.exit(0);
+}
+const phasesRun = new Set(options.phases.split(","));
 const repositoryRoot = resolve(import.meta.dirname, "..");
 const baselineRoot =
   options.baseline === undefined
@@ -149,6 +167,7 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
     name: string,
     load: Parameters<typeof runPhase>[1]["load"],
     offered: number | null,
+    extra: Pick<Parameters<typeof runPhase>[1], "profileFile" | "idleCpuMillisPerSecond"> = {},
   ) => {
     say(`  ${name}…`);
     const result = await runPhase(clients, {
@@ -159,6 +178,7 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
       warmupMs: settings.warmupMs,
       measureMs: settings.measureMs,
       drainMs: settings.drainMs,
+      ...extra,
       // This bench's floor is pgbench's rate, measured apart: no floor windows of its own.
       floorWindow: 0,
     });
@@ -166,7 +186,9 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
     if (result.invalid.length > 0) say(`    invalid: ${result.invalid.join("; ")}`);
     return result;
   };
-  for (const writers of settings.closedLoopWriters) {
+  // Node 1's upkeep of its connected phones, without commits: what a commit's CPU is above.
+  const idle = await phase("idle", { kind: "idle" }, null);
+  for (const writers of phasesRun.has("closed") ? settings.closedLoopWriters : []) {
     for (let node = 0; node < nodes.length; node++) {
       const plans: WriterPlan[] = range(0, writers)
         .filter((i) => i % nodes.length === node)
@@ -176,15 +198,31 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
         }));
       await clients.addWriterPlans(layoutOn(nodes, target, node, node), plans);
     }
-    await phase(`closed loop, ${writers} writer(s)`, { kind: "closed" }, null);
+    const name = `closed loop, ${writers} writer(s)`;
+    const profileFile = options.profile
+      ? new URL(
+          `./results/profiles/${fileName(`${config.label} ${name}`)}.cpuprofile`,
+          import.meta.url,
+        ).pathname
+      : undefined;
+    const result = await phase(name, { kind: "closed" }, null, {
+      profileFile,
+      idleCpuMillisPerSecond: idle.serverCpuMillisPerSecond,
+    });
     await clients.closeWriters();
+    if (profileFile) {
+      profiles.push({
+        phase: result.name,
+        summary: await summarizeProfile(profileFile, result.commits),
+      });
+    }
   }
   const paced = (households: number[], rate: number) => ({
     kind: "paced" as const,
     households,
     intervalMs: (2 * households.length * 1000) / rate,
   });
-  for (const rate of settings.sweep) {
+  for (const rate of phasesRun.has("sweep") ? settings.sweep : []) {
     const result = await phase(
       `sweep, ${settings.households} households, ${rate} commits/s`,
       paced(range(0, settings.households), rate),
@@ -192,7 +230,7 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
     );
     if (result.invalid.length > 0) break;
   }
-  if (nodes.length > 1) {
+  if (nodes.length > 1 && phasesRun.has("sync")) {
     const count = settings.togetherHouseholds;
     await phase(
       `partners on different nodes, ${count} households, ${settings.syncRate} commits/s`,
@@ -210,16 +248,21 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
   return results;
 }
 
+const fileName = (text: string): string => text.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
+const profiles: { phase: string; summary: ProfileSummary }[] = [];
+
 const checkouts: { checkout: Checkout; root: string }[] = [
   { checkout: "after", root: repositoryRoot },
   ...(baselineRoot ? [{ checkout: "before" as const, root: baselineRoot }] : []),
 ];
 const configs: { config: NodesConfig; root: string }[] = [];
 for (const { checkout, root } of checkouts) {
-  configs.push({
-    config: { checkout, engine: "sqlite", nodes: 1, label: `${checkout}, SQLite` },
-    root,
-  });
+  if (!options["no-sqlite"]) {
+    configs.push({
+      config: { checkout, engine: "sqlite", nodes: 1, label: `${checkout}, SQLite` },
+      root,
+    });
+  }
   for (const nodes of checkout === "after" ? nodeCounts : [1]) {
     configs.push({
       config: {
@@ -250,6 +293,7 @@ const results: NodesResults = {
   pgbench: pgbenchRates,
   configs: configs.map(({ config }) => config),
   phases,
+  profiles,
 };
 await writeFile(
   new URL("./results/nodes.json", import.meta.url),

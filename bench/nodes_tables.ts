@@ -1,5 +1,7 @@
 import type { Checkout } from "./bench_server";
 import type { PhaseResult } from "./phase_runner";
+import { profileTables } from "./bench_tables";
+import type { ProfileSummary } from "./profile_summary";
 
 /** One configuration of the nodes bench: an engine, how many nodes, which checkout. */
 export interface NodesConfig {
@@ -17,6 +19,8 @@ export interface NodesResults {
   pgbench: { clients: number; commitsPerSecond: number }[];
   configs: NodesConfig[];
   phases: PhaseResult[];
+  /** Node 1's CPU in the closed loops, with `--profile`. */
+  profiles: { phase: string; summary: ProfileSummary }[];
 }
 
 const ms = (value: number | undefined): string => (value === undefined ? "-" : value.toFixed(1));
@@ -37,7 +41,7 @@ export function nodesTables(results: NodesResults): string {
   lines.push(
     `pgbench -N: ${results.pgbench.map((entry) => `${entry.clients} client(s) ${rate(entry.commitsPerSecond)}/s`).join(", ")}`,
     "",
-    "| configuration | closed loop 1 writer · of pgbench 1 | closed loop 16 writers · of pgbench 16 | knee (held / first invalid) | sync p50 / p99 at 200/s, 500 households | cross-node / same-node sync p99 at 200/s | steal · load (at 200/s) |",
+    "| configuration | closed loop 1 writer · of pgbench 1 · node 1 CPU per commit | closed loop 16 writers · of pgbench 16 · CPU | knee (held / first invalid) | sync p50 / p99 at 200/s, 500 households | cross-node / same-node sync p99 at 200/s | steal · load (at 200/s) |",
     "| --- | --- | --- | --- | --- | --- | --- |",
   );
   for (const config of results.configs) {
@@ -48,7 +52,10 @@ export function nodesTables(results: NodesResults): string {
         config.engine === "postgres"
           ? ` · ${percent(phase.commitsPerSecond / pgbenchOf(writers))}`
           : "";
-      return `${rate(phase.commitsPerSecond)}/s${share}`;
+      const cpu = (
+        (phase.marginalCpuMicrosPerCommit ?? phase.serverCpuMicrosPerCommit) / 1000
+      ).toFixed(1);
+      return `${rate(phase.commitsPerSecond)}/s${share} · ${cpu} ms CPU`;
     };
     const sweep = ofConfig(config).filter((phase) => phase.name.includes("sweep"));
     const held = sweep.filter((phase) => phase.invalid.length === 0).at(-1)?.offeredPerSecond;
@@ -58,6 +65,14 @@ export function nodesTables(results: NodesResults): string {
     const same = named(config, "partners on one node");
     lines.push(
       `| ${config.label} | ${loop(1)} | ${loop(16)} | ${held ?? "none"} / ${failed ?? "none"} | ${at200 ? `${ms(at200.syncMs?.p50)} / ${ms(at200.syncMs?.p99)}${at200.invalid.length > 0 ? " (invalid)" : ""}` : "-"} | ${cross && same ? `${ms(cross.syncMs?.p99)} / ${ms(same.syncMs?.p99)}` : "-"} | ${at200 ? `${percent(at200.machine.steal)} · ${at200.machine.loadAverage.toFixed(1)}` : "-"} |`,
+    );
+  }
+  for (const { phase, summary } of results.profiles) {
+    lines.push(
+      "",
+      `Node 1's CPU, ${phase} (${summary.commits} commits):`,
+      "",
+      profileTables(summary),
     );
   }
   return lines.join("\n");

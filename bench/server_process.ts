@@ -51,13 +51,17 @@ async function seed({
   const perTransaction = Math.max(1, Math.floor(MAX_WRITES_PER_COMMIT / documentsOf(0).length));
   for (let first = 0; first < households; first += perTransaction) {
     const last = Math.min(households, first + perTransaction);
-    await server.store.transact(adminCaller, (tx) => {
-      for (let index = first; index < last; index++) {
-        for (const { path, data } of documentsOf(index)) tx.set(path, encodeDocumentFields(data));
-      }
+    const documents = range(first, last).flatMap(documentsOf);
+    await server.store.transact(adminCaller, async (tx) => {
+      // Read together first: an engine that fetches what it reads in batches does so once.
+      await Promise.all(documents.map(({ path }) => tx.get(path)));
+      for (const { path, data } of documents) tx.set(path, encodeDocumentFields(data));
     });
   }
 }
+
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from }, (_, i) => from + i);
 
 function usage(): Promise<ServerUsage> {
   const { idle, active } = performance.eventLoopUtilization();

@@ -10,6 +10,12 @@ interface DocumentRow {
   version: number;
 }
 
+interface DocumentLoad {
+  path: string;
+  resolve: (document: StoredDocument | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
 interface CommitLookup {
   caller: string;
   commitId: string;
@@ -31,6 +37,7 @@ const afterAllKeys: KeyBound = { key: Buffer.from([0xff]), inclusive: false };
  */
 export class PostgresReader implements StorageReader {
   private readonly lookups: CommitLookup[] = [];
+  private readonly loads: DocumentLoad[] = [];
 
   constructor(
     private readonly pool: pg.Pool,
@@ -106,12 +113,40 @@ export class PostgresReader implements StorageReader {
       );
   }
 
-  private async load(path: string): Promise<StoredDocument | undefined> {
-    const { rows } = await this.pool.query<DocumentRow>(
-      "SELECT path, fields, version FROM store_documents WHERE path = $1",
-      [path],
-    );
-    const row = rows[0];
+  /** Loads asked for in the same turn go to the database together, in one query. */
+  private load(path: string): Promise<StoredDocument | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.loads.push({ path, resolve, reject }) === 1) queueMicrotask(() => this.loadAll());
+    });
+  }
+
+  private loadAll(): void {
+    const batch = this.loads.splice(0);
+    this.pool
+      .query<DocumentRow>(
+        "SELECT path, fields, version FROM store_documents WHERE path = ANY($1::text[])",
+        [[...new Set(batch.map((load) => load.path))]],
+      )
+      .then(
+        ({ rows }) => {
+          const found = new Map(rows.map((row) => [row.path, row]));
+          for (const load of batch) {
+            // A row that does not decode fails its own load alone.
+            try {
+              load.resolve(this.loaded(load.path, found.get(load.path)));
+            } catch (error) {
+              load.reject(error);
+            }
+          }
+        },
+        (error: unknown) => {
+          for (const load of batch) load.reject(error);
+        },
+      );
+  }
+
+  /** A loaded row, decoded and cached, unless the cache has the document already. */
+  private loaded(path: string, row: DocumentRow | undefined): StoredDocument | undefined {
     // Another read may have filled it in meanwhile, or a commit moved it on.
     const cached = this.cache.get(path);
     if (cached !== undefined) return cached ?? undefined;
