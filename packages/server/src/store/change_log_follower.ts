@@ -7,8 +7,6 @@ export const WAKE_UP_CHANNEL = "duomint_store_log";
 
 /** How often the log is read without a wake-up: what a missed signal costs at most. */
 const POLL_INTERVAL_MS = 500;
-/** How soon the log is read again while entries wait for the transactions before them. */
-const RETRY_MS = 20;
 /** How long entries stay in the log: far longer than any node takes to read them. */
 const LOG_RETENTION_MS = 10 * 60_000;
 const PRUNE_INTERVAL_MS = 60_000;
@@ -33,15 +31,20 @@ export interface FollowerOptions {
  * Reads the other nodes' commits from the change log, from the last point this node has seen,
  * on a wake-up signal and on a timer, so that a missed signal only delays.
  *
- * Where a node has read to is a transaction id, not a log position: an entry is read once
- * every transaction that started before it has ended (its id is below the oldest running
- * transaction's, `pg_snapshot_xmin`). An entry with an early position whose transaction
- * commits late is therefore never skipped: no entry above it is read before it either.
- * Commits that touch the same document take their ids in their commit order (the group
- * writer's locks come before any write), so a listener sees its documents change in order.
+ * Where a node has read to is a transaction id, not a log position, and the entries above it
+ * that it has read already: each read takes every committed entry from the oldest transaction
+ * that was running at the last read (`pg_snapshot_xmin`) on, less those it has read. An entry
+ * with an early position whose transaction commits late is therefore never skipped: it is read
+ * once its transaction has committed, and only then, and never twice. Reading an entry before
+ * the earlier transactions end keeps each document's order: two commits that touch one
+ * document exclude each other by the path locks, taken before either writes, so the earlier
+ * one has ended before the later one takes its transaction id; what is still running below a
+ * committed entry touches none of its documents.
  */
 export class ChangeLogFollower {
   private horizon: string | undefined;
+  /** Positions of the entries read whose transactions are at or above the horizon. */
+  private readAbove: string[] = [];
   private reading: Promise<void> | undefined;
   private again = false;
   private stopped = false;
@@ -98,8 +101,7 @@ export class ChangeLogFollower {
 
   private async readAll(): Promise<void> {
     try {
-      const waiting = await this.readOnce();
-      if (waiting) setTimeout(() => this.wake(), RETRY_MS).unref();
+      await this.readOnce();
       await this.prune();
     } catch (error) {
       this.options.onError(error);
@@ -107,40 +109,43 @@ export class ChangeLogFollower {
   }
 
   /**
-   * Delivers what became readable; answers whether entries still wait for earlier ones. One
-   * statement, so one snapshot: the horizon, the entries below it and those waiting above it.
+   * Delivers the entries committed since the last read. One statement, so one snapshot: the
+   * new horizon, the entries not read yet, and which of all those read stay above it.
    */
-  private async readOnce(): Promise<boolean> {
+  private async readOnce(): Promise<void> {
     const { rows } = await this.pool.query<{
       horizon: string;
-      waiting: boolean;
       behind: boolean;
       entries: string | null;
+      above: string[] | null;
     }>(
-      `WITH snapshot AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS horizon)
+      `WITH snapshot AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS horizon),
+       fresh AS (
+         SELECT position, xid, changes FROM store_log
+         WHERE xid >= $1::xid8 AND node <> $2 AND position <> ALL ($3::bigint[]))
        SELECT horizon::text AS horizon,
-         EXISTS (SELECT 1 FROM store_log WHERE xid >= horizon AND node <> $2) AS waiting,
          (SELECT through >= $1::xid8 FROM store_log_pruned) AS behind,
-         (SELECT '[' || string_agg(changes, ',' ORDER BY position) || ']' FROM store_log
-          WHERE xid >= $1::xid8 AND xid < horizon AND node <> $2) AS entries
+         (SELECT '[' || string_agg(changes, ',' ORDER BY position) || ']' FROM fresh) AS entries,
+         (SELECT array_agg(position::text) FROM store_log
+          WHERE xid >= horizon AND node <> $2
+            AND (position = ANY ($3::bigint[]) OR position IN (SELECT position FROM fresh))) AS above
        FROM snapshot`,
-      [this.horizon, this.options.node],
+      [this.horizon, this.options.node, this.readAbove],
     );
     const row = rows[0];
-    if (!row) return false;
+    if (!row) return;
     if (row.behind) {
       // Entries this node had not read are gone: what it shows is rebuilt from the current
-      // state, which holds every commit below the new horizon.
+      // state, which holds every commit of this snapshot.
       await this.options.lost();
-      this.horizon = row.horizon;
-      return row.waiting;
+    } else if (row.entries) {
+      const commits = (JSON.parse(row.entries) as LoggedChange[][]).map((changes) =>
+        changes.map(fromLogged),
+      );
+      await this.options.deliver(commits);
     }
-    const commits = row.entries
-      ? (JSON.parse(row.entries) as LoggedChange[][]).map((changes) => changes.map(fromLogged))
-      : [];
-    if (commits.length > 0) await this.options.deliver(commits);
     this.horizon = row.horizon;
-    return row.waiting;
+    this.readAbove = row.above ?? [];
   }
 
   private async oldestRunning(): Promise<string> {
@@ -163,8 +168,11 @@ export class ChangeLogFollower {
  * Deletes the entries logged before `before`, and records the newest transaction they came
  * from: a node that had not read that far learns that it missed commits.
  */
-export async function pruneChangeLog(pool: pg.Pool, before: number): Promise<void> {
-  await pool.query(
+export async function pruneChangeLog(
+  database: pg.Pool | pg.ClientBase,
+  before: number,
+): Promise<void> {
+  await database.query(
     `WITH pruned AS (DELETE FROM store_log WHERE logged_at < $1 RETURNING xid)
      UPDATE store_log_pruned
      SET through = greatest(through, (SELECT xid FROM pruned ORDER BY xid DESC LIMIT 1))

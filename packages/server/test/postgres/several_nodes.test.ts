@@ -55,6 +55,20 @@ async function householdOnTwoNodes(secondOptions: { ignoreWakeUps?: boolean } = 
   return { first, second, tally, ada };
 }
 
+/** Runs `work` in a transaction of a connection of its own, committed after it. */
+async function inOpenTransaction(work: (holder: pg.PoolClient) => Promise<void>): Promise<void> {
+  const pool = new pg.Pool({ connectionString: database.url });
+  const holder = await pool.connect();
+  try {
+    await holder.query("BEGIN");
+    await work(holder);
+    await holder.query("COMMIT");
+  } finally {
+    holder.release();
+    await pool.end();
+  }
+}
+
 let household = 0;
 let base = "";
 beforeEach(() => {
@@ -173,6 +187,35 @@ describe("two nodes on one database", () => {
     expect((await second.store.get(adminCaller, tally)).fields).toEqual({ total: sum });
   });
 
+  it("deliver a commit on one to a listener on the other while an older transaction runs, and that one's entry once when it commits", async () => {
+    const { second, tally, ada } = await householdOnTwoNodes();
+    const ben = await connect(second, "ben");
+    const listener = await ben.listen({ kind: "document", path: tally });
+    await untilTotal(listener, 0);
+    const latePath = `${base}/tallies/late`;
+    const late = await ben.listen({ kind: "document", path: latePath });
+    await late.waitForFirst();
+
+    // A commit of another node whose transaction took its id first and commits last.
+    const entry = [
+      { path: latePath, before: null, after: { path: latePath, version: 1, fields: { total: 7 } } },
+    ];
+    await inOpenTransaction(async (holder) => {
+      await holder.query(
+        "INSERT INTO store_log (node, changes, logged_at) VALUES ('elsewhere', $1, $2)",
+        [JSON.stringify(entry), Date.now()],
+      );
+      await ada.commit([updateWrite(tally, { total: increment(1) })]);
+      await untilTotal(listener, 1);
+    });
+    await untilTotal(late, 7);
+    await ada.commit([updateWrite(tally, { total: increment(1) })]);
+    await untilTotal(listener, 2);
+
+    expect(totalsOf(listener)).toEqual([0, 1, 2]);
+    expect(totalsOf(late)).toEqual([-1, 7]);
+  });
+
   it("bring a node's listeners to the current state when commits it had not read were pruned", async () => {
     const { second, tally, ada } = await householdOnTwoNodes();
     const ben = await connect(second, "ben");
@@ -186,20 +229,13 @@ describe("two nodes on one database", () => {
       event && "documents" in event ? event.documents[0]?.fields?.total : undefined;
     while (queriedTotal(tallies.events.at(-1)) !== 0) await tallies.next();
 
-    // A transaction left open holds every node's reading back, so that the second node
-    // cannot read the next commits before they are pruned.
-    const pool = new pg.Pool({ connectionString: database.url });
-    const holder = await pool.connect();
-    try {
-      await holder.query("BEGIN");
-      await holder.query("SELECT pg_current_xact_id()");
+    // Every read of the log waits for this lock, so that the second node cannot read the
+    // next commits before they are pruned (in the same transaction).
+    await inOpenTransaction(async (holder) => {
+      await holder.query("LOCK TABLE store_log_pruned IN ACCESS EXCLUSIVE MODE");
       for (let i = 0; i < 3; i++) await ada.commit([updateWrite(tally, { total: increment(1) })]);
-      await pruneChangeLog(pool, Date.now() + 60_000);
-      await holder.query("COMMIT");
-    } finally {
-      holder.release();
-    }
-    await pool.end();
+      await pruneChangeLog(holder, Date.now() + 60_000);
+    });
     await untilTotal(listener, 3);
     await ada.commit([updateWrite(tally, { total: increment(1) })]);
     await untilTotal(listener, 4);
