@@ -29,6 +29,28 @@ async function storedExpenseId(serverUrl: string, account: Account): Promise<str
   });
 }
 
+/** Gives the page's browser the session cookie of `account`, without opening the app. */
+async function signInByRequest(page: Page, serverUrl: string, account: Account): Promise<void> {
+  const signIn = await page.request.post(`${serverUrl}/auth/sign-in`, {
+    data: { email: account.email, password: account.password },
+    headers: { origin: serverUrl },
+  });
+  expect(signIn.ok()).toBe(true);
+}
+
+/** The chunks a signed-in start on the overview loads after the entry, one after another. */
+const SIGNED_IN_CHAIN = ["store", "top_level_providers", "main_view", "overview_view"];
+
+/** The chunks of the signed-in start that the page announces as module preloads. */
+async function preloadedChain(page: Page): Promise<string[]> {
+  const preloads = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute("href") ?? ""));
+  return SIGNED_IN_CHAIN.filter((name) =>
+    preloads.some((href) => href.startsWith(`/assets/${name}-`)),
+  );
+}
+
 async function expectSignInScreen(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
   await expect(page.getByRole("textbox", { name: "Email" })).toBeVisible();
@@ -45,15 +67,10 @@ test.describe("the page before its script has run", () => {
   }, info) => {
     await page.goto(`${platform.url}/settings`);
     await expectSignInScreen(page);
+    expect(await preloadedChain(page)).toEqual([]);
     await page.screenshot({ path: screenshotPath("first_paint_signed_out.png", info.outputDir) });
 
-    const account = await seedOnboardedUser(browser, platform.url);
-    const origin = { origin: platform.url };
-    const signIn = await page.request.post(`${platform.url}/auth/sign-in`, {
-      data: { email: account.email, password: account.password },
-      headers: origin,
-    });
-    expect(signIn.ok()).toBe(true);
+    await signInByRequest(page, platform.url, await seedOnboardedUser(browser, platform.url));
     for (const location of ["/", "/sign_in", "/settings"]) {
       await page.goto(`${platform.url}${location}`);
       await expect(page.getByRole("img", { name: "Duomint" })).toBeVisible();
@@ -112,6 +129,31 @@ test.describe("opening the app cold", () => {
     page.off("response", readScript);
     await Promise.all(reading);
     expect(scriptsWithSchemas.length).toBeGreaterThan(0);
+  });
+
+  test("fetches a signed-in start's chain of code at once, as the page's preloads", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
+    await signInByRequest(page, platform.url, await seedOnboardedUser(browser, platform.url));
+    await page.goto(`${platform.url}/overview`);
+    await expect(page.getByRole("heading", { name: "Overview" })).toBeVisible();
+    expect(await preloadedChain(page)).toEqual(SIGNED_IN_CHAIN);
+    // A dynamic import fetches as a script; the chain came before any import asked for it.
+    const fetchedBy = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry as PerformanceResourceTiming)
+        .map((entry) => ({ path: new URL(entry.name).pathname, by: entry.initiatorType })),
+    );
+    for (const name of SIGNED_IN_CHAIN) {
+      const fetches = fetchedBy.filter(({ path }) => path.startsWith(`/assets/${name}-`));
+      expect(fetches, name).toHaveLength(1);
+      expect(fetches[0]?.by, name).not.toBe("script");
+    }
+    expect(consoleErrors).toEqual([]);
   });
 
   test("draws the page-not-found screen anew over the prerendered sign-in screen", async ({

@@ -3,14 +3,16 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build, loadEnv } from "vite";
 import { precompressFile } from "./precompress_plugin";
+import { withoutSignedInPreloads } from "./signed_in_preload_plugin";
 import type { Flavor } from "./src/app_config";
 import { PRERENDERED_SIGNED_OUT } from "./src/prerender/prerendered_page";
 
 /*
  * Run after the app's build: renders the sign-in screen and writes `dist/signed_out.html`, the
  * page with that screen already drawn and its styles in the head, which the server sends to a
- * request without a session cookie. `dist/index.html` stays the plain shell (the logo on the
- * app's background), for everyone else and for the service worker.
+ * request without a session cookie, without the preloads of the signed-in start.
+ * `dist/index.html` stays the plain shell (the logo on the app's background), for everyone
+ * else and for the service worker.
  */
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
@@ -29,7 +31,7 @@ export function signedOutPage(shellPage: string, markup: string): string {
   if (!SHELL.test(shellPage)) throw new Error("index.html has no <!--shell--> region");
   const head = markup.match(HEAD_ELEMENTS) ?? [];
   const body = markup.replace(HEAD_ELEMENTS, "");
-  return shellPage
+  return withoutSignedInPreloads(shellPage)
     .replace("</head>", `${head.join("")}</head>`)
     .replace('<div id="root">', `<div id="root" data-prerendered="${PRERENDERED_SIGNED_OUT}">`)
     .replace(SHELL, () => body);
