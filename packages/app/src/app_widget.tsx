@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/system";
 import { useEffect, type ReactNode } from "react";
 import { RouterProvider } from "react-router";
 import { FeedbackHostProvider } from "./common_widgets/feedback_host";
@@ -40,7 +40,11 @@ export function App(props: { routerProvider: Provider<AppRouter> }) {
   );
 }
 
-/** The theme and the texts, for the app and for what start-up shows before it. */
+/**
+ * The theme and the texts, for the app and for what start-up shows before it. The theme has no
+ * CSS variables, so it takes the system's provider: Material's own would bring the
+ * CSS-variables provider into the first load for themes that have them.
+ */
 export function AppShell(props: { children: ReactNode }) {
   return (
     <ThemeProvider theme={DuomintTheme.themeData()}>
