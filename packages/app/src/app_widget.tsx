@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/system";
 import { useEffect, type ReactNode } from "react";
-import { RouterProvider } from "react-router";
 import { FeedbackHostProvider } from "./common_widgets/feedback_host";
 import { preloadFeedbackViews } from "./common_widgets/feedback_preload";
 import { OfflineBanner } from "./connectivity/offline_banner";
@@ -15,6 +14,7 @@ import type { Provider } from "./providers/provider";
 import { useWatch } from "./providers/use_watch";
 import type { AppRouter } from "./router/app_router";
 import { AppRouterContext } from "./router/app_router_context";
+import { AppRouterView } from "./router/app_router_view";
 
 /** Phone-sized app column; wider screens show it centred. */
 const APP_MAX_WIDTH = 480;
@@ -31,7 +31,7 @@ export function App(props: { routerProvider: Provider<AppRouter> }) {
             <OfflineBanner />
             <RefusedWriteNotice />
             <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-              <RouterProvider router={router.dataRouter} />
+              <AppRouterView router={router} />
             </Box>
           </AppColumn>
         </AppRouterContext>

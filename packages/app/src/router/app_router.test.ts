@@ -52,15 +52,15 @@ function start(session: Session, ...entries: string[]): AppRouter {
 
 /** Resolves once the router has settled on a location, redirects included. */
 async function settled(appRouter: AppRouter): Promise<string> {
-  const { dataRouter } = appRouter;
-  for (let turn = 0; turn < 100; turn++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const { initialized, navigation, revalidation, location } = dataRouter.state;
-    if (initialized && navigation.state === "idle" && revalidation === "idle") {
-      return `${location.pathname}${location.search}`;
-    }
-  }
-  throw new Error("The router did not settle");
+  // The browser's history arrives at a location in a later task; the memory history at once.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const { location } = appRouter.shown;
+  return `${location.pathname}${location.search}`;
+}
+
+/** The history state of the shown location. */
+function shownState(appRouter: AppRouter): unknown {
+  return appRouter.shown.location.state;
 }
 
 function buildExpense(): Expense {
@@ -112,7 +112,6 @@ describe("AppRouter", () => {
     const session = new Session();
     const appRouter = start(session, "/no_such_page");
     expect(await settled(appRouter)).toBe("/no_such_page");
-    expect(appRouter.dataRouter.state.matches.map((match) => match.route.path)).toEqual(["*"]);
   });
 
   it("stacks pushed pages over the current one, with their extra objects, and pops back", async () => {
@@ -124,13 +123,13 @@ describe("AppRouter", () => {
 
     appRouter.push("add_edit_expense", { extra: expense });
     expect(await settled(appRouter)).toBe("/add_edit_expense");
-    const editing = readPageStackState(appRouter.dataRouter.state.location.state);
+    const editing = readPageStackState(shownState(appRouter));
     expect(editing.beneath).toEqual([{ href: "/expenses_list" }]);
     expect(appRouter.extraOf(editing.extraId)).toBe(expense);
 
     appRouter.push("edit_category");
     expect(await settled(appRouter)).toBe("/edit_categories");
-    const beneath = readPageStackState(appRouter.dataRouter.state.location.state).beneath;
+    const beneath = readPageStackState(shownState(appRouter)).beneath;
     expect(beneath).toEqual([
       { href: "/expenses_list" },
       { href: "/add_edit_expense", extraId: editing.extraId },
@@ -152,7 +151,7 @@ describe("AppRouter", () => {
     await settled(appRouter);
     appRouter.push("add_edit_expense", { extra: buildExpense() });
     await settled(appRouter);
-    const { extraId } = readPageStackState(appRouter.dataRouter.state.location.state);
+    const { extraId } = readPageStackState(shownState(appRouter));
     appRouter.push("edit_category");
     await settled(appRouter);
     expect(appRouter.extraOf(extraId)).toBeDefined();
@@ -173,12 +172,12 @@ describe("AppRouter", () => {
 
     appRouter.push("onboarding", { query: { n: "1" } });
     expect(await settled(appRouter)).toBe("/onboarding?n=1");
-    expect(readPageStackState(appRouter.dataRouter.state.location.state).beneath).toHaveLength(1);
+    expect(readPageStackState(shownState(appRouter)).beneath).toHaveLength(1);
 
     session.change({ appUser: { isOnboardingDone: true } });
     appRouter.go("/");
     expect(await settled(appRouter)).toBe("/overview");
-    expect(readPageStackState(appRouter.dataRouter.state.location.state).beneath).toEqual([]);
+    expect(readPageStackState(shownState(appRouter)).beneath).toEqual([]);
   });
 
   it.each([
@@ -200,12 +199,24 @@ describe("AppRouter", () => {
       session.change({ appUser: { isOnboardingDone: true } });
       appRouter.replaceStack("/");
       expect(await settled(appRouter)).toBe("/overview");
-      expect(readPageStackState(appRouter.dataRouter.state.location.state).beneath).toEqual([]);
+      expect(readPageStackState(shownState(appRouter)).beneath).toEqual([]);
 
-      void appRouter.dataRouter.navigate(-1);
+      appRouter.history.go(-1);
       expect(await settled(appRouter)).toBe("/charts");
     },
   );
+
+  it("replaces a location the back button reaches by where it redirects to", async () => {
+    const session = new Session();
+    Object.assign(session, signedInOnboarded);
+    const appRouter = start(session, "/sign_in", "/settings");
+    expect(await settled(appRouter)).toBe("/settings");
+
+    appRouter.history.go(-1);
+    expect(await settled(appRouter)).toBe("/overview");
+    appRouter.history.go(1);
+    expect(await settled(appRouter)).toBe("/settings");
+  });
 
   it("pops a page opened directly to the start", async () => {
     const session = new Session();

@@ -1,15 +1,17 @@
-import { createBrowserRouter, createMemoryRouter, replace, type RouteObject } from "react-router";
+import {
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
+  type Location,
+  type NavigationType,
+} from "react-router";
 import type { Flavor } from "../app_config";
 import type { AnalyticsService } from "../services/analytics/analytics_service";
 import { appRedirect } from "./app_redirect";
-import { appRouteTable, matchAppRoute } from "./app_route_table";
+import { matchAppRoute } from "./app_route_table";
 import type { AppNavigator, PushOptions } from "./app_navigator";
 import { locationOf, routePaths, type RouteName } from "./app_routes";
 import type { AppScreens } from "./app_screens";
-import { NotFoundRoute } from "./page_not_found";
-import { PageStack } from "./page_stack";
 import { readPageStackState, type PageStackState } from "./page_stack_state";
-import { SplashScreen } from "./splash_screen";
 
 /** The sign-in state the redirect reads. */
 export interface RouterAuth {
@@ -34,7 +36,14 @@ export interface AppRouterDeps {
   readonly initialEntries?: readonly string[];
 }
 
-type DataRouter = ReturnType<typeof createBrowserRouter>;
+/** The history the router keeps: the browser's, or one in memory. */
+export type RouterHistory = ReturnType<typeof createBrowserHistory>;
+
+/** The location shown and how it was reached. */
+export interface ShownLocation {
+  readonly location: Location;
+  readonly navigationType: NavigationType;
+}
 
 /** More hops than any chain of the app's redirects takes. */
 const MAX_REDIRECTS = 10;
@@ -42,57 +51,55 @@ const MAX_REDIRECTS = 10;
 export type { PushOptions };
 
 /**
- * The one router of the app. Before any location is shown, and whenever the session changes
- * or `refresh` is called, it runs the redirect; pushed pages stack over the ones beneath, which
- * stay alive until popped.
+ * The one router of the app, over React Router's history (the declarative router's, which
+ * leaves its data router out of the first load). Every location it arrives at goes through the
+ * redirect first, also the one the browser's back button reaches, and so does the shown one
+ * whenever the session changes or `refresh` is called: a location that redirects is replaced
+ * by where it leads and never shown. Pushed pages stack over the ones beneath, which stay
+ * alive until popped.
  */
 export class AppRouter implements AppNavigator {
-  readonly dataRouter: DataRouter;
+  readonly history: RouterHistory;
+  #shown: ShownLocation;
+  readonly #listeners = new Set<() => void>();
+  readonly #stopHistory: () => void;
+  /** What to do once a `replaceStack` has gone back to the lowest page. */
+  #atStackBottom: (() => void) | undefined;
   private readonly extras = new Map<string, unknown>();
   private nextExtraId = 0;
   private readonly onSessionChange = () => this.refresh();
 
   constructor(readonly deps: AppRouterDeps) {
-    const routes: RouteObject[] = [
-      {
-        id: "app",
-        loader: ({ request }) => {
-          const target = this.redirectFor(new URL(request.url));
-          return target === undefined ? null : replace(target);
-        },
-        shouldRevalidate: () => true,
-        element: <PageStack router={this} />,
-        hydrateFallbackElement: <SplashScreen />,
-        children: appRouteTable.map((route) => ({ path: route.path, element: null })),
-      },
-      { path: "*", element: <NotFoundRoute /> },
-    ];
+    this.history =
+      deps.initialEntries === undefined
+        ? createBrowserHistory({ v5Compat: true })
+        : createMemoryHistory({ initialEntries: [...deps.initialEntries], v5Compat: true });
     // The redirect of the first location is known at once, so the router starts on the page it
-    // leads to instead of drawing a fallback while its loader runs.
-    const hydrationData = { loaderData: { app: null } };
-    if (deps.initialEntries === undefined) {
-      const here = `${location.pathname}${location.search}${location.hash}`;
-      const start = this.resolvedLocation(here);
-      if (start !== here) history.replaceState(null, "", start);
-      this.dataRouter = createBrowserRouter(routes, { hydrationData });
-    } else {
-      const entries = [...deps.initialEntries];
-      const last = entries.pop() ?? routePaths.root;
-      this.dataRouter = createMemoryRouter(routes, {
-        initialEntries: [...entries, this.resolvedLocation(last)],
-        hydrationData,
-      });
-    }
+    // leads to.
+    const here = hrefOf(this.history.location);
+    const start = this.resolvedLocation(here);
+    if (start !== here) this.history.replace(start);
+    this.#shown = { location: this.history.location, navigationType: this.history.action };
+    this.#stopHistory = this.history.listen(({ location, action }) =>
+      this.arrive(location, action),
+    );
     deps.database.addListener(this.onSessionChange);
-    this.dataRouter.subscribe((state) => {
-      // While a push is under way its extra is kept but not yet on the shown location.
-      if (state.navigation.state === "idle") this.keepOnlyStackedExtras(state.location.state);
-    });
+  }
+
+  /** The location shown now. */
+  get shown(): ShownLocation {
+    return this.#shown;
+  }
+
+  /** Calls `listener` whenever the shown location changes; answers the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Goes to a location, leaving every pushed page behind. */
   go(location: string): void {
-    void this.dataRouter.navigate(location);
+    this.navigate(location);
   }
 
   /**
@@ -101,23 +108,18 @@ export class AppRouter implements AppNavigator {
    * replaces that one; the pages that were above it are then only reachable forward.
    */
   replaceStack(location: string): void {
-    const depth = readPageStackState(this.dataRouter.state.location.state).beneath.length;
+    const depth = readPageStackState(this.#shown.location.state).beneath.length;
     if (depth === 0) {
-      void this.dataRouter.navigate(location, { replace: true });
+      this.navigate(location, { replace: true });
       return;
     }
-    const unsubscribe = this.dataRouter.subscribe((state) => {
-      if (state.navigation.state !== "idle") return;
-      if (readPageStackState(state.location.state).beneath.length > 0) return;
-      unsubscribe();
-      void this.dataRouter.navigate(location, { replace: true });
-    });
-    void this.dataRouter.navigate(-depth);
+    this.#atStackBottom = () => this.navigate(location, { replace: true });
+    this.history.go(-depth);
   }
 
   /** Opens a named route on top of the current page. */
   push(name: RouteName, options: PushOptions = {}): void {
-    const { location } = this.dataRouter.state;
+    const { location } = this.#shown;
     const current = readPageStackState(location.state);
     const next: PageStackState = {
       beneath: [
@@ -129,21 +131,23 @@ export class AppRouter implements AppNavigator {
       ],
       ...(options.extra === undefined ? {} : { extraId: this.keepExtra(options.extra) }),
     };
-    void this.dataRouter.navigate(locationOf(name, options), { state: next });
+    this.navigate(locationOf(name, options), { state: next });
   }
 
   /** Closes the top page; from a page opened directly, goes to the start. */
   pop(): void {
-    if (readPageStackState(this.dataRouter.state.location.state).beneath.length > 0) {
-      void this.dataRouter.navigate(-1);
+    if (readPageStackState(this.#shown.location.state).beneath.length > 0) {
+      this.history.go(-1);
     } else {
-      void this.dataRouter.navigate(routePaths.root, { replace: true });
+      this.navigate(routePaths.root, { replace: true });
     }
   }
 
   /** Runs the redirect again for the current location. */
   refresh(): void {
-    void this.dataRouter.revalidate();
+    const here = hrefOf(this.#shown.location);
+    const target = this.resolvedLocation(here);
+    if (target !== here) this.history.replace(target);
   }
 
   /** The extra object a page was opened with. */
@@ -153,7 +157,39 @@ export class AppRouter implements AppNavigator {
 
   dispose(): void {
     this.deps.database.removeListener(this.onSessionChange);
-    this.dataRouter.dispose();
+    this.#stopHistory();
+    this.#listeners.clear();
+  }
+
+  /**
+   * Goes to `location`, or to where its redirects lead: then in place of the current entry and
+   * without the state, which belonged to the page that is not shown.
+   */
+  private navigate(location: string, options: { replace?: boolean; state?: unknown } = {}): void {
+    const target = this.resolvedLocation(location);
+    if (target !== location || options.replace === true) {
+      this.history.replace(target, target === location ? options.state : undefined);
+    } else {
+      this.history.push(target, options.state);
+    }
+  }
+
+  /** A location the history arrived at: shown, or replaced by where it redirects to. */
+  private arrive(location: Location, action: NavigationType): void {
+    const here = hrefOf(location);
+    const target = this.resolvedLocation(here);
+    if (target !== here) {
+      this.history.replace(target);
+      return;
+    }
+    this.#shown = { location, navigationType: action };
+    this.keepOnlyStackedExtras(location.state);
+    for (const listener of this.#listeners) listener();
+    const atStackBottom = this.#atStackBottom;
+    if (atStackBottom !== undefined && readPageStackState(location.state).beneath.length === 0) {
+      this.#atStackBottom = undefined;
+      atStackBottom();
+    }
   }
 
   private keepExtra(extra: unknown): string {
@@ -199,6 +235,10 @@ export class AppRouter implements AppNavigator {
     // The start route has its own redirect, after the app's.
     return url.pathname === routePaths.root ? "/overview" : undefined;
   }
+}
+
+function hrefOf(location: Pick<Location, "pathname" | "search" | "hash">): string {
+  return `${location.pathname}${location.search}${location.hash}`;
 }
 
 export function createAppRouter(deps: AppRouterDeps): AppRouter {
