@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import type { ReactNode } from "react";
-import type { DialogSlotProps } from "./feedback_host";
+import type { DialogSlotProps } from "./dialog_slot";
 import { safeAreaInset } from "./safe_area";
 
 const SHEET_MAX_WIDTH = 600;

@@ -8,11 +8,12 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import type { DialogSlotProps } from "./dialog_slot";
 import { SnackBarClearanceContext } from "./snack_bar_clearance";
 
 // Loaded with the first snack bar: the sign-in screen may never show one.
 const SnackBarView = lazy(() =>
-  import("./snack_bar_view").then((m) => ({ default: m.SnackBarView })),
+  import("./feedback_views").then((m) => ({ default: m.SnackBarView })),
 );
 
 export interface SnackBarRequest {
@@ -24,15 +25,6 @@ export interface SnackBarRequest {
   readonly action?: { readonly label: string; readonly onPressed: () => void };
   /** How long it stays up; the host's standard time when absent. */
   readonly durationMs?: number;
-}
-
-/** What a dialog's content gets from the host. */
-export interface DialogSlotProps<T> {
-  readonly open: boolean;
-  /** Takes the dialog down and settles its promise with `result`. */
-  readonly close: (result?: T) => void;
-  /** To be called when the closing animation has ended, so the host can drop the dialog. */
-  readonly onExited: () => void;
 }
 
 export type DialogBuilder<T> = (slot: DialogSlotProps<T>) => ReactNode;

@@ -3,10 +3,7 @@
  * first load, but they report failures, and a failure may come when the network has gone.
  */
 export function preloadFeedbackViews(): () => void {
-  const load = () => {
-    void import("./snack_bar_view");
-    void import("./platform_alert_dialog_view");
-  };
+  const load = () => void import("./feedback_views");
   if (typeof globalThis.requestIdleCallback === "function") {
     const id = globalThis.requestIdleCallback(load);
     return () => globalThis.cancelIdleCallback(id);

@@ -6,7 +6,7 @@ export type { PlatformAlertDialogFields };
 
 // Alerts come with failures, so their code waits until the first one.
 const PlatformAlertDialogView = lazy(() =>
-  import("./platform_alert_dialog_view").then((m) => ({ default: m.PlatformAlertDialogView })),
+  import("./feedback_views").then((m) => ({ default: m.PlatformAlertDialogView })),
 );
 
 /**

@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useId } from "react";
-import type { DialogSlotProps } from "./feedback_host";
+import type { DialogSlotProps } from "./dialog_slot";
 export interface PlatformAlertDialogFields {
   readonly title: string;
   readonly content?: string;

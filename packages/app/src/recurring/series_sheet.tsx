@@ -14,7 +14,7 @@ import { argb } from "../common_widgets/argb_color";
 import { BottomSheet } from "../common_widgets/bottom_sheet";
 import { MUTED_GREY } from "../common_widgets/date_divider";
 import { DuomintButton } from "../common_widgets/duomint_button";
-import type { DialogSlotProps } from "../common_widgets/feedback_host";
+import type { DialogSlotProps } from "../common_widgets/dialog_slot";
 import { expenseCategoryDisplayName } from "../currency/expense_category_display_name";
 import { recurringTextsEn as texts, repeatLabel } from "../l10n/recurring_texts_en";
 import { useL10n } from "../l10n/use_l10n";

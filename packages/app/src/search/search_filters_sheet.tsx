@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import { BottomSheet } from "../common_widgets/bottom_sheet";
 import { DuomintButton } from "../common_widgets/duomint_button";
 import { SectionCaption } from "../common_widgets/section_caption";
-import type { DialogSlotProps } from "../common_widgets/feedback_host";
+import type { DialogSlotProps } from "../common_widgets/dialog_slot";
 import type { ScreenContext } from "../common_widgets/screen_context";
 import { expenseCategoryDisplayName } from "../currency/expense_category_display_name";
 import { useL10n } from "../l10n/use_l10n";

@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useMemo, useState } from "react";
 import { useL10n } from "../../l10n/use_l10n";
-import type { DialogSlotProps } from "../feedback_host";
+import type { DialogSlotProps } from "../dialog_slot";
 import { BottomSheet } from "../bottom_sheet";
 import type { ScreenContext } from "../screen_context";
 import { currencyListFor, type CurrencyListEntry } from "./currency_list";
