@@ -152,6 +152,23 @@ test.describe("the sign-in screen", () => {
     });
   }
 
+  test("shows a sign-in that fails once the network has gone as an alert", async ({
+    page,
+    context,
+    platform,
+  }) => {
+    await openSignIn(page, platform.url);
+    // The alert's code is fetched while the page is idle, before any failure.
+    await page.waitForLoadState("networkidle");
+    await context.setOffline(true);
+    await signInForm(page).secondary.click();
+    await submitSignInForm(page, { email: newEmail("offline"), password: PASSWORD });
+
+    const alert = page.getByRole("dialog", { name: "Sign in failed" });
+    await expect(alert).toBeVisible();
+    await expect(alert.getByRole("button")).toHaveText(["OK"]);
+  });
+
   test("holds the form while its request runs, so it cannot be sent twice", async ({
     page,
     platform,
