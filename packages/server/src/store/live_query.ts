@@ -5,18 +5,13 @@ import { sortKey } from "./sort_key";
 import type { StoredDocument } from "./storage";
 import type { DocumentChange } from "./storage";
 
-interface Entry {
-  key: Buffer;
-  document: WireDocument;
-}
-
 /**
  * A listened query's result kept in memory and patched with each commit's changes, so that a
  * commit does not scan the index again. It holds exactly what the index scan would return.
  */
 export class LiveQuery {
-  private entries: Entry[] = [];
-  private cached: WireDocument[] | undefined;
+  /** Replaced, never changed in place: a listener keeps the array it was last shown. */
+  private entries: WireDocument[] = [];
 
   constructor(
     readonly query: ResolvedQuery,
@@ -27,14 +22,12 @@ export class LiveQuery {
 
   /** The ordered result; the same array until the result changes. */
   get documents(): WireDocument[] {
-    this.cached ??= this.entries.map((entry) => entry.document);
-    return this.cached;
+    return this.entries;
   }
 
   /** Replaces the result with a fresh scan's. */
   reset(documents: readonly WireDocument[]): void {
-    this.entries = documents.map((document) => this.entryOf(document));
-    this.cached = undefined;
+    this.entries = [...documents];
   }
 
   /** A document can change the result only if it matches the query before or after. */
@@ -49,22 +42,25 @@ export class LiveQuery {
   apply(changes: readonly DocumentChange[]): boolean {
     const { limit } = this.query.query;
     const wasFull = limit !== undefined && this.entries.length >= limit;
+    const entries = [...this.entries];
     let lostOne = false;
+    let changed = false;
     for (const change of changes) {
-      const index = this.entries.findIndex((entry) => entry.document.path === change.path);
+      const index = entries.findIndex((document) => document.path === change.path);
       if (index >= 0) {
-        this.entries.splice(index, 1);
+        entries.splice(index, 1);
         lostOne = true;
-        this.cached = undefined;
+        changed = true;
       }
       const after = change.after;
       if (after && this.matches(after)) {
-        this.insert(this.entryOf(toWireDocument(change.path, after)));
-        this.cached = undefined;
+        this.insert(entries, toWireDocument(change.path, after));
+        changed = true;
       }
     }
     if (wasFull && lostOne) return false;
-    if (limit !== undefined && this.entries.length > limit) this.entries.length = limit;
+    if (limit !== undefined && entries.length > limit) entries.length = limit;
+    if (changed) this.entries = entries;
     return true;
   }
 
@@ -75,32 +71,35 @@ export class LiveQuery {
     );
   }
 
-  private insert(entry: Entry): void {
+  /**
+   * Puts `document` in its place. The keys are made as the search compares them, not kept: a
+   * key buffer per document of every listened result would take more memory than the result.
+   */
+  private insert(entries: WireDocument[], document: WireDocument): void {
+    const key = this.keyOf(document);
     let low = 0;
-    let high = this.entries.length;
+    let high = entries.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      const other = this.entries[middle];
-      if (other && this.compare(other, entry) < 0) low = middle + 1;
+      const other = entries[middle];
+      if (other && this.compare(other, this.keyOf(other), document, key) < 0) low = middle + 1;
       else high = middle;
     }
-    this.entries.splice(low, 0, entry);
+    entries.splice(low, 0, document);
   }
 
   /**
    * The index's order: key, then path as UTF-8 bytes (not UTF-16 units), both reversed for a
-   * descending query. The paths' bytes are made only for a tie, which is rare: a result keeps
-   * no second buffer per document.
+   * descending query. The paths' bytes are made only for a tie, which is rare.
    */
-  private compare(a: Entry, b: Entry): number {
-    const order =
-      a.key.compare(b.key) || Buffer.from(a.document.path).compare(Buffer.from(b.document.path));
+  private compare(a: WireDocument, aKey: Buffer, b: WireDocument, bKey: Buffer): number {
+    const order = aKey.compare(bKey) || Buffer.from(a.path).compare(Buffer.from(b.path));
     return this.query.query.direction === "asc" ? order : -order;
   }
 
-  private entryOf(document: WireDocument): Entry {
+  private keyOf(document: WireDocument): Buffer {
     const key = sortKey(document.fields?.[this.query.query.field]);
     if (!key) throw new Error(`"${document.path}" is not in the index of its query`);
-    return { key, document };
+    return key;
   }
 }
