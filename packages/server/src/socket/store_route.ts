@@ -57,8 +57,9 @@ function serveConnection(
   { store, connections }: StoreRouteOptions,
 ): void {
   if (identity === null) limitIncomingFrames(socket, MAX_SIGNED_OUT_SOCKET_FRAME_BYTES);
-  // A commit sends a socket several snapshots at once: corked until the running task is done,
-  // they leave in one write, and still before whatever the commit's caller does next.
+  // A commit sends a socket several snapshots and then its answer: corked until the running
+  // task and the promise jobs it started are done (a tick runs only after them), they leave in
+  // one write, and still before whatever the commit's caller does next.
   const stream = request.raw.socket;
   let corked = false;
   const uncork = (): void => {
@@ -70,7 +71,7 @@ function serveConnection(
     if (!corked) {
       corked = true;
       stream.cork();
-      queueMicrotask(uncork);
+      process.nextTick(uncork);
     }
     socket.send(encodeServerMessage(message));
   };
