@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { SqliteWriteTurn } from "../database/sqlite_database";
 
 export interface AccountRecord {
   uid: string;
@@ -113,12 +114,18 @@ function isUniqueViolation(error: unknown): boolean {
 
 export class SqliteAccountRepository implements AccountRepository {
   readonly #db: Database;
+  readonly #writeTurn: SqliteWriteTurn;
 
-  constructor(db: Database) {
+  constructor(db: Database, writeTurn: SqliteWriteTurn) {
     this.#db = db;
+    this.#writeTurn = writeTurn;
   }
 
   createAccount(account: AccountRecord): Promise<boolean> {
+    return this.#writeTurn(() => this.#insertAccount(account));
+  }
+
+  #insertAccount(account: AccountRecord): boolean {
     try {
       this.#db
         .prepare(
@@ -136,9 +143,9 @@ export class SqliteAccountRepository implements AccountRepository {
           account.googleSub,
           account.createdAt,
         );
-      return Promise.resolve(true);
+      return true;
     } catch (error) {
-      if (isUniqueViolation(error)) return Promise.resolve(false);
+      if (isUniqueViolation(error)) return false;
       throw error;
     }
   }
@@ -165,8 +172,9 @@ export class SqliteAccountRepository implements AccountRepository {
       const value = changes[key];
       return typeof value === "boolean" ? (value ? 1 : 0) : (value ?? null);
     });
-    this.#db.prepare(`UPDATE auth_accounts SET ${assignments} WHERE uid = ?`).run(...values, uid);
-    return Promise.resolve();
+    return this.#write(() =>
+      this.#db.prepare(`UPDATE auth_accounts SET ${assignments} WHERE uid = ?`).run(...values, uid),
+    );
   }
 
   deleteAccount(uid: string): Promise<string[]> {
@@ -177,16 +185,17 @@ export class SqliteAccountRepository implements AccountRepository {
       this.#db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid);
       return ids;
     });
-    return Promise.resolve(remove());
+    return this.#writeTurn(remove);
   }
 
   createSession(session: SessionRecord, tokenHash: string): Promise<void> {
-    this.#db
-      .prepare(
-        "INSERT INTO auth_sessions (id, token_hash, uid, signed_in_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(session.id, tokenHash, session.uid, session.signedInAt, session.expiresAt);
-    return Promise.resolve();
+    return this.#write(() =>
+      this.#db
+        .prepare(
+          "INSERT INTO auth_sessions (id, token_hash, uid, signed_in_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+        )
+        .run(session.id, tokenHash, session.uid, session.signedInAt, session.expiresAt),
+    );
   }
 
   findSession(tokenHash: string): Promise<SessionRecord | undefined> {
@@ -199,13 +208,13 @@ export class SqliteAccountRepository implements AccountRepository {
   }
 
   extendSession(id: string, expiresAt: number): Promise<void> {
-    this.#db.prepare("UPDATE auth_sessions SET expires_at = ? WHERE id = ?").run(expiresAt, id);
-    return Promise.resolve();
+    return this.#write(() =>
+      this.#db.prepare("UPDATE auth_sessions SET expires_at = ? WHERE id = ?").run(expiresAt, id),
+    );
   }
 
   deleteSession(id: string): Promise<void> {
-    this.#db.prepare("DELETE FROM auth_sessions WHERE id = ?").run(id);
-    return Promise.resolve();
+    return this.#write(() => this.#db.prepare("DELETE FROM auth_sessions WHERE id = ?").run(id));
   }
 
   deleteSessionsOf(uid: string, keepId?: string): Promise<string[]> {
@@ -215,7 +224,7 @@ export class SqliteAccountRepository implements AccountRepository {
       for (const id of ids) drop.run(id);
       return ids;
     });
-    return Promise.resolve(remove());
+    return this.#writeTurn(remove);
   }
 
   createActionCode(code: {
@@ -224,12 +233,13 @@ export class SqliteAccountRepository implements AccountRepository {
     purpose: ActionPurpose;
     expiresAt: number;
   }): Promise<void> {
-    this.#db
-      .prepare(
-        "INSERT INTO auth_action_codes (code_hash, uid, purpose, expires_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(code.codeHash, code.uid, code.purpose, code.expiresAt);
-    return Promise.resolve();
+    return this.#write(() =>
+      this.#db
+        .prepare(
+          "INSERT INTO auth_action_codes (code_hash, uid, purpose, expires_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(code.codeHash, code.uid, code.purpose, code.expiresAt),
+    );
   }
 
   takeActionCode(
@@ -246,7 +256,12 @@ export class SqliteAccountRepository implements AccountRepository {
         .get(codeHash, purpose);
       return row?.uid;
     });
-    return Promise.resolve(take());
+    return this.#writeTurn(take);
+  }
+
+  /** A write whose result nobody reads. */
+  async #write(write: () => unknown): Promise<void> {
+    await this.#writeTurn(write);
   }
 
   #findAccount(column: "uid" | "email" | "google_sub", value: string): AccountRecord | undefined {

@@ -21,7 +21,7 @@ import {
   type TelemetryRepository,
 } from "../telemetry/telemetry_repository";
 import { openPostgresDatabase } from "./postgres_database";
-import { openSqliteDatabase } from "./sqlite_database";
+import { openSqliteDatabase, type SqliteWriteTurn } from "./sqlite_database";
 
 /**
  * Where the server keeps everything: the store's documents and each service's records. One
@@ -62,11 +62,13 @@ export async function openServerDatabase(
   if (config.databaseUrl) return openPostgres(config.databaseUrl, cacheBytes, options);
   const db = openSqliteDatabase(config.dataDir);
   const storage = new SqliteStorage(db, { log: options.onStorageFailure, cacheBytes });
+  // The store's writer has a connection of its own: the services write between its groups.
+  const writeTurn: SqliteWriteTurn = (write) => storage.whenUnlocked(write);
   return {
-    accounts: new SqliteAccountRepository(db),
-    shortLinks: new SqliteShortLinkRepository(db),
-    telemetry: new SqliteTelemetryRepository(db),
-    outbox: new SqliteOutboxRepository(db),
+    accounts: new SqliteAccountRepository(db, writeTurn),
+    shortLinks: new SqliteShortLinkRepository(db, writeTurn),
+    telemetry: new SqliteTelemetryRepository(db, writeTurn),
+    outbox: new SqliteOutboxRepository(db, writeTurn),
     rateLimitCounters: countersInMemory,
     storage,
     sqlite: db,

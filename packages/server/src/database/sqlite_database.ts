@@ -80,3 +80,10 @@ export function openSqliteDatabase(dataDir: string): Database {
   }
   return db;
 }
+
+/**
+ * How a service writes on the server's connection: `write` runs (synchronously) once no other
+ * connection of the server holds the database's write lock, so that the event loop never
+ * waits for it (`SqliteStorage.whenUnlocked`).
+ */
+export type SqliteWriteTurn = <T>(write: () => T) => Promise<T>;

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { SqliteWriteTurn } from "../database/sqlite_database";
 
 /** Where short links live; asynchronous so that a networked database can take its place. */
 export interface ShortLinkRepository {
@@ -10,7 +11,10 @@ export class SqliteShortLinkRepository implements ShortLinkRepository {
   private readonly insert;
   private readonly select;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly writeTurn: SqliteWriteTurn,
+  ) {
     this.insert = db.prepare<[string, string, number]>(
       "INSERT INTO short_links (id, path, created_at) VALUES (?, ?, ?)",
     );
@@ -19,9 +23,8 @@ export class SqliteShortLinkRepository implements ShortLinkRepository {
     );
   }
 
-  save(link: { id: string; path: string; createdAt: number }): Promise<void> {
-    this.insert.run(link.id, link.path, link.createdAt);
-    return Promise.resolve();
+  async save(link: { id: string; path: string; createdAt: number }): Promise<void> {
+    await this.writeTurn(() => this.insert.run(link.id, link.path, link.createdAt));
   }
 
   findPath(id: string): Promise<string | undefined> {

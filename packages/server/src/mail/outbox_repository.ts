@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { SqliteWriteTurn } from "../database/sqlite_database";
 import type { OutgoingMail } from "./mailer";
 
 export interface StoredMail extends OutgoingMail {
@@ -27,7 +28,10 @@ export class SqliteOutboxRepository implements OutboxRepository {
   private readonly insert;
   private readonly selectAll;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly writeTurn: SqliteWriteTurn,
+  ) {
     this.insert = db.prepare<[string, string, string, string, string, string]>(
       "INSERT INTO dev_mailbox (recipient, subject, text, html, links, sent_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
@@ -36,16 +40,17 @@ export class SqliteOutboxRepository implements OutboxRepository {
     );
   }
 
-  save(mail: StoredMail): Promise<void> {
-    this.insert.run(
-      mail.to,
-      mail.subject,
-      mail.text,
-      mail.html,
-      JSON.stringify(mail.links),
-      mail.sentAt,
+  async save(mail: StoredMail): Promise<void> {
+    await this.writeTurn(() =>
+      this.insert.run(
+        mail.to,
+        mail.subject,
+        mail.text,
+        mail.html,
+        JSON.stringify(mail.links),
+        mail.sentAt,
+      ),
     );
-    return Promise.resolve();
   }
 
   list(): Promise<StoredMail[]> {

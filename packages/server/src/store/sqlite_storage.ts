@@ -114,6 +114,14 @@ export class SqliteStorage implements Storage {
     return group.commits.map((): CommitVerdict => "applied");
   }
 
+  /**
+   * Runs a write of the server's own connection (accounts, links, telemetry) when the writer's
+   * thread holds no write lock, so that it never waits for the lock on the event loop.
+   */
+  whenUnlocked<T>(write: () => T): Promise<T> {
+    return this.writer.whenUnlocked(write);
+  }
+
   /** Runs a pragma on the writer's connection: its own limits (`max_page_count`), say. */
   writerPragma(pragma: string): Promise<unknown> {
     return this.writer.pragma(pragma);

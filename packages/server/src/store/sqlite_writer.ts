@@ -37,6 +37,13 @@ export class SqliteWriter {
   private readonly handedOver = new Set<Promise<void>>();
   private readonly exited: Promise<void>;
   private lastSeq = 0;
+  /** The last group sent to the thread, and the last one it is done with (or skipped). */
+  private lastSent = 0;
+  private lastDone = 0;
+  /** Writes of the server's connection waiting for the thread to let go of the write lock. */
+  private readonly betweenGroups: (() => void)[] = [];
+  /** Groups held back meanwhile, so that those writes do not wait for ever. */
+  private readonly heldBack: Extract<ToWriterThread, { type: "group" }>[] = [];
   /** Why the thread cannot write any more, once it stopped. */
   private stopped: Error | undefined;
 
@@ -63,11 +70,32 @@ export class SqliteWriter {
     const seq = ++this.lastSeq;
     const done = new Promise<void>((resolve, reject) => this.waiting.set(seq, { resolve, reject }));
     if (this.waiting.size === 1) this.thread.ref();
-    this.send({ type: "group", seq, rows });
+    if (this.betweenGroups.length > 0) this.heldBack.push({ type: "group", seq, rows });
+    else this.sendGroup({ type: "group", seq, rows });
     this.handedOver.add(done);
     const forget = (): boolean => this.handedOver.delete(done);
     done.then(forget, forget);
     return done;
+  }
+
+  /**
+   * Runs `write`, a write of another connection to the same file (the server's own: accounts,
+   * links, telemetry), at a moment when the thread holds no write lock: at once when no group is
+   * in the thread, else as soon as those in it are done, before any later group goes in. So it
+   * never waits for the lock, which on the server's thread would hold up the event loop.
+   */
+  whenUnlocked<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const run = (): void => {
+        try {
+          resolve(write());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      if (this.lastDone === this.lastSent || this.stopped) run();
+      else this.betweenGroups.push(run);
+    });
   }
 
   /** Runs a pragma on the writer's own connection (per-connection settings such as limits). */
@@ -93,10 +121,15 @@ export class SqliteWriter {
   private heard(message: FromWriterThread): void {
     switch (message.type) {
       case "durable":
+        this.lastDone = message.seq;
         this.waiting.get(message.seq)?.resolve();
         this.waiting.delete(message.seq);
         break;
       case "failed":
+        // The thread skips the groups sent after the failed one until it hears "goOn"; those
+        // held back were decided over it too.
+        this.lastDone = this.lastSent;
+        this.heldBack.length = 0;
         this.failFrom(message.seq, toError(message.failure));
         this.send({ type: "goOn" });
         break;
@@ -106,7 +139,19 @@ export class SqliteWriter {
       case "pragma":
         this.pragmaResults.shift()?.(message);
     }
+    if (this.lastDone === this.lastSent) this.runBetweenGroups();
     if (this.waiting.size === 0) this.thread.unref();
+  }
+
+  /** Runs the writes that waited for the lock, then sends the groups held back meanwhile. */
+  private runBetweenGroups(): void {
+    for (const run of this.betweenGroups.splice(0)) run();
+    for (const group of this.heldBack.splice(0)) this.sendGroup(group);
+  }
+
+  private sendGroup(group: Extract<ToWriterThread, { type: "group" }>): void {
+    this.lastSent = group.seq;
+    this.send(group);
   }
 
   /** Fails the group `seq` and every one handed over after it. */
@@ -121,6 +166,8 @@ export class SqliteWriter {
   private stop(error: Error): void {
     this.stopped ??= error;
     this.failFrom(0, this.stopped);
+    this.heldBack.length = 0;
+    for (const run of this.betweenGroups.splice(0)) run();
     for (const answer of this.pragmaResults.splice(0))
       answer({ type: "pragma", failure: { code: undefined, message: error.message } });
   }

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { SqliteWriteTurn } from "../database/sqlite_database";
 import {
   telemetryEntrySchema,
   type StoredTelemetryEntry,
@@ -25,7 +26,10 @@ export class SqliteTelemetryRepository implements TelemetryRepository {
   private readonly selectLatest;
   private readonly deleteBefore;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly writeTurn: SqliteWriteTurn,
+  ) {
     const insert = db.prepare<[number, string, string | null, string]>(
       "INSERT INTO telemetry_entries (received_at, type, user_id, entry) VALUES (?, ?, ?, ?)",
     );
@@ -40,14 +44,12 @@ export class SqliteTelemetryRepository implements TelemetryRepository {
     this.deleteBefore = db.prepare<[number]>("DELETE FROM telemetry_entries WHERE received_at < ?");
   }
 
-  saveAll(entries: readonly TelemetryEntry[], receivedAt: number): Promise<void> {
-    this.insertAll(entries, receivedAt);
-    return Promise.resolve();
+  async saveAll(entries: readonly TelemetryEntry[], receivedAt: number): Promise<void> {
+    await this.writeTurn(() => this.insertAll(entries, receivedAt));
   }
 
-  deleteReceivedBefore(at: number): Promise<void> {
-    this.deleteBefore.run(at);
-    return Promise.resolve();
+  async deleteReceivedBefore(at: number): Promise<void> {
+    await this.writeTurn(() => this.deleteBefore.run(at));
   }
 
   latest(limit: number): Promise<StoredTelemetryEntry[]> {
