@@ -25,7 +25,6 @@ const SEEDED_AMOUNT = "$42.50";
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  // Chromium applies these to WebSocket frames as well as to requests.
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
     latency: slowNetwork.latencyMs,
@@ -35,11 +34,26 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+/**
+ * Carries the store's socket with half the round trip's delay each way, in order: CDP's
+ * network conditions slow its frames' throughput but do not delay them (a frame and its answer
+ * came back within 50 ms), and a phone's link does.
+ */
+async function delayStoreSocket(page: Page): Promise<void> {
+  const delayMs = slowNetwork.latencyMs / 2;
+  await page.routeWebSocket(/\/store$/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => setTimeout(() => server.send(message), delayMs));
+    server.onMessage((message) => setTimeout(() => socket.send(message), delayMs));
+  });
+}
+
 /** Opens the overview on a slow network and answers when its seeded figures were drawn. */
 async function openOverview(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(keepNamesShim);
   await throttle(page);
+  await delayStoreSocket(page);
   await page.goto(`${url}/overview`, { waitUntil: "commit" });
   return page;
 }
