@@ -14,11 +14,15 @@ const PRUNE_INTERVAL_MS = 60_000;
 export interface FollowerOptions {
   /** This node's name in the log: its own entries are skipped. */
   node: string;
-  /** Hears the other nodes' commits in commit order; the next read waits for it. */
+  /**
+   * Hears the other nodes' commits in commit order. It must take its turn at once, in the order
+   * of the calls (the store's queue), and may finish later: the next read runs meanwhile, the
+   * one after waits for it.
+   */
   deliver: (commits: DocumentChange[][]) => Promise<void>;
   /**
-   * Hears that commits were pruned from the log before this node read them; the next read
-   * waits for it. It must bring what this node shows to the current state.
+   * Hears that commits were pruned from the log before this node read them, taking its turn
+   * like `deliver`. It must bring what this node shows to the current state.
    */
   lost: () => Promise<void>;
   /** Hears a failed read of the log (the next one tries again). */
@@ -46,6 +50,8 @@ export class ChangeLogFollower {
   /** Positions of the entries read whose transactions are at or above the horizon. */
   private readAbove: string[] = [];
   private reading: Promise<void> | undefined;
+  /** What the last read handed on, until it is done. */
+  private delivering: Promise<void> = Promise.resolve();
   private again = false;
   private stopped = false;
   private listener: pg.Client | undefined;
@@ -96,12 +102,17 @@ export class ChangeLogFollower {
     this.stopped = true;
     clearInterval(this.timer);
     await this.reading;
+    await this.delivering;
     await this.listener?.end();
   }
 
   private async readAll(): Promise<void> {
     try {
-      await this.readOnce();
+      const previous = this.delivering;
+      const { handed } = await this.readOnce();
+      if (handed) this.delivering = handed.catch((error: unknown) => this.options.onError(error));
+      // The read's entries wait for their turn while the next read runs; no more than that.
+      await previous;
       await this.prune();
     } catch (error) {
       this.options.onError(error);
@@ -109,10 +120,11 @@ export class ChangeLogFollower {
   }
 
   /**
-   * Delivers the entries committed since the last read. One statement, so one snapshot: the
-   * new horizon, the entries not read yet, and which of all those read stay above it.
+   * Hands on the entries committed since the last read; answers their delivery. One statement,
+   * so one snapshot: the new horizon, the entries not read yet, and which of all those read
+   * stay above it.
    */
-  private async readOnce(): Promise<void> {
+  private async readOnce(): Promise<{ handed: Promise<void> | undefined }> {
     const { rows } = await this.pool.query<{
       horizon: string;
       behind: boolean;
@@ -133,19 +145,21 @@ export class ChangeLogFollower {
       [this.horizon, this.options.node, this.readAbove],
     );
     const row = rows[0];
-    if (!row) return;
+    if (!row) return { handed: undefined };
+    let handed: Promise<void> | undefined;
     if (row.behind) {
       // Entries this node had not read are gone: what it shows is rebuilt from the current
       // state, which holds every commit of this snapshot.
-      await this.options.lost();
+      handed = this.options.lost();
     } else if (row.entries) {
       const commits = (JSON.parse(row.entries) as LoggedChange[][]).map((changes) =>
         changes.map(fromLogged),
       );
-      await this.options.deliver(commits);
+      handed = this.options.deliver(commits);
     }
     this.horizon = row.horizon;
     this.readAbove = row.above ?? [];
+    return { handed };
   }
 
   private async oldestRunning(): Promise<string> {
