@@ -176,6 +176,35 @@ describe(`the ${testsOnPostgres ? "PostgreSQL" : "SQLite"} storage engine`, () =
     expect(await storage.view.findCommit("ada", "c1", 0)).toBeUndefined();
   });
 
+  it("turns a commit whose id it remembers stale, when it checks the ids itself", async () => {
+    const { storage } = engine;
+    const remembered = (commit: DecidedCommit) => ({
+      caller: "ada",
+      commitId: "c1",
+      commit: { version: commit.version, digest: undefined },
+      at: 1000,
+    });
+    const first = await decided(storage, (v) => [
+      { path: doc("a", v, {}).path, before: undefined, after: doc("a", v, { amount: 1 }) },
+    ]);
+    await storage.commitGroup({ commits: [{ ...first, remember: remembered(first) }] });
+    const resent = await decided(storage, (v) => [
+      { path: doc("b", v, {}).path, before: undefined, after: doc("b", v, { amount: 1 }) },
+    ]);
+    const other = await decided(storage, (v) => [
+      { path: doc("c", v, {}).path, before: undefined, after: doc("c", v, { amount: 1 }) },
+    ]);
+
+    const verdicts = await storage.commitGroup({
+      commits: [{ ...resent, remember: remembered(resent) }, other],
+    });
+    expect(verdicts).toEqual([storage.checksCommitIds ? "stale" : "applied", "applied"]);
+    expect(await storage.view.getDocument(doc("b", 0, {}).path)).toEqual(
+      storage.checksCommitIds ? undefined : resent.changes[0]?.after,
+    );
+    expect(await storage.view.getDocument(doc("c", 0, {}).path)).toEqual(other.changes[0]?.after);
+  });
+
   it.runIf(testsOnPostgres)(
     "turns a commit stale, writing nothing, when another writer changed what it read",
     async () => {

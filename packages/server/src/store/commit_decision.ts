@@ -50,6 +50,15 @@ export function withCommitIdsLookedUp(
   };
 }
 
+/** `view`, with every commit id answered as unknown: for an engine that checks them itself. */
+export function withCommitIdsUnknown(view: StorageReader): StorageReader {
+  return {
+    getDocument: (path) => view.getDocument(path),
+    scanIndex: (scan) => view.scanIndex(scan),
+    findCommit: () => undefined,
+  };
+}
+
 /**
  * What a client's commit comes to against `view`: a decided commit to make durable, or the
  * version of the same commit remembered from before (a resend, applied once). Throws the

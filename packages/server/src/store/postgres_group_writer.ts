@@ -1,5 +1,6 @@
 import type pg from "pg";
 import { parentCollection } from "duomint-protocol";
+import { COMMIT_ID_RETENTION_MS } from "./commit_decision";
 import { indexKeys } from "./sort_key";
 import type {
   CommitGroup,
@@ -22,14 +23,15 @@ export interface LoggedChange {
   after: StoredDocument | null;
 }
 
-const WRITE_GROUP = `SELECT store_write_group(${Array.from({ length: 30 }, (_, i) => `$${i + 1}`).join(", ")}) AS failed`;
+const WRITE_GROUP = `SELECT store_write_group(${Array.from({ length: 32 }, (_, i) => `$${i + 1}`).join(", ")}) AS failed`;
 
 /**
  * Writes a group of decided commits on `client`, the way every node does, so that they exclude
  * each other: one statement (`store_write_group`), so one round trip and one durable implicit
  * transaction, takes the advisory locks of every path the group read or writes (in one sorted
  * order, so that two groups never wait for each other in a circle), judges each commit against
- * the versions those paths hold now and what its predecessors leave, and only when every
+ * the versions those paths hold now and what its predecessors leave (a commit whose id is
+ * remembered already does not hold: the store looks it up and answers it), and only when every
  * commit holds writes the rows and one change-log entry per commit. When some no longer hold
  * (another node got there first), nothing is written: they are stale, and the others go again
  * without them. Answers each commit's verdict, in order.
@@ -104,7 +106,9 @@ function groupParameters(
       if (!oldKeys.get(field)?.equals(key)) pushRow(addedKeys, collection, field, key, path);
     }
   }
-  const remembered = commits.flatMap(({ remember }) => (remember ? [remember] : []));
+  const remembered = commits.flatMap(({ remember }, step) =>
+    remember ? [{ ...remember, step }] : [],
+  );
   return [
     [...paths].sort(),
     checks.steps,
@@ -136,6 +140,9 @@ function groupParameters(
     node,
     commits.map(({ changes }) => JSON.stringify(changes.map(toLogged))),
     now,
+    remembered.map((r) => r.step),
+    // By the store's clock, which dated the decision, as its own lookups are.
+    (remembered[0]?.at ?? now) - COMMIT_ID_RETENTION_MS,
   ];
 }
 

@@ -47,6 +47,8 @@ export interface PostgresStorageOptions {
  * their listeners, their caches moving forward with them.
  */
 export class PostgresStorage implements Storage {
+  /** The group writer refuses a commit whose id is remembered already (as stale). */
+  readonly checksCommitIds = true;
   private readonly cache: DocumentCache;
   private readonly reader: PostgresReader;
   private readonly follower: ChangeLogFollower;

@@ -40,6 +40,13 @@ export interface Storage {
    * group then failed, and nothing of it stays in `view`.
    */
   commitGroup(group: CommitGroup): Promise<CommitVerdict[]>;
+  /**
+   * Whether `commitGroup` judges a commit whose id it remembers already `stale`, checked where
+   * it writes (a database that answers each lookup in a round trip): the store then decides a
+   * group's commits first as if no id were known, and looks the ids up only for those it
+   * decides again.
+   */
+  readonly checksCommitIds?: boolean;
   /** Waits for groups being made durable, then refuses any more. */
   close(): Promise<void>;
   /**

@@ -10,6 +10,7 @@ import {
   decideClientCommit,
   decideServerCommit,
   withCommitIdsLookedUp,
+  withCommitIdsUnknown,
   type CommitRequest,
 } from "./commit_decision";
 import { GroupOverlay, GroupView } from "./group_view";
@@ -94,7 +95,7 @@ export class StoreOperations {
         waiting =
           attempt > MAX_ATTEMPTS
             ? settleAll(waiting, tooMuchContention())
-            : await this.decideAndCommit(waiting);
+            : await this.decideAndCommit(waiting, attempt);
       }
     } catch (error) {
       // Commits settle once, so those already answered keep their answer.
@@ -103,12 +104,23 @@ export class StoreOperations {
     }
   }
 
-  /** One attempt at a group; answers the commits that turned stale. */
-  private async decideAndCommit(commits: readonly PendingCommit[]): Promise<PendingCommit[]> {
+  /**
+   * One attempt at a group; answers the commits that turned stale. When the engine checks the
+   * commit ids, the first attempt looks none up: a commit refused then is decided again with
+   * its id looked up, as it may be a resend of one applied before.
+   */
+  private async decideAndCommit(
+    commits: readonly PendingCommit[],
+    attempt: number,
+  ): Promise<PendingCommit[]> {
     const now = this.now();
-    const overlay = new GroupOverlay(withCommitIdsLookedUp(this.storage.view, commits, now));
+    const unchecked = attempt === 1 && this.storage.checksCommitIds === true;
+    const view = unchecked
+      ? withCommitIdsUnknown(this.storage.view)
+      : withCommitIdsLookedUp(this.storage.view, commits, now);
+    const overlay = new GroupOverlay(view);
     // Each commit's outcome, or for one handed to the engine, its place in the group.
-    const outcomes: (CommitOutcome | number)[] = [];
+    const outcomes: (CommitOutcome | number | typeof RECHECK)[] = [];
     const decided: DecidedCommit[] = [];
     for (const { caller, request } of commits) {
       try {
@@ -120,7 +132,7 @@ export class StoreOperations {
         overlay.add(decision.changes, decision.remember);
         outcomes.push(decided.push(decision) - 1);
       } catch (error) {
-        outcomes.push({ error });
+        outcomes.push(unchecked ? RECHECK : { error });
       }
     }
     let verdicts;
@@ -136,7 +148,8 @@ export class StoreOperations {
     const published: { commit: PendingCommit; outcome: CommitOutcome }[] = [];
     for (const [step, commit] of commits.entries()) {
       const outcome = outcomes[step] ?? { error: internalError() };
-      if (typeof outcome !== "number") published.push({ commit, outcome });
+      if (outcome === RECHECK) stale.push(commit);
+      else if (typeof outcome !== "number") published.push({ commit, outcome });
       else if (verdicts[outcome] === "stale") stale.push(commit);
       else published.push({ commit, outcome: decided[outcome] ?? { error: internalError() } });
     }
@@ -250,6 +263,9 @@ export class StoreOperations {
     return now - COMMIT_ID_RETENTION_MS;
   }
 }
+
+/** A refused commit whose id was not looked up: it is decided again with it. */
+const RECHECK = Symbol("recheck");
 
 /** How often a commit is decided again after turning stale before it is refused. */
 const MAX_ATTEMPTS = 16;

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { WireDocument } from "duomint-protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import pg from "pg";
@@ -215,6 +216,29 @@ describe("two nodes on one database", () => {
     expect(totalsOf(listener)).toEqual([0, 1, 2]);
     expect(totalsOf(late)).toEqual([-1, 7]);
   });
+
+  it.each([
+    { case: "an increment", precondition: false },
+    { case: "a creation that needs its document missing", precondition: true },
+  ])(
+    "answer a commit resent to the other node with its first result, applied once ($case)",
+    async ({ precondition }) => {
+      const { second, tally, ada } = await householdOnTwoNodes();
+      const path = precondition ? `${base}/tallies/new` : tally;
+      const writes = [
+        precondition ? setWrite(path, { total: 1 }) : updateWrite(tally, { total: increment(1) }),
+      ];
+      const preconditions = precondition ? [{ path, version: 0 }] : [];
+      const commitId = randomUUID();
+      const version = await ada.commit(writes, preconditions, commitId);
+      // The phone lost its connection before the answer, and sends again through the other.
+      const again = await connect(second, "ada");
+      await again.get(path);
+
+      expect(await again.commit(writes, preconditions, commitId)).toBe(version);
+      expect((await second.store.get(adminCaller, path)).fields).toEqual({ total: 1 });
+    },
+  );
 
   it("bring a node's listeners to the current state when commits it had not read were pruned", async () => {
     const { second, tally, ada } = await householdOnTwoNodes();
