@@ -141,13 +141,18 @@ export class DocumentStore {
    */
   exclusive<T>(work: (operations: StoreOperations) => Promise<T>): Promise<T> {
     if (this.closing) return Promise.reject(shuttingDown());
-    return this.queue.run(() => work(this.operations));
+    // After the groups before it are published, not only handed over.
+    return this.queue.run(async () => {
+      await this.operations.published();
+      return work(this.operations);
+    });
   }
 
   /** Lets queued operations finish, then refuses new ones and releases the storage. */
   async close(): Promise<void> {
     this.closing = true;
     await this.queue.drained();
+    await this.operations.published();
     this.operations.dropListeners();
     await this.storage.close();
   }

@@ -44,6 +44,7 @@ const afterAllKeys: KeyBound = { key: Buffer.from([0xff]), inclusive: false };
  * stale and a group needs no savepoints.
  */
 export class SqliteStorage implements Storage {
+  readonly onlyWriter = true;
   private readonly durable: SqliteReader;
   private readonly cache: DocumentCache;
   private readonly writer: SqliteWriter;

@@ -24,6 +24,11 @@ export interface Storage {
    */
   readonly view: StorageReader;
   /**
+   * True for an engine that is its database's only writer, whose commits never turn stale: the
+   * store then decides the next group while this engine makes the one before durable.
+   */
+  readonly onlyWriter?: boolean;
+  /**
    * A version for the next commit: unique among this engine's versions, above any it handed out
    * before and above `above` (the highest version the commit read), so that every document's
    * versions increase. A commit refused before it is handed over takes none.

@@ -25,7 +25,14 @@ import {
   toWireDocument,
   type ResolvedTarget,
 } from "./reads";
-import type { DecidedCommit, DocumentChange, OtherCommit, Storage, StorageReader } from "./storage";
+import type {
+  CommitVerdict,
+  DecidedCommit,
+  DocumentChange,
+  OtherCommit,
+  Storage,
+  StorageReader,
+} from "./storage";
 import { StoreError, internalError, permissionDenied } from "./store_error";
 import { StoreTransaction } from "./store_transaction";
 import { WorkingState } from "./working_state";
@@ -50,12 +57,36 @@ export interface Listening {
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
 /**
+ * How many groups may be handed to an engine that is its database's only writer before the
+ * first of them is published: one made durable while the next is decided and waits behind it.
+ * More would split the commits that arrive meanwhile into groups of their own, each with its
+ * own transaction and fsync.
+ */
+const PIPELINE_DEPTH = 2;
+
+/** A group decided against the view: each commit's outcome, or its place among the decided. */
+interface DecidedGroup {
+  commits: readonly PendingCommit[];
+  outcomes: (CommitOutcome | number | typeof RECHECK)[];
+  decided: DecidedCommit[];
+  now: number;
+}
+
+/** A group handed to the engine and not yet published. */
+interface HandedGroup {
+  changes: (readonly DocumentChange[])[];
+  published: Promise<void>;
+}
+
+/**
  * The store's operations, each run alone (the `DocumentStore` queues them), so a commit and the
  * snapshots it causes happen before anything that comes after it.
  */
 export class StoreOperations {
   private readonly hub: ListenerHub;
   private lastPruneAt = Number.NEGATIVE_INFINITY;
+  /** The groups handed over and not yet published, in commit order. */
+  private readonly handedOver: HandedGroup[] = [];
 
   constructor(
     private readonly storage: Storage,
@@ -87,8 +118,14 @@ export class StoreOperations {
    * snapshots and precedes those of the next. A commit that turned stale (another writer of a
    * shared database got there first) is decided again against fresh state. A failed storage
    * commit fails every commit of the group.
+   *
+   * An engine that is its database's only writer (no commit of it turns stale) takes the next
+   * group while this one is being made durable: this resolves once the group is handed over,
+   * and it is published in its turn, after the groups before it. A failed group fails with it
+   * the groups decided over it (the engine rejects them too).
    */
   async commitGroup(commits: readonly PendingCommit[]): Promise<void> {
+    if (this.storage.onlyWriter) return this.handOver(commits);
     let waiting = commits;
     try {
       for (let attempt = 1; waiting.length > 0; attempt += 1) {
@@ -104,6 +141,63 @@ export class StoreOperations {
     }
   }
 
+  /** Resolves once every group handed over is published and answered. */
+  async published(): Promise<void> {
+    await Promise.all(this.handedOver.map((group) => group.published));
+  }
+
+  /** Decides the group and hands it over, then waits while the pipeline is full. */
+  private async handOver(commits: readonly PendingCommit[]): Promise<void> {
+    let group: DecidedGroup;
+    try {
+      group = await this.decide(commits, 1);
+    } catch (error) {
+      this.onFault(error);
+      settleAll(commits, internalError());
+      return;
+    }
+    const durable = this.storage.commitGroup({
+      commits: group.decided,
+      forgetCommitsBefore: this.pruneBefore(group.now),
+    });
+    const before = this.published();
+    const handed: HandedGroup = {
+      changes: group.decided.map((commit) => commit.changes),
+      published: Promise.resolve(),
+    };
+    handed.published = before
+      .then(() => this.publishWhenDurable(group, durable, handed))
+      .catch((error: unknown) => {
+        this.onFault(error);
+        settleAll(commits, internalError());
+      })
+      .finally(() => this.handedOver.splice(this.handedOver.indexOf(handed), 1));
+    this.handedOver.push(handed);
+    if (this.handedOver.length >= PIPELINE_DEPTH) await this.handedOver[0]?.published;
+  }
+
+  private async publishWhenDurable(
+    group: DecidedGroup,
+    durable: Promise<CommitVerdict[]>,
+    handed: HandedGroup,
+  ): Promise<void> {
+    let verdicts: CommitVerdict[];
+    try {
+      verdicts = await durable;
+    } catch (error) {
+      settleAll(group.commits, error);
+      return;
+    }
+    // The view shows the groups handed over after this one too: they are not durable yet.
+    const later = this.handedOver.slice(this.handedOver.indexOf(handed) + 1);
+    const stale = await this.publishDecided(
+      group,
+      verdicts,
+      later.flatMap((next) => next.changes),
+    );
+    settleAll(stale, internalError());
+  }
+
   /**
    * One attempt at a group; answers the commits that turned stale. When the engine checks the
    * commit ids, the first attempt looks none up: a commit refused then is decided again with
@@ -113,6 +207,21 @@ export class StoreOperations {
     commits: readonly PendingCommit[],
     attempt: number,
   ): Promise<PendingCommit[]> {
+    const group = await this.decide(commits, attempt);
+    let verdicts;
+    try {
+      verdicts = await this.storage.commitGroup({
+        commits: group.decided,
+        forgetCommitsBefore: this.pruneBefore(group.now),
+      });
+    } catch (error) {
+      return settleAll(commits, error);
+    }
+    return this.publishDecided(group, verdicts, []);
+  }
+
+  /** Decides each commit of the group against the state its predecessors leave. */
+  private async decide(commits: readonly PendingCommit[], attempt: number): Promise<DecidedGroup> {
     const now = this.now();
     const unchecked = attempt === 1 && this.storage.checksCommitIds === true;
     const view = unchecked
@@ -135,15 +244,18 @@ export class StoreOperations {
         outcomes.push(unchecked ? RECHECK : { error });
       }
     }
-    let verdicts;
-    try {
-      verdicts = await this.storage.commitGroup({
-        commits: decided,
-        forgetCommitsBefore: this.pruneBefore(now),
-      });
-    } catch (error) {
-      return settleAll(commits, error);
-    }
+    return { commits, outcomes, decided, now };
+  }
+
+  /**
+   * Publishes and answers a durable group's commits, reading the state right after each (the
+   * changes of `later` groups, handed over since, taken back); answers those that turned stale.
+   */
+  private async publishDecided(
+    { commits, outcomes, decided }: DecidedGroup,
+    verdicts: readonly CommitVerdict[],
+    later: readonly (readonly DocumentChange[])[],
+  ): Promise<PendingCommit[]> {
     const stale: PendingCommit[] = [];
     const published: { commit: PendingCommit; outcome: CommitOutcome }[] = [];
     for (const [step, commit] of commits.entries()) {
@@ -153,15 +265,17 @@ export class StoreOperations {
       else if (verdicts[outcome] === "stale") stale.push(commit);
       else published.push({ commit, outcome: decided[outcome] ?? { error: internalError() } });
     }
-    await this.publishGroup(published);
+    await this.publishGroup(published, later);
     return stale;
   }
 
   private async publishGroup(
     published: readonly { commit: PendingCommit; outcome: CommitOutcome }[],
+    later: readonly (readonly DocumentChange[])[],
   ): Promise<void> {
     const changes = published.map(({ outcome }) => ("changes" in outcome ? outcome.changes : []));
-    const view = published.length > 1 ? new GroupView(this.storage.view, changes) : undefined;
+    const steps = [...changes, ...later];
+    const view = steps.length > 1 ? new GroupView(this.storage.view, steps) : undefined;
     for (const [step, { commit, outcome }] of published.entries()) {
       const own = changes[step] ?? [];
       // A durable commit is answered as applied whatever publishing met.
