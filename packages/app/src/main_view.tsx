@@ -2,7 +2,7 @@ import Add from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { Suspense, useEffect, type ComponentType } from "react";
+import { Suspense, useEffect, useState, type ComponentType } from "react";
 import { CenteredProgressIndicator } from "./common_widgets/centered_progress_indicator";
 import { usePageCovered } from "./common_widgets/page_layer";
 import { safeAreaInset, type SafeAreaEdge } from "./common_widgets/safe_area";
@@ -44,9 +44,31 @@ export interface MainViewProps {
   pages: Readonly<Record<MainTabs, ComponentType>>;
 }
 
+/** How long a busy page waits before it builds the tabs it does not show anyway. */
+const HIDDEN_TABS_TIMEOUT_MS = 2_000;
+
 /**
- * The main screen: a title bar, the four tab pages (all kept alive, one shown, switched only by
- * navigation), the add button docked in the tab bar, and the tab bar.
+ * Whether the tabs not shown are to be built: once the page is first idle, so that they
+ * neither load nor draw before the shown one, which the start waits for.
+ */
+function useHiddenTabsBuilt(): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    const build = () => setBuilt(true);
+    if (typeof window.requestIdleCallback !== "function") {
+      const timer = setTimeout(build, 0);
+      return () => clearTimeout(timer);
+    }
+    const id = window.requestIdleCallback(build, { timeout: HIDDEN_TABS_TIMEOUT_MS });
+    return () => window.cancelIdleCallback(id);
+  }, []);
+  return built;
+}
+
+/**
+ * The main screen: a title bar, the four tab pages (all kept alive once built, one shown,
+ * switched only by navigation; those not shown are built once the page is idle), the add
+ * button docked in the tab bar, and the tab bar.
  */
 export function MainView(props: MainViewProps) {
   const l10n = useL10n();
@@ -55,6 +77,9 @@ export function MainView(props: MainViewProps) {
   // While the main screen is shown, the due occurrences of recurring expenses are made.
   useWatch(occurrenceMakerProvider);
   useSnackBarClearance(SNACK_BAR_CLEARANCE_PX, !usePageCovered());
+  const hiddenTabsBuilt = useHiddenTabsBuilt();
+  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<MainTabs>>(() => new Set([props.tab]));
+  if (!builtTabs.has(props.tab)) setBuiltTabs(new Set([...builtTabs, props.tab]));
   const titles: Record<MainTabs, string> = {
     [MainTabs.overview]: l10n.overview,
     [MainTabs.expensesList]: l10n.expensesList,
@@ -103,9 +128,11 @@ export function MainView(props: MainViewProps) {
               paddingLeft: insets.includes("left") ? mainViewSafeArea.left : undefined,
             }}
           >
-            <Suspense fallback={<CenteredProgressIndicator />}>
-              <Page />
-            </Suspense>
+            {(hiddenTabsBuilt || builtTabs.has(tab)) && (
+              <Suspense fallback={<CenteredProgressIndicator />}>
+                <Page />
+              </Suspense>
+            )}
           </Box>
         );
       })}
