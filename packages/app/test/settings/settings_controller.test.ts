@@ -248,6 +248,8 @@ describe("SettingsController's account actions", () => {
   it("alerts to retry after a failure halfway, which leaves an account able to set up again and to finish", async () => {
     const { anna, marco, coupleId } = await harness.signedInPartners();
     const email = anna.auth.currentUser?.email ?? "";
+    // Anna's first phone is signed out once the account goes, whenever it hears of it.
+    const annaUid = anna.uid;
     const { controller } = settingsOn(anna);
     const { sqlite } = harness.server.app.database;
     if (!sqlite) throw new Error("this test fails the account's deletion in SQLite");
@@ -262,7 +264,7 @@ describe("SettingsController's account actions", () => {
 
     expect(error).toMatchObject({ message: "An error occurred. Please retry later." });
     expect((await harness.stored(`couples/${coupleId}`)).data.user1Id).toBeNull();
-    expect((await harness.stored(`users/${anna.uid}`)).exists).toBe(false);
+    expect((await harness.stored(`users/${annaUid}`)).exists).toBe(false);
     controller.dispose();
 
     const again = await harness.client();
@@ -271,12 +273,12 @@ describe("SettingsController's account actions", () => {
     await ready;
     const household = await nextValue(again.database.coupleStream, isCouple);
     expect(household.id).not.toBe(coupleId);
-    expect(household.user1Id).toBe(anna.uid);
+    expect(household.user1Id).toBe(annaUid);
 
     const retry = settingsOn(again);
     await retry.controller.deleteAccount();
     expect(again.auth.currentUser).toBeNull();
-    expect((await harness.stored(`users/${anna.uid}`)).exists).toBe(false);
+    expect((await harness.stored(`users/${annaUid}`)).exists).toBe(false);
     expect((await harness.stored(`couples/${household.id}`)).data.user1Id).toBeNull();
     expect((await harness.stored(`couples/${coupleId}`)).data.user2Id).toBe(marco.uid);
     retry.controller.dispose();
