@@ -222,14 +222,7 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
     households,
     intervalMs: (2 * households.length * 1000) / rate,
   });
-  for (const rate of phasesRun.has("sweep") ? settings.sweep : []) {
-    const result = await phase(
-      `sweep, ${settings.households} households, ${rate} commits/s`,
-      paced(range(0, settings.households), rate),
-      rate,
-    );
-    if (result.invalid.length > 0) break;
-  }
+  // Before the sweep, whose last rate is past the knee and leaves the nodes a backlog.
   if (nodes.length > 1 && phasesRun.has("sync")) {
     const count = settings.togetherHouseholds;
     await phase(
@@ -242,6 +235,14 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
       paced(range(settings.households, count), settings.syncRate),
       settings.syncRate,
     );
+  }
+  for (const rate of phasesRun.has("sweep") ? settings.sweep : []) {
+    const result = await phase(
+      `sweep, ${settings.households} households, ${rate} commits/s`,
+      paced(range(0, settings.households), rate),
+      rate,
+    );
+    if (result.invalid.length > 0) break;
   }
   await clients.disconnectTarget(target);
   await Promise.all(nodes.map(closeBenchServer));
