@@ -162,6 +162,9 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
     },
     build: {
       chunkSizeWarningLimit: 1500,
+      // Browsers preload modules themselves; one that cannot (Safari before 17) ignores the
+      // preloads and loads the same code when it is imported, only without the head start.
+      modulePreload: { polyfill: false },
       // The pictures stay files: inlined, every one of them would travel in the first script,
       // though the sign-in screen draws none but the logo.
       assetsInlineLimit: (file) => (file.includes("/src/assets/images/") ? false : undefined),
