@@ -9,6 +9,7 @@ export * from "./limits";
 export * from "./link_messages";
 export * from "./paths";
 export * from "./store_messages";
+export * from "./telemetry_entry_check";
 export * from "./telemetry_intake";
 export * from "./telemetry_limits";
 export * from "./telemetry_messages";

@@ -1,31 +1,29 @@
 import * as z from "zod/mini";
 
 import {
+  ANALYTICS_NAME,
   MAX_CRASH_MESSAGE_LENGTH,
   MAX_CRASH_STACK_LENGTH,
   MAX_EVENT_PARAMETERS,
   MAX_PARAMETER_TEXT_LENGTH,
+  MAX_TELEMETRY_USER_ID_LENGTH,
 } from "./telemetry_limits";
 
 /*
- * Built with zod's small API; the app loads these schemas when it first sends its entries.
+ * Built with zod's small API for the intake; the app keeps to them by `meetsIntakeRules`,
+ * which needs no schema.
  * What the app sends to POST /telemetry: batches of analytics events, user-id changes and
  * crash reports. Names follow the analytics platform's rules (a letter, then letters, digits
  * or "_", at most 40 characters), so a name that would be refused there is refused here too.
  */
 
-const MAX_USER_ID_LENGTH = 128;
-
 const analyticsName = z
   .string()
-  .check(
-    z.regex(
-      /^[A-Za-z][A-Za-z0-9_]{0,39}$/,
-      "names are a letter then letters, digits or _, at most 40",
-    ),
-  );
+  .check(z.regex(ANALYTICS_NAME, "names are a letter then letters, digits or _, at most 40"));
 
-const userId = z.nullable(z.string().check(z.minLength(1), z.maxLength(MAX_USER_ID_LENGTH)));
+const userId = z.nullable(
+  z.string().check(z.minLength(1), z.maxLength(MAX_TELEMETRY_USER_ID_LENGTH)),
+);
 
 /** Milliseconds since the epoch on the device when the entry was recorded. */
 const recordedAt = z.int().check(z.nonnegative());
