@@ -3,7 +3,7 @@ import { firstValueFrom } from "rxjs";
 import { withSignedInPhone, type Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
-import { expensesTab, openExpensesTab } from "../fixtures/expenses_tab";
+import { expenseRow, expensesTab, openExpensesTab } from "../fixtures/expenses_tab";
 import { openNewExpenseEditor } from "../fixtures/main_screen";
 import { seedHousehold } from "../fixtures/household";
 import { closePhones, openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
@@ -58,10 +58,6 @@ function queuedWrites(page: Page): Promise<number> {
         };
       }),
   );
-}
-
-function row(page: Page, name: string): Locator {
-  return expensesTab(page).getByRole("button", { name, exact: true });
 }
 
 /** Drags a row from near its right end towards its left with the mouse. */
@@ -142,14 +138,14 @@ test.describe("the expense list", () => {
       animations: "disabled",
     });
 
-    await row(marco.page, "Restaurant $30.00").click();
+    await expenseRow(marco.page, "Restaurant $30.00").click();
     await expect(marco.page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
     await expect(marco.page.getByTestId("date-caption")).toHaveText("Mar 1, 2025");
     await marco.page.getByTestId("amount").fill("45");
     await marco.page.getByTestId("save-expense").click();
     await expect(marco.page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
     for (const { page } of [anna, marco]) {
-      await expect(row(page, "Restaurant $45.00")).toBeVisible();
+      await expect(expenseRow(page, "Restaurant $45.00")).toBeVisible();
       await expect(expensesTab(page).getByTestId("month-summary")).toContainText("Total Spent$45");
     }
     expect(await storedMonthTotals(platform.url, household.first)).toEqual({
@@ -157,7 +153,7 @@ test.describe("the expense list", () => {
       "2025-03": 45,
     });
 
-    await swipeWithMouse(marco.page, row(marco.page, "Restaurant $45.00"));
+    await swipeWithMouse(marco.page, expenseRow(marco.page, "Restaurant $45.00"));
     await marco.page
       .getByRole("dialog", { name: "Delete" })
       .getByRole("button", { name: "Confirm" })
@@ -206,10 +202,12 @@ test.describe("the expense list", () => {
     await expect(expensesTab(marco.page).getByTestId("month-summary")).toContainText(
       "Marco$23.90Anna$52.50",
     );
-    const pizza = row(anna.page, "Food $12.50");
+    const pizza = expenseRow(anna.page, "Food $12.50");
     await expect(pizza).toContainText("Pizza night");
     await expect(pizza.getByTestId("avatar")).toHaveText("AR");
-    await expect(row(anna.page, "Transportation $23.90").getByTestId("avatar")).toHaveText("MB");
+    await expect(expenseRow(anna.page, "Transportation $23.90").getByTestId("avatar")).toHaveText(
+      "MB",
+    );
     await anna.page.screenshot({
       path: screenshotPath("expenses_list_rows.png", info.outputDir),
       animations: "disabled",
@@ -236,27 +234,27 @@ test.describe("the expense list", () => {
     await swipeWithMouse(anna.page, pizza);
     await dialog.getByRole("button", { name: "Confirm" }).click();
     for (const { page } of [anna, marco]) {
-      await expect(row(page, "Food $12.50")).toHaveCount(0);
+      await expect(expenseRow(page, "Food $12.50")).toHaveCount(0);
       await expect(expensesTab(page).getByTestId("month-summary")).toContainText("$63.90");
     }
 
     // A finger does the same; an expense without a note names its category in the question.
-    await swipeWithFinger(anna.page, row(anna.page, "Bills $40.00"));
+    await swipeWithFinger(anna.page, expenseRow(anna.page, "Bills $40.00"));
     await expect(dialog).toContainText("$40.00");
     await expect(dialog).toContainText("Bills");
     await dialog.getByRole("button", { name: "Cancel" }).click();
 
     // From the keyboard, Delete on the focused row asks the same question.
-    await row(anna.page, "Bills $40.00").focus();
+    await expenseRow(anna.page, "Bills $40.00").focus();
     await anna.page.keyboard.press("Delete");
     await dialog.getByRole("button", { name: "Confirm" }).click();
     for (const { page } of [anna, marco]) {
-      await expect(row(page, "Bills $40.00")).toHaveCount(0);
+      await expect(expenseRow(page, "Bills $40.00")).toHaveCount(0);
       await expect(expensesTab(page).getByTestId("expense-row")).toHaveCount(1);
     }
 
     // Tapping a row opens that expense in the editor.
-    await row(anna.page, "Transportation $23.90").click();
+    await expenseRow(anna.page, "Transportation $23.90").click();
     await expect(anna.page).toHaveURL(/\/add_edit_expense\/./);
 
     await closePhones(anna, marco);
@@ -293,7 +291,7 @@ test.describe("the expense list", () => {
       "Marco$0Anna$12.50",
     );
 
-    await row(anna.page, "Restaurant $12.50").click();
+    await expenseRow(anna.page, "Restaurant $12.50").click();
     await expect(anna.page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
     await anna.page.getByTestId("amount").fill("20");
     await anna.page.getByRole("button", { name: "Categories" }).click();
@@ -305,16 +303,16 @@ test.describe("the expense list", () => {
     await expect(anna.page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
 
     for (const { page } of [anna, marco]) {
-      await expect(row(page, "Gift $20.00")).toBeVisible();
-      await expect(row(page, "Restaurant $12.50")).toHaveCount(0);
+      await expect(expenseRow(page, "Gift $20.00")).toBeVisible();
+      await expect(expenseRow(page, "Restaurant $12.50")).toHaveCount(0);
       await expect(expensesTab(page).getByTestId("month-summary")).toContainText("Total Spent$20");
     }
 
-    await swipeWithMouse(anna.page, row(anna.page, "Gift $20.00"));
+    await swipeWithMouse(anna.page, expenseRow(anna.page, "Gift $20.00"));
     const question = anna.page.getByRole("dialog", { name: "Delete" });
     await question.getByRole("button", { name: "Cancel" }).click();
-    await expect(row(marco.page, "Gift $20.00")).toBeVisible();
-    await swipeWithMouse(anna.page, row(anna.page, "Gift $20.00"));
+    await expect(expenseRow(marco.page, "Gift $20.00")).toBeVisible();
+    await swipeWithMouse(anna.page, expenseRow(anna.page, "Gift $20.00"));
     await question.getByRole("button", { name: "Confirm" }).click();
     for (const { page } of [anna, marco]) {
       await expect(
@@ -362,7 +360,7 @@ test.describe("the expense list", () => {
 
     await expect(tab.getByRole("combobox")).toHaveText("March 2024");
     await expect(tab.getByRole("heading", { name: "Mar 14" })).toBeVisible();
-    const groceries = row(anna.page, "Groceries $8.20");
+    const groceries = expenseRow(anna.page, "Groceries $8.20");
     // A photo fills the avatar; the initials are not drawn over it.
     const avatar = groceries.getByTestId("avatar");
     await expect(avatar.locator("img")).toHaveAttribute("src", PHOTO);
@@ -388,26 +386,26 @@ test.describe("the expense list", () => {
     ]);
     const anna = await openPhoneOnExpenses(browser, platform.url, household.first);
     const marco = await openPhoneOnExpenses(browser, platform.url, household.second);
-    await swipeWithMouse(anna.page, row(anna.page, "Gift $15.00"));
+    await swipeWithMouse(anna.page, expenseRow(anna.page, "Gift $15.00"));
     const annasDialog = anna.page.getByRole("dialog", { name: "Delete" });
     await expect(annasDialog).toContainText("$15.00");
 
-    await swipeWithMouse(marco.page, row(marco.page, "Gift $15.00"));
+    await swipeWithMouse(marco.page, expenseRow(marco.page, "Gift $15.00"));
     await marco.page
       .getByRole("dialog", { name: "Delete" })
       .getByRole("button", { name: "Confirm" })
       .click();
-    await expect(row(anna.page, "Gift $15.00")).toHaveCount(0);
+    await expect(expenseRow(anna.page, "Gift $15.00")).toHaveCount(0);
     await annasDialog.getByRole("button", { name: "Confirm" }).click();
 
     // Done on Anna's phone at once; the server refuses it, and the expense stays gone.
     await expect(annasDialog).toBeHidden();
-    await expect(row(anna.page, "Gift $15.00")).toHaveCount(0);
+    await expect(expenseRow(anna.page, "Gift $15.00")).toHaveCount(0);
     await expect.poll(() => queuedWrites(anna.page)).toBe(0);
     await expect(anna.page.getByText(/could not be saved|An error occurred/)).toHaveCount(0);
     await anna.page.reload();
     await expect(expensesTab(anna.page).getByTestId("month-summary")).toHaveCount(0);
-    await expect(row(marco.page, "Gift $15.00")).toHaveCount(0);
+    await expect(expenseRow(marco.page, "Gift $15.00")).toHaveCount(0);
     await closePhones(anna, marco);
   });
 
@@ -434,21 +432,21 @@ test.describe("the expense list", () => {
       };
     });
     await anna.context.setOffline(true);
-    await swipeWithMouse(anna.page, row(anna.page, "Pet $5.00"));
+    await swipeWithMouse(anna.page, expenseRow(anna.page, "Pet $5.00"));
     await dialog.getByRole("button", { name: "Confirm" }).click();
     // The phone shows the deletion at once, though it is still under way.
-    await expect(row(anna.page, "Pet $5.00")).toHaveCount(0);
+    await expect(expenseRow(anna.page, "Pet $5.00")).toHaveCount(0);
     await anna.page.screenshot({
       path: screenshotPath("expenses_list_deleting.png", info.outputDir),
       animations: "disabled",
     });
-    await swipeWithMouse(anna.page, row(anna.page, "Home $6.00"));
-    await row(anna.page, "Home $6.00").press("Delete");
+    await swipeWithMouse(anna.page, expenseRow(anna.page, "Home $6.00"));
+    await expenseRow(anna.page, "Home $6.00").press("Delete");
     await expect(dialog).toBeHidden();
 
     await anna.context.setOffline(false);
-    await expect(row(anna.page, "Pet $5.00")).toHaveCount(0);
-    await swipeWithMouse(anna.page, row(anna.page, "Home $6.00"));
+    await expect(expenseRow(anna.page, "Pet $5.00")).toHaveCount(0);
+    await swipeWithMouse(anna.page, expenseRow(anna.page, "Home $6.00"));
     await expect(dialog).toContainText("$6.00");
     await anna.context.close();
   });

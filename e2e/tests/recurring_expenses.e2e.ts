@@ -1,27 +1,23 @@
-import type { Browser, Locator } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { firstValueFrom } from "rxjs";
 import { Expense } from "../../packages/app/src/models/expense";
 import { addingDays, addingMonths } from "../../packages/app/src/util/calendar_day";
 import { signInToOverview, withSignedInPhone, type Account } from "../fixtures/accounts";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
+import {
+  deleteFromKeyboard,
+  expenseRow,
+  goOffline,
+  openExpensesTab,
+} from "../fixtures/expenses_tab";
+import { openSettingsTab } from "../fixtures/main_screen";
 import { closePhones, openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
 import { seedHousehold } from "../fixtures/household";
 
 /** A phone of its own in Rome with `account` signed in, on the overview. */
 function openPhone(browser: Browser, serverUrl: string, account: Account): Promise<SignedInPhone> {
   return openSignedInPhone(browser, serverUrl, account, { timezoneId: "Europe/Rome" });
-}
-
-async function openTab(page: Page, tab: "Expenses" | "Settings"): Promise<Locator> {
-  await page.getByRole("navigation").getByRole("button", { name: tab }).click();
-  return page.getByRole("tabpanel", { name: tab });
-}
-
-function row(page: Page, name: string): Locator {
-  return page
-    .getByRole("tabpanel", { name: "Expenses" })
-    .getByRole("button", { name, exact: true });
 }
 
 /** A day as the recurring expenses page names it: "Jan 21, 2027". */
@@ -74,8 +70,8 @@ test.describe("recurring expenses", () => {
     await expect(editor).toHaveCount(0);
 
     for (const { page } of [anna, marco]) {
-      await openTab(page, "Expenses");
-      const rent = row(page, "Home $850.00");
+      await openExpensesTab(page);
+      const rent = expenseRow(page, "Home $850.00");
       await expect(rent).toContainText("Flat rent");
       await expect(rent.getByTestId("repeat-mark")).toBeVisible();
     }
@@ -85,7 +81,7 @@ test.describe("recurring expenses", () => {
     });
 
     // An occurrence's editor changes the series for the months to come.
-    await row(marco.page, "Home $850.00").click();
+    await expenseRow(marco.page, "Home $850.00").click();
     const amount = marco.page.getByTestId("amount");
     await amount.fill("900");
     await amount.blur();
@@ -95,12 +91,13 @@ test.describe("recurring expenses", () => {
     });
     await marco.page.getByTestId("edit-series").click();
     await expect(marco.page.getByRole("tabpanel", { name: "Expenses" })).toBeVisible();
-    await expect(row(marco.page, "Home $850.00")).toBeVisible();
+    await expect(expenseRow(marco.page, "Home $850.00")).toBeVisible();
 
     const nextMonth = dayCaption(addingMonths(firstDay, 1));
     const pages = [anna, marco].map(({ page }) => page);
     for (const page of pages) {
-      await (await openTab(page, "Settings")).getByTestId("settings-recurring").click();
+      await openSettingsTab(page);
+      await page.getByTestId("settings-recurring").click();
       const series = page.getByTestId("recurring-row");
       await expect(series).toContainText("Flat rent");
       await expect(series).toContainText("$900.00 · Every month");
@@ -191,8 +188,8 @@ test.describe("recurring expenses", () => {
       openPhone(browser, platform.url, household.second),
     ]);
     for (const { page } of [anna, marco]) {
-      await openTab(page, "Expenses");
-      await expect(row(page, "Bills $15.00").getByTestId("repeat-mark")).toBeVisible();
+      await openExpensesTab(page);
+      await expect(expenseRow(page, "Bills $15.00").getByTestId("repeat-mark")).toBeVisible();
     }
     await expect.poll(() => householdTotal(platform.url, household.second)).toBe(45);
     await closePhones(anna, marco);
@@ -234,7 +231,7 @@ test.describe("recurring expenses over midnight", () => {
         });
         await page.clock.install({ time: now });
         await signInToOverview(page, platform.url, account);
-        await openTab(page, "Expenses");
+        await openExpensesTab(page);
         return { context, page, errors };
       }),
     );
@@ -263,7 +260,9 @@ test.describe("recurring expenses over midnight", () => {
     for (const { page } of phones) {
       const tab = page.getByRole("tabpanel", { name: "Expenses" });
       await expect(tab.getByTestId("date-divider").filter({ hasText: tomorrow })).toBeVisible();
-      await expect(row(page, "Bills $15.00").getByTestId("repeat-mark").first()).toBeVisible();
+      await expect(
+        expenseRow(page, "Bills $15.00").getByTestId("repeat-mark").first(),
+      ).toBeVisible();
     }
     await phones[1].page.screenshot({
       path: screenshotPath("recurring_new_day_occurrence.png", info.outputDir),
@@ -290,20 +289,15 @@ test.describe("undoing a deletion", () => {
     ]);
     const anna = await openPhone(browser, platform.url, household.first);
     const marco = await openPhone(browser, platform.url, household.second);
-    for (const { page } of [anna, marco]) await openTab(page, "Expenses");
+    for (const { page } of [anna, marco]) await openExpensesTab(page);
     const summary = (page: Page) => page.getByTestId("month-summary");
 
     // The Delete key on a focused row asks, deletes, and offers to undo.
-    await row(anna.page, "Food $12.50").focus();
-    await anna.page.keyboard.press("Delete");
-    await anna.page
-      .getByRole("dialog", { name: "Delete" })
-      .getByRole("button", { name: "Confirm" })
-      .click();
+    await deleteFromKeyboard(anna.page, expenseRow(anna.page, "Food $12.50"));
     const snackBar = anna.page.getByRole("alert").filter({ hasText: "Expense deleted" });
     await expect(snackBar).toBeVisible();
     for (const { page } of [anna, marco]) {
-      await expect(row(page, "Food $12.50")).toHaveCount(0);
+      await expect(expenseRow(page, "Food $12.50")).toHaveCount(0);
       await expect(summary(page)).toContainText(/^Total Spent\$40(Anna|Marco)/);
     }
     await anna.page.screenshot({
@@ -313,29 +307,26 @@ test.describe("undoing a deletion", () => {
     await snackBar.getByRole("button", { name: "Undo" }).click();
     await expect(snackBar).toBeHidden();
     for (const { page } of [anna, marco]) {
-      await expect(row(page, "Food $12.50")).toContainText("Pizza night");
+      await expect(expenseRow(page, "Food $12.50")).toContainText("Pizza night");
       await expect(summary(page)).toContainText("Total Spent$52.50");
     }
 
     // The editor's Delete closes it and offers the same; left alone, the offer goes.
-    await row(marco.page, "Bills $40.00").click();
+    await expenseRow(marco.page, "Bills $40.00").click();
     await marco.page.getByTestId("delete-expense").click();
     const marcosSnackBar = marco.page.getByRole("alert").filter({ hasText: "Expense deleted" });
     await expect(marcosSnackBar).toBeVisible();
-    await expect(row(anna.page, "Bills $40.00")).toHaveCount(0);
+    await expect(expenseRow(anna.page, "Bills $40.00")).toHaveCount(0);
     await marcosSnackBar.getByRole("button", { name: "Undo" }).click();
-    for (const { page } of [anna, marco]) await expect(row(page, "Bills $40.00")).toBeVisible();
+    for (const { page } of [anna, marco])
+      await expect(expenseRow(page, "Bills $40.00")).toBeVisible();
     expect(await householdTotal(platform.url, household.first)).toBe(52.5);
 
-    await row(anna.page, "Bills $40.00").focus();
-    await anna.page.keyboard.press("Delete");
-    await anna.page
-      .getByRole("dialog", { name: "Delete" })
-      .getByRole("button", { name: "Confirm" })
-      .click();
+    await deleteFromKeyboard(anna.page, expenseRow(anna.page, "Bills $40.00"));
     await expect(snackBar).toBeVisible();
     await expect(snackBar).toBeHidden({ timeout: 10_000 });
-    for (const { page } of [anna, marco]) await expect(row(page, "Bills $40.00")).toHaveCount(0);
+    for (const { page } of [anna, marco])
+      await expect(expenseRow(page, "Bills $40.00")).toHaveCount(0);
 
     await closePhones(anna, marco);
   });
@@ -351,32 +342,26 @@ test.describe("undoing a deletion", () => {
     ]);
     const anna = await openPhone(browser, platform.url, household.first);
     const marco = await openPhone(browser, platform.url, household.second);
-    for (const { page } of [anna, marco]) await openTab(page, "Expenses");
-    await expect(row(anna.page, "Food $12.30")).toBeVisible();
+    for (const { page } of [anna, marco]) await openExpensesTab(page);
+    await expect(expenseRow(anna.page, "Food $12.30")).toBeVisible();
 
-    await anna.context.setOffline(true);
-    await expect(anna.page.getByTestId("offline_banner")).toBeVisible();
-    await row(anna.page, "Food $12.30").focus();
-    await anna.page.keyboard.press("Delete");
-    await anna.page
-      .getByRole("dialog", { name: "Delete" })
-      .getByRole("button", { name: "Confirm" })
-      .click();
+    await goOffline(anna.context, anna.page);
+    await deleteFromKeyboard(anna.page, expenseRow(anna.page, "Food $12.30"));
     const snackBar = anna.page.getByRole("alert").filter({ hasText: "Expense deleted" });
-    await expect(row(anna.page, "Food $12.30")).toHaveCount(0);
+    await expect(expenseRow(anna.page, "Food $12.30")).toHaveCount(0);
     await expect(snackBar).toBeVisible();
     await anna.page.screenshot({
       path: screenshotPath("undo_offline_snack_bar.png", info.outputDir),
       animations: "disabled",
     });
     await snackBar.getByRole("button", { name: "Undo" }).click();
-    await expect(row(anna.page, "Food $12.30")).toContainText("Market");
+    await expect(expenseRow(anna.page, "Food $12.30")).toContainText("Market");
     await expect(anna.page.getByTestId("month-summary")).toContainText("Total Spent$13");
 
     await anna.context.setOffline(false);
     await expect(anna.page.getByTestId("offline_banner")).toBeHidden({ timeout: 20_000 });
-    await expect(row(anna.page, "Food $12.30").getByTestId("pending-mark")).toBeHidden();
-    await expect(row(marco.page, "Food $12.30")).toContainText("Market");
+    await expect(expenseRow(anna.page, "Food $12.30").getByTestId("pending-mark")).toBeHidden();
+    await expect(expenseRow(marco.page, "Food $12.30")).toContainText("Market");
     await expect(marco.page.getByTestId("month-summary")).toContainText("Total Spent$13");
     expect(await householdTotal(platform.url, household.second)).toBe(13);
     await anna.context.close();

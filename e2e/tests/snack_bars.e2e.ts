@@ -2,6 +2,7 @@ import type { Locator } from "@playwright/test";
 import { signInToOverview } from "../fixtures/accounts";
 import { expect, screenshotPath, test } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
+import { deleteFromKeyboard } from "../fixtures/expenses_tab";
 import { seedHousehold } from "../fixtures/household";
 
 async function box(locator: Locator): Promise<{ top: number; bottom: number }> {
@@ -26,12 +27,7 @@ test("snack bars stand above the tab bar and the add button, and at the bottom o
   const bills = page
     .getByRole("tabpanel", { name: "Expenses" })
     .getByRole("button", { name: "Bills $40.00", exact: true });
-  await bills.focus();
-  await page.keyboard.press("Delete");
-  await page
-    .getByRole("dialog", { name: "Delete" })
-    .getByRole("button", { name: "Confirm" })
-    .click();
+  await deleteFromKeyboard(page, bills);
   const undo = page.getByRole("alert").filter({ hasText: "Expense deleted" });
   await expect(undo).toBeVisible();
   await page.screenshot({
