@@ -179,6 +179,7 @@ async function measureConfig(config: NodesConfig, root: string): Promise<PhaseRe
       measureMs: settings.measureMs,
       drainMs: settings.drainMs,
       ...extra,
+      peers: nodes.slice(1),
       // This bench's floor is pgbench's rate, measured apart: no floor windows of its own.
       floorWindow: 0,
     });

@@ -67,6 +67,21 @@ export function nodesTables(results: NodesResults): string {
       `| ${config.label} | ${loop(1)} | ${loop(16)} | ${held ?? "none"} / ${failed ?? "none"} | ${at200 ? `${ms(at200.syncMs?.p50)} / ${ms(at200.syncMs?.p99)}${at200.invalid.length > 0 ? " (invalid)" : ""}` : "-"} | ${cross && same ? `${ms(cross.syncMs?.p99)} / ${ms(same.syncMs?.p99)}` : "-"} | ${at200 ? `${percent(at200.machine.steal)} · ${at200.machine.loadAverage.toFixed(1)}` : "-"} |`,
     );
   }
+  lines.push(
+    "",
+    "Commits decided again, on every node (stale: another node had changed what they read):",
+    "",
+    "| phase | commits | stale verdicts | decided again | per commit |",
+    "| --- | --- | --- | --- | --- |",
+  );
+  for (const phase of results.phases) {
+    if (phase.decidedAgain === null || phase.staleVerdicts === null || phase.commits === 0) {
+      continue;
+    }
+    lines.push(
+      `| ${phase.name} | ${phase.commits} | ${phase.staleVerdicts} | ${phase.decidedAgain} | ${(phase.decidedAgain / phase.commits).toFixed(2)} |`,
+    );
+  }
   for (const { phase, summary } of results.profiles) {
     lines.push(
       "",

@@ -34,6 +34,8 @@ export interface PhasePlan {
   idleCpuMillisPerSecond?: number;
   /** The floors measured right before this round of phases (an index into the run's windows). */
   floorWindow: number;
+  /** The other nodes on the same database, whose decided-again commits count too. */
+  peers?: readonly BenchServer[];
 }
 
 export interface PhaseResult {
@@ -79,6 +81,12 @@ export interface PhaseResult {
   /** Its JavaScript heap in use then (garbage not yet collected included), in MiB. */
   serverHeapUsedMegabytes: number;
   failures: Record<string, number>;
+  /**
+   * Over the window, on every node: commits answered `stale` by the database (another node had
+   * changed what they read) and commits decided again; null where the checkout does not count.
+   */
+  staleVerdicts: number | null;
+  decidedAgain: number | null;
   /** Commits whose snapshot never reached the partner. */
   missing: number;
   machine: MachineLoad;
@@ -95,15 +103,19 @@ export async function runPhase(clients: ClientPool, plan: PhasePlan): Promise<Ph
   // The clients' window holds the server's: a busy server answers `usage` late, and its
   // readings are taken when it does.
   await clients.record();
+  const peers = plan.peers ?? [];
+  const peersBefore = await Promise.all(peers.map((peer) => peer.rpc.call("usage", undefined)));
   const before = await server.rpc.call("usage", undefined);
   const ticks = cpuTicks();
   await sleep(plan.measureMs);
   const after = await server.rpc.call("usage", undefined);
+  const peersAfter = await Promise.all(peers.map((peer) => peer.rpc.call("usage", undefined)));
   // Before the drain, so that the profile holds the window's work alone.
   if (plan.profileFile) await server.rpc.call("stopProfile", { file: plan.profileFile });
   const machine = machineLoadSince(ticks);
   const window = await clients.stop(plan.drainMs);
   const usage = usageBetween(before, after);
+  const contention = contentionBetween([before, ...peersBefore], [after, ...peersAfter]);
   const commitsPerSecond = window.commits / window.seconds;
   const serverCpuMillisPerSecond = usage.cpuMicros / 1000 / usage.seconds;
   const result: Omit<PhaseResult, "invalid"> = {
@@ -131,6 +143,8 @@ export async function runPhase(clients: ClientPool, plan: PhasePlan): Promise<Ph
     serverRssMegabytes: after.rssBytes / 2 ** 20,
     serverHeapUsedMegabytes: after.heapUsedBytes / 2 ** 20,
     failures: window.failures,
+    staleVerdicts: contention?.staleVerdicts ?? null,
+    decidedAgain: contention?.decidedAgain ?? null,
     missing: window.missing,
     machine,
   };
@@ -180,4 +194,20 @@ function usageBetween(
     seconds: (active + idle) / 1000,
     eventLoopUtilization: active / (active + idle),
   };
+}
+
+/** The nodes' decided-again commits between two readings of each, summed; none uncounted. */
+function contentionBetween(
+  before: readonly ServerUsage[],
+  after: readonly ServerUsage[],
+): { staleVerdicts: number; decidedAgain: number } | undefined {
+  const sum = { staleVerdicts: 0, decidedAgain: 0 };
+  for (const [node, reading] of after.entries()) {
+    const start = before[node]?.contention;
+    const end = reading.contention;
+    if (!start || !end) return undefined;
+    sum.staleVerdicts += end.staleVerdicts - start.staleVerdicts;
+    sum.decidedAgain += end.decidedAgain - start.decidedAgain;
+  }
+  return sum;
 }

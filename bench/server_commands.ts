@@ -27,4 +27,6 @@ export interface ServerUsage {
   rssBytes: number;
   /** The JavaScript heap in use (live objects and garbage not yet collected). */
   heapUsedBytes: number;
+  /** The store's commits decided again so far; absent where the checkout does not count them. */
+  contention?: { staleVerdicts: number; decidedAgain: number };
 }

@@ -72,6 +72,8 @@ function usage(): Promise<ServerUsage> {
     activeMs: active,
     rssBytes: rss,
     heapUsedBytes: heapUsed,
+    // An older checkout's store may not count them.
+    contention: "contention" in server.store ? { ...server.store.contention } : undefined,
   });
 }
 

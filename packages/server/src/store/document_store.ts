@@ -13,6 +13,7 @@ import { StoreError } from "./store_error";
 import {
   StoreOperations,
   type CommitOutcome,
+  type Contention,
   type Listening,
   type PendingCommit,
 } from "./store_operations";
@@ -117,6 +118,11 @@ export class DocumentStore {
       if ("error" in final) throw final.error;
       return { version: final.version };
     });
+  }
+
+  /** How often commits were decided again since the start (the benchmarks read it). */
+  get contention(): Readonly<Contention> {
+    return this.operations.contention;
   }
 
   /**

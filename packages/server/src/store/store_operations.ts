@@ -49,6 +49,16 @@ export interface PendingCommit {
   settle(outcome: CommitOutcome): void;
 }
 
+/**
+ * How often commits had to be decided again since the store started: those a shared database's
+ * engine answered `stale` (another node changed what they read), and every commit decided once
+ * more for whatever reason (stale, or refused before its id was looked up).
+ */
+export interface Contention {
+  staleVerdicts: number;
+  decidedAgain: number;
+}
+
 /** A live listener; `close` stops it. */
 export interface Listening {
   close(): void;
@@ -87,6 +97,7 @@ export class StoreOperations {
   private lastPruneAt = Number.NEGATIVE_INFINITY;
   /** The groups handed over and not yet published, in commit order. */
   private readonly handedOver: HandedGroup[] = [];
+  readonly contention: Contention = { staleVerdicts: 0, decidedAgain: 0 };
 
   constructor(
     private readonly storage: Storage,
@@ -129,6 +140,7 @@ export class StoreOperations {
     let waiting = commits;
     try {
       for (let attempt = 1; waiting.length > 0; attempt += 1) {
+        if (attempt > 1) this.contention.decidedAgain += waiting.length;
         waiting =
           attempt > MAX_ATTEMPTS
             ? settleAll(waiting, tooMuchContention())
@@ -262,8 +274,10 @@ export class StoreOperations {
       const outcome = outcomes[step] ?? { error: internalError() };
       if (outcome === RECHECK) stale.push(commit);
       else if (typeof outcome !== "number") published.push({ commit, outcome });
-      else if (verdicts[outcome] === "stale") stale.push(commit);
-      else published.push({ commit, outcome: decided[outcome] ?? { error: internalError() } });
+      else if (verdicts[outcome] === "stale") {
+        this.contention.staleVerdicts += 1;
+        stale.push(commit);
+      } else published.push({ commit, outcome: decided[outcome] ?? { error: internalError() } });
     }
     await this.publishGroup(published, later);
     return stale;
@@ -307,7 +321,9 @@ export class StoreOperations {
         await this.publish(decided.changes, this.storage.view);
         return result;
       }
+      this.contention.staleVerdicts += 1;
       if (attempt === MAX_ATTEMPTS) throw tooMuchContention();
+      this.contention.decidedAgain += 1;
     }
   }
 

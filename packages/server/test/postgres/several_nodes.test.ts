@@ -143,15 +143,20 @@ describe("two nodes on one database", () => {
     });
   });
 
-  it("apply a commit on one to a document the other just changed, before any wake-up arrives", async () => {
-    const { second, tally, ada } = await householdOnTwoNodes({ ignoreWakeUps: true });
+  it("apply a commit on one to a document the other just changed, before it reads the log, deciding it again once", async () => {
+    const { second, tally, ada } = await householdOnTwoNodes();
     const ben = await connect(second, "ben");
     // The second node holds the tally at its first version...
     await ben.commit([updateWrite(tally, { total: increment(1) })]);
-    // ...until the first node moves it on, which the second does not hear of.
-    await ada.commit([updateWrite(tally, { total: increment(10) })]);
-    await ben.commit([updateWrite(tally, { total: increment(100) })]);
+    await inOpenTransaction(async (holder) => {
+      // ...and reads no log while this holds the table every read of it looks at...
+      await holder.query("LOCK TABLE store_log_pruned IN ACCESS EXCLUSIVE MODE");
+      // ...so that it does not hear of the first node moving the tally on.
+      await ada.commit([updateWrite(tally, { total: increment(10) })]);
+      await ben.commit([updateWrite(tally, { total: increment(100) })]);
+    });
     expect((await second.store.get(adminCaller, tally)).fields).toEqual({ total: 111 });
+    expect(second.store.contention).toEqual({ staleVerdicts: 1, decidedAgain: 1 });
   });
 
   it("keep every increment once while both partners write through both nodes", async () => {
