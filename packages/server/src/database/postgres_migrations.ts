@@ -302,6 +302,102 @@ export const postgresMigrations: readonly string[] = [
     RETURN failed;
   END $$;
   `,
+  // 7. The group as one JSON parameter, so that the driver sends one text instead of escaping
+  //    every element of thirty arrays. When some commits no longer hold, the answer carries the
+  //    current rows of the paths that made them stale, for the node to decide them again
+  //    without reading those first. Answers NULL when the group was written.
+  `
+  CREATE FUNCTION store_json_texts(list JSON) RETURNS TEXT[] LANGUAGE sql IMMUTABLE AS $$
+    SELECT coalesce(array_agg(value ORDER BY place), '{}')
+    FROM json_array_elements_text(list) WITH ORDINALITY AS e (value, place)
+  $$;
+  CREATE FUNCTION store_write_group(g JSON) RETURNS JSON LANGUAGE plpgsql AS $$
+  DECLARE
+    lock_paths TEXT[] := store_json_texts(g -> 'lockPaths');
+    check_steps INT[] := store_json_texts(g -> 'checkSteps')::INT[];
+    check_paths TEXT[] := store_json_texts(g -> 'checkPaths');
+    check_versions BIGINT[] := store_json_texts(g -> 'checkVersions')::BIGINT[];
+    effect_steps INT[] := store_json_texts(g -> 'effectSteps')::INT[];
+    effect_paths TEXT[] := store_json_texts(g -> 'effectPaths');
+    effect_versions BIGINT[] := store_json_texts(g -> 'effectVersions')::BIGINT[];
+    steps INT := (g ->> 'steps')::INT;
+    forget_before BIGINT := (g ->> 'forgetBefore')::BIGINT;
+    logged_at BIGINT := (g ->> 'loggedAt')::BIGINT;
+    current JSONB;
+    held BOOLEAN;
+    failed INT[] := '{}';
+    stale_paths TEXT[] := '{}';
+    c INT := 1;
+    e INT := 1;
+    checks INT := coalesce(array_length(check_steps, 1), 0);
+    effects INT := coalesce(array_length(effect_steps, 1), 0);
+    known INT[];
+  BEGIN
+    PERFORM store_lock_paths(lock_paths);
+    SELECT coalesce(array_agg(r.step), '{}') INTO known
+      FROM json_to_recordset(g -> 'remembered') AS r (step INT, caller TEXT, id TEXT)
+      JOIN store_commits k ON k.caller = r.caller AND k.commit_id = r.id
+      WHERE k.committed_at >= (g ->> 'knownAfter')::BIGINT;
+    SELECT coalesce(jsonb_object_agg(path, version), '{}') INTO current
+      FROM store_documents WHERE path = ANY(lock_paths);
+    FOR step IN 0 .. steps - 1 LOOP
+      held := NOT (step = ANY (known));
+      WHILE c <= checks AND check_steps[c] = step LOOP
+        IF coalesce((current ->> check_paths[c])::BIGINT, 0) <> check_versions[c] THEN
+          held := false;
+          stale_paths := stale_paths || check_paths[c];
+        END IF;
+        c := c + 1;
+      END LOOP;
+      WHILE e <= effects AND effect_steps[e] = step LOOP
+        IF held THEN
+          current := current || jsonb_build_object(effect_paths[e], effect_versions[e]);
+        END IF;
+        e := e + 1;
+      END LOOP;
+      IF NOT held THEN
+        failed := failed || step;
+      END IF;
+    END LOOP;
+    IF cardinality(failed) > 0 THEN
+      RETURN json_build_object('failed', failed, 'current', (
+        SELECT json_agg(json_build_object('path', s.path, 'version', d.version,
+          'fields', d.fields::json))
+        FROM (SELECT DISTINCT unnest(stale_paths) AS path) s
+        LEFT JOIN store_documents d ON d.path = s.path));
+    END IF;
+
+    IF forget_before IS NOT NULL THEN
+      DELETE FROM store_commits WHERE committed_at < forget_before;
+    END IF;
+    DELETE FROM store_documents WHERE path = ANY(store_json_texts(g -> 'deleted'));
+    INSERT INTO store_documents (path, collection, fields, version)
+      SELECT d.path, d.collection, d.fields::text, d.version
+      FROM json_to_recordset(g -> 'documents')
+        AS d (path TEXT, collection TEXT, fields JSON, version BIGINT)
+      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version;
+    DELETE FROM store_field_index i
+      USING json_to_recordset(g -> 'unindexed')
+        AS r (collection TEXT, field TEXT, key TEXT, path TEXT)
+      WHERE i.collection = r.collection AND i.field = r.field
+        AND i.sort_key = decode(r.key, 'hex') AND i.path = r.path;
+    INSERT INTO store_field_index (collection, field, sort_key, path)
+      SELECT r.collection, r.field, decode(r.key, 'hex'), r.path
+      FROM json_to_recordset(g -> 'indexed')
+        AS r (collection TEXT, field TEXT, key TEXT, path TEXT);
+    INSERT INTO store_commits (caller, commit_id, version, digest, committed_at)
+      SELECT r.caller, r.id, r.version, decode(r.digest, 'hex'), r.at
+      FROM json_to_recordset(g -> 'remembered')
+        AS r (caller TEXT, id TEXT, version BIGINT, digest TEXT, at BIGINT)
+      ON CONFLICT (caller, commit_id) DO UPDATE SET version = excluded.version,
+        digest = excluded.digest, committed_at = excluded.committed_at;
+    INSERT INTO store_log (node, changes, logged_at)
+      SELECT g ->> 'node', l.entry::text, logged_at
+      FROM json_array_elements(g -> 'log') WITH ORDINALITY AS l (entry, place)
+      ORDER BY place;
+    RETURN NULL;
+  END $$;
+  `,
 ];
 
 /** Held while a node migrates, so that nodes starting together migrate once. */

@@ -1,5 +1,5 @@
 import type pg from "pg";
-import { parentCollection } from "duomint-protocol";
+import { parentCollection, type WireFields } from "duomint-protocol";
 import { COMMIT_ID_RETENTION_MS } from "./commit_decision";
 import { indexKeys } from "./sort_key";
 import type {
@@ -23,7 +23,21 @@ export interface LoggedChange {
   after: StoredDocument | null;
 }
 
-const WRITE_GROUP = `SELECT store_write_group(${Array.from({ length: 32 }, (_, i) => `$${i + 1}`).join(", ")}) AS failed`;
+/** What `writeGroup` answers: each commit's verdict, and what made the stale ones stale. */
+export interface WrittenGroup {
+  verdicts: CommitVerdict[];
+  /**
+   * The rows, as they are now (absent: missing), of the paths whose versions had moved on from
+   * what a stale commit read; the node may take them for its cache at once.
+   */
+  current: Map<string, StoredDocument | undefined>;
+}
+
+/** What `store_write_group` answers when some commits no longer hold (NULL when written). */
+interface GroupRefused {
+  failed: number[];
+  current: { path: string; version: number | null; fields: WireFields | null }[] | null;
+}
 
 /**
  * Writes a group of decided commits on `client`, the way every node does, so that they exclude
@@ -34,46 +48,61 @@ const WRITE_GROUP = `SELECT store_write_group(${Array.from({ length: 32 }, (_, i
  * remembered already does not hold: the store looks it up and answers it), and only when every
  * commit holds writes the rows and one change-log entry per commit. When some no longer hold
  * (another node got there first), nothing is written: they are stale, and the others go again
- * without them. Answers each commit's verdict, in order.
+ * without them. Answers each commit's verdict, in order, with the current rows of the paths
+ * that made commits stale.
  */
 export async function writeGroup(
   client: pg.PoolClient,
   group: CommitGroup,
   node: string,
   now: number,
-): Promise<CommitVerdict[]> {
-  const verdicts = group.commits.map((): CommitVerdict => "applied");
+): Promise<WrittenGroup> {
+  const written: WrittenGroup = {
+    verdicts: group.commits.map((): CommitVerdict => "applied"),
+    current: new Map(),
+  };
   let trying = group.commits.map((commit, step) => ({ commit, step }));
-  if (trying.length === 0 && group.forgetCommitsBefore === undefined) return verdicts;
+  if (trying.length === 0 && group.forgetCommitsBefore === undefined) return written;
   for (;;) {
-    const { rows } = await client.query<{ failed: number[] }>({
+    const { rows } = await client.query<{ refused: GroupRefused | null }>({
       name: "store_write_group",
-      text: WRITE_GROUP,
-      values: groupParameters(
-        trying.map(({ commit }) => commit),
-        group.forgetCommitsBefore,
-        node,
-        now,
-      ),
+      text: "SELECT store_write_group($1::json) AS refused",
+      values: [
+        groupParameter(
+          trying.map(({ commit }) => commit),
+          group.forgetCommitsBefore,
+          node,
+          now,
+        ),
+      ],
     });
-    const failed = new Set(rows[0]?.failed ?? []);
-    if (failed.size === 0) return verdicts;
+    const refused = rows[0]?.refused;
+    if (!refused) return written;
+    for (const { path, version, fields } of refused.current ?? []) {
+      written.current.set(
+        path,
+        version === null || fields === null
+          ? undefined
+          : { path, version: Number(version), fields },
+      );
+    }
+    const failed = new Set(refused.failed);
     for (const index of failed) {
       const entry = trying[index];
-      if (entry) verdicts[entry.step] = "stale";
+      if (entry) written.verdicts[entry.step] = "stale";
     }
     trying = trying.filter((_, index) => !failed.has(index));
-    if (trying.length === 0) return verdicts;
+    if (trying.length === 0) return written;
   }
 }
 
-/** The arguments of `store_write_group` for `commits`, every one of them applied. */
-function groupParameters(
+/** The argument of `store_write_group` for `commits`, every one of them applied, as JSON. */
+function groupParameter(
   commits: readonly DecidedCommit[],
   forgetCommitsBefore: number | undefined,
   node: string,
   now: number,
-): unknown[] {
+): string {
   const paths = new Set<string>();
   const checks: Steps = { steps: [], paths: [], versions: [] };
   const effects: Steps = { steps: [], paths: [], versions: [] };
@@ -88,62 +117,58 @@ function groupParameters(
       pushStep(effects, step, path, after?.version ?? 0);
     }
   });
-  const net = netChanges(commits);
-  const upserts: StoredDocument[] = [];
-  const deletes: string[] = [];
-  const removedKeys: IndexRows = { collections: [], fields: [], keys: [], paths: [] };
-  const addedKeys: IndexRows = { collections: [], fields: [], keys: [], paths: [] };
-  for (const [path, { first, last }] of net) {
-    if (last) upserts.push(last);
-    else if (first) deletes.push(path);
+  const deleted: string[] = [];
+  const documents: { path: string; collection: string; fields: WireFields; version: number }[] = [];
+  const unindexed: IndexRow[] = [];
+  const indexed: IndexRow[] = [];
+  for (const [path, { first, last }] of netChanges(commits)) {
     const collection = parentCollection(path);
+    if (last) documents.push({ path, collection, fields: last.fields, version: last.version });
+    else if (first) deleted.push(path);
     const oldKeys = indexKeys(collection, first?.fields ?? {});
     const newKeys = indexKeys(collection, last?.fields ?? {});
     for (const [field, key] of oldKeys) {
-      if (!newKeys.get(field)?.equals(key)) pushRow(removedKeys, collection, field, key, path);
+      if (!newKeys.get(field)?.equals(key)) unindexed.push(indexRow(collection, field, key, path));
     }
     for (const [field, key] of newKeys) {
-      if (!oldKeys.get(field)?.equals(key)) pushRow(addedKeys, collection, field, key, path);
+      if (!oldKeys.get(field)?.equals(key)) indexed.push(indexRow(collection, field, key, path));
     }
   }
   const remembered = commits.flatMap(({ remember }, step) =>
-    remember ? [{ ...remember, step }] : [],
+    remember
+      ? [
+          {
+            step,
+            caller: remember.caller,
+            id: remember.commitId,
+            version: remember.commit.version,
+            digest: remember.commit.digest?.toString("hex") ?? null,
+            at: remember.at,
+          },
+        ]
+      : [],
   );
-  return [
-    [...paths].sort(),
-    checks.steps,
-    checks.paths,
-    checks.versions,
-    effects.steps,
-    effects.paths,
-    effects.versions,
-    commits.length,
-    forgetCommitsBefore ?? null,
-    deletes,
-    upserts.map((document) => document.path),
-    upserts.map((document) => parentCollection(document.path)),
-    upserts.map((document) => JSON.stringify(document.fields)),
-    upserts.map((document) => document.version),
-    removedKeys.collections,
-    removedKeys.fields,
-    removedKeys.keys,
-    removedKeys.paths,
-    addedKeys.collections,
-    addedKeys.fields,
-    addedKeys.keys,
-    addedKeys.paths,
-    remembered.map((r) => r.caller),
-    remembered.map((r) => r.commitId),
-    remembered.map((r) => r.commit.version),
-    remembered.map((r) => r.commit.digest ?? null),
-    remembered.map((r) => r.at),
-    node,
-    commits.map(({ changes }) => JSON.stringify(changes.map(toLogged))),
-    now,
-    remembered.map((r) => r.step),
+  return JSON.stringify({
+    lockPaths: [...paths].sort(),
+    checkSteps: checks.steps,
+    checkPaths: checks.paths,
+    checkVersions: checks.versions,
+    effectSteps: effects.steps,
+    effectPaths: effects.paths,
+    effectVersions: effects.versions,
+    steps: commits.length,
+    forgetBefore: forgetCommitsBefore ?? null,
+    deleted,
+    documents,
+    unindexed,
+    indexed,
+    remembered,
     // By the store's clock, which dated the decision, as its own lookups are.
-    (remembered[0]?.at ?? now) - COMMIT_ID_RETENTION_MS,
-  ];
+    knownAfter: (remembered[0]?.at ?? now) - COMMIT_ID_RETENTION_MS,
+    node,
+    log: commits.map(({ changes }) => changes.map(toLogged)),
+    loggedAt: now,
+  });
 }
 
 /** What each document comes to over the commits, from its state before the first. */
@@ -172,18 +197,16 @@ function pushStep(rows: Steps, step: number, path: string, version: number): voi
   rows.versions.push(version);
 }
 
-interface IndexRows {
-  collections: string[];
-  fields: string[];
-  keys: Buffer[];
-  paths: string[];
+/** A row of the single-field index, its key in hex. */
+interface IndexRow {
+  collection: string;
+  field: string;
+  key: string;
+  path: string;
 }
 
-function pushRow(rows: IndexRows, collection: string, field: string, key: Buffer, path: string) {
-  rows.collections.push(collection);
-  rows.fields.push(field);
-  rows.keys.push(key);
-  rows.paths.push(path);
+function indexRow(collection: string, field: string, key: Buffer, path: string): IndexRow {
+  return { collection, field, key: key.toString("hex"), path };
 }
 
 function toLogged({ path, before, after }: DocumentChange): LoggedChange {

@@ -4,7 +4,7 @@ import { StoreErrorCode } from "duomint-protocol";
 import { ChangeLogFollower, WAKE_UP_CHANNEL } from "./change_log_follower";
 import { DEFAULT_CACHE_BYTES, DocumentCache } from "./document_cache";
 import { GroupOverlay } from "./group_view";
-import { writeGroup } from "./postgres_group_writer";
+import { writeGroup, type WrittenGroup } from "./postgres_group_writer";
 import { PostgresReader } from "./postgres_reader";
 import type {
   Answer,
@@ -157,9 +157,9 @@ export class PostgresStorage implements Storage {
 
   private async write(group: CommitGroup): Promise<CommitVerdict[]> {
     const client = (this.writer ??= await this.pool.connect());
-    let verdicts: CommitVerdict[];
+    let written: WrittenGroup;
     try {
-      verdicts = await writeGroup(client, group, this.node, Date.now());
+      written = await writeGroup(client, group, this.node, Date.now());
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (typeof code === "string" && RETRYABLE.has(code)) {
@@ -171,14 +171,15 @@ export class PostgresStorage implements Storage {
         "The server could not save this commit; send it again.",
       );
     }
+    const { verdicts, current } = written;
     group.commits.forEach((commit, step) => {
-      if (verdicts[step] === "applied") {
-        for (const { path, after } of commit.changes) this.remember(path, after);
-      } else {
-        for (const { path } of commit.readSet) this.cache.forget(path);
-      }
+      if (verdicts[step] !== "applied") return;
+      for (const { path, after } of commit.changes) this.remember(path, after);
     });
-    this.wakeOthers();
+    // What made commits stale, read under the group's locks: they are decided again against it
+    // without reading it first. The rest of what they read had not moved.
+    for (const [path, document] of current) this.remember(path, document);
+    if (verdicts.includes("applied")) this.wakeOthers();
     return verdicts;
   }
 
