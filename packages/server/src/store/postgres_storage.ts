@@ -141,18 +141,21 @@ export class PostgresStorage implements Storage {
     else forget();
   }
 
-  /** Brings the cache forward to a commit another node made; skips what it already knows. */
+  /**
+   * Brings the cache forward to a commit another node made. Where the cache is ahead already
+   * (it read the row since, for a stale commit or a load) the change is answered as far as the
+   * cache knows: listeners that heard that state hear nothing, and those that had not, as one
+   * whose stale commit only read the document, hear it now.
+   */
   private applyOthers(changes: readonly DocumentChange[]): DocumentChange[] {
-    const fresh: DocumentChange[] = [];
-    for (const change of changes) {
+    return changes.map((change) => {
       // A deletion leaves no version: it is news to a cache that still holds what it deleted.
       const version = change.after?.version ?? (change.before?.version ?? 0) + 1;
       const cached = this.cache.get(change.path);
-      if (cached && cached.version >= version) continue;
+      if (cached && cached.version >= version) return { ...change, after: cached };
       if (cached !== undefined) this.remember(change.path, change.after);
-      fresh.push(change);
-    }
-    return fresh;
+      return change;
+    });
   }
 
   private async write(group: CommitGroup): Promise<CommitVerdict[]> {

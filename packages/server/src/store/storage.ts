@@ -58,8 +58,8 @@ export interface Storage {
    * Only an engine of a database that other nodes write too: hands the store the other nodes'
    * commits, in commit order, for it to publish to its listeners. The store runs `publish`
    * alone, like any operation; it calls each commit's `apply` before publishing what it
-   * answers (the commit's changes the view did not already show), so that the view moves on
-   * with what listeners hear.
+   * answers (the commit's changes, each as far as the view has moved on), so that the view
+   * moves on with what listeners hear.
    *
    * When the engine learns that it missed some of the others' commits (pruned from its source
    * before it read them), it hands `refresh` a `forget` for the view: the store runs it alone,
@@ -74,7 +74,10 @@ export interface Storage {
 
 /** A commit another node made, as `followOthers` hands it over. */
 export interface OtherCommit {
-  /** Brings the view forward to it; answers its changes that the view did not show yet. */
+  /**
+   * Brings the view forward to it; answers its changes, a document the view shows newer
+   * already (read since) as the view shows it, for listeners that have not heard that yet.
+   */
   apply(): DocumentChange[];
 }
 

@@ -159,6 +159,34 @@ describe("two nodes on one database", () => {
     expect(second.store.contention).toEqual({ staleVerdicts: 1, decidedAgain: 1 });
   });
 
+  it("show a listener on the other a change it learned of first from a stale commit of its own", async () => {
+    const { second, tally, ada } = await householdOnTwoNodes();
+    const ben = await connect(second, "ben");
+    const listener = await ben.listen({ kind: "document", path: tally });
+    await untilTotal(listener, 0);
+    const marker = `${base}/tallies/marker`;
+    const markers = await ben.listen({ kind: "document", path: marker });
+    await markers.waitForFirst();
+    const seen = documentOf(listener.events[0])?.version ?? -1;
+
+    await inOpenTransaction(async (holder) => {
+      await holder.query("LOCK TABLE store_log_pruned IN ACCESS EXCLUSIVE MODE");
+      await ada.commit([updateWrite(tally, { total: increment(5) })]);
+      // Only read by this commit, whose precondition no longer holds once the node sees why.
+      await expect(
+        ben.commit(
+          [setWrite(`${base}/tallies/other`, { total: 1 })],
+          [{ path: tally, version: seen }],
+        ),
+      ).rejects.toMatchObject({ code: "aborted" });
+    });
+    // Logged after the tally's change, so delivered after it.
+    await ada.commit([setWrite(marker, { total: 1 })]);
+    while (documentOf(markers.events.at(-1))?.fields?.total !== 1) await markers.next();
+
+    expect(totalsOf(listener)).toEqual([0, 5]);
+  });
+
   it("keep every increment once while both partners write through both nodes", async () => {
     const { first, second, tally } = await householdOnTwoNodes();
     const writers = await Promise.all([
