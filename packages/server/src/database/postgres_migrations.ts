@@ -398,6 +398,102 @@ export const postgresMigrations: readonly string[] = [
     RETURN NULL;
   END $$;
   `,
+  // 8. Only the documents' fields and the log's entries travel as JSON (the driver escapes
+  //    every quote of a JSON text in an array); the rest as arrays again, which the function
+  //    takes as they are, where taking them out of JSON cost a query each.
+  `
+  DROP FUNCTION store_write_group(JSON);
+  DROP FUNCTION store_json_texts(JSON);
+  CREATE FUNCTION store_write_group(
+    lock_paths TEXT[],
+    check_steps INT[], check_paths TEXT[], check_versions BIGINT[],
+    effect_steps INT[], effect_paths TEXT[], effect_versions BIGINT[],
+    steps INT,
+    forget_before BIGINT,
+    deleted_paths TEXT[],
+    documents JSON,
+    unindexed_collections TEXT[], unindexed_fields TEXT[], unindexed_keys BYTEA[],
+    unindexed_paths TEXT[],
+    indexed_collections TEXT[], indexed_fields TEXT[], indexed_keys BYTEA[],
+    indexed_paths TEXT[],
+    remembered_steps INT[], remembered_callers TEXT[], remembered_ids TEXT[],
+    remembered_versions BIGINT[], remembered_digests BYTEA[], remembered_at BIGINT[],
+    known_after BIGINT,
+    log_node TEXT, log_changes JSON, logged_at BIGINT
+  ) RETURNS JSON LANGUAGE plpgsql AS $$
+  DECLARE
+    current JSONB;
+    held BOOLEAN;
+    failed INT[] := '{}';
+    stale_paths TEXT[] := '{}';
+    c INT := 1;
+    e INT := 1;
+    checks INT := coalesce(array_length(check_steps, 1), 0);
+    effects INT := coalesce(array_length(effect_steps, 1), 0);
+    known INT[];
+  BEGIN
+    PERFORM store_lock_paths(lock_paths);
+    SELECT coalesce(array_agg(r.step), '{}') INTO known
+      FROM unnest(remembered_steps, remembered_callers, remembered_ids) AS r (step, caller, id)
+      JOIN store_commits k ON k.caller = r.caller AND k.commit_id = r.id
+      WHERE k.committed_at >= known_after;
+    SELECT coalesce(jsonb_object_agg(path, version), '{}') INTO current
+      FROM store_documents WHERE path = ANY(lock_paths);
+    FOR step IN 0 .. steps - 1 LOOP
+      held := NOT (step = ANY (known));
+      WHILE c <= checks AND check_steps[c] = step LOOP
+        IF coalesce((current ->> check_paths[c])::BIGINT, 0) <> check_versions[c] THEN
+          held := false;
+          stale_paths := stale_paths || check_paths[c];
+        END IF;
+        c := c + 1;
+      END LOOP;
+      WHILE e <= effects AND effect_steps[e] = step LOOP
+        IF held THEN
+          current := current || jsonb_build_object(effect_paths[e], effect_versions[e]);
+        END IF;
+        e := e + 1;
+      END LOOP;
+      IF NOT held THEN
+        failed := failed || step;
+      END IF;
+    END LOOP;
+    IF cardinality(failed) > 0 THEN
+      RETURN json_build_object('failed', failed, 'current', (
+        SELECT json_agg(json_build_object('path', s.path, 'version', d.version,
+          'fields', d.fields::json))
+        FROM (SELECT DISTINCT unnest(stale_paths) AS path) s
+        LEFT JOIN store_documents d ON d.path = s.path));
+    END IF;
+
+    IF forget_before IS NOT NULL THEN
+      DELETE FROM store_commits WHERE committed_at < forget_before;
+    END IF;
+    DELETE FROM store_documents WHERE path = ANY(deleted_paths);
+    INSERT INTO store_documents (path, collection, fields, version)
+      SELECT d.path, d.collection, d.fields::text, d.version
+      FROM json_to_recordset(documents)
+        AS d (path TEXT, collection TEXT, fields JSON, version BIGINT)
+      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version;
+    DELETE FROM store_field_index i
+      USING unnest(unindexed_collections, unindexed_fields, unindexed_keys, unindexed_paths)
+        AS r (collection, field, sort_key, path)
+      WHERE i.collection = r.collection AND i.field = r.field
+        AND i.sort_key = r.sort_key AND i.path = r.path;
+    INSERT INTO store_field_index (collection, field, sort_key, path)
+      SELECT * FROM unnest(indexed_collections, indexed_fields, indexed_keys, indexed_paths);
+    INSERT INTO store_commits (caller, commit_id, version, digest, committed_at)
+      SELECT * FROM unnest(remembered_callers, remembered_ids, remembered_versions,
+        remembered_digests, remembered_at)
+      ON CONFLICT (caller, commit_id) DO UPDATE SET version = excluded.version,
+        digest = excluded.digest, committed_at = excluded.committed_at;
+    INSERT INTO store_log (node, changes, logged_at)
+      SELECT log_node, l.entry::text, logged_at
+      FROM json_array_elements(log_changes) WITH ORDINALITY AS l (entry, place)
+      ORDER BY place;
+    RETURN NULL;
+  END $$;
+  `,
 ];
 
 /** Held while a node migrates, so that nodes starting together migrate once. */

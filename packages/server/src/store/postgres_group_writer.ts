@@ -23,6 +23,8 @@ export interface LoggedChange {
   after: StoredDocument | null;
 }
 
+const WRITE_GROUP = `SELECT store_write_group(${Array.from({ length: 29 }, (_, i) => `$${i + 1}`).join(", ")}) AS refused`;
+
 /** What `writeGroup` answers: each commit's verdict, and what made the stale ones stale. */
 export interface WrittenGroup {
   verdicts: CommitVerdict[];
@@ -66,15 +68,13 @@ export async function writeGroup(
   for (;;) {
     const { rows } = await client.query<{ refused: GroupRefused | null }>({
       name: "store_write_group",
-      text: "SELECT store_write_group($1::json) AS refused",
-      values: [
-        groupParameter(
-          trying.map(({ commit }) => commit),
-          group.forgetCommitsBefore,
-          node,
-          now,
-        ),
-      ],
+      text: WRITE_GROUP,
+      values: groupParameters(
+        trying.map(({ commit }) => commit),
+        group.forgetCommitsBefore,
+        node,
+        now,
+      ),
     });
     const refused = rows[0]?.refused;
     if (!refused) return written;
@@ -96,13 +96,17 @@ export async function writeGroup(
   }
 }
 
-/** The argument of `store_write_group` for `commits`, every one of them applied, as JSON. */
-function groupParameter(
+/**
+ * The arguments of `store_write_group` for `commits`, every one of them applied: the documents'
+ * fields and the log's entries as JSON, where the driver would escape every quote of each text
+ * in an array; the rest as arrays.
+ */
+function groupParameters(
   commits: readonly DecidedCommit[],
   forgetCommitsBefore: number | undefined,
   node: string,
   now: number,
-): string {
+): unknown[] {
   const paths = new Set<string>();
   const checks: Steps = { steps: [], paths: [], versions: [] };
   const effects: Steps = { steps: [], paths: [], versions: [] };
@@ -119,8 +123,8 @@ function groupParameter(
   });
   const deleted: string[] = [];
   const documents: { path: string; collection: string; fields: WireFields; version: number }[] = [];
-  const unindexed: IndexRow[] = [];
-  const indexed: IndexRow[] = [];
+  const removedKeys: IndexRows = { collections: [], fields: [], keys: [], paths: [] };
+  const addedKeys: IndexRows = { collections: [], fields: [], keys: [], paths: [] };
   for (const [path, { first, last }] of netChanges(commits)) {
     const collection = parentCollection(path);
     if (last) documents.push({ path, collection, fields: last.fields, version: last.version });
@@ -128,47 +132,47 @@ function groupParameter(
     const oldKeys = indexKeys(collection, first?.fields ?? {});
     const newKeys = indexKeys(collection, last?.fields ?? {});
     for (const [field, key] of oldKeys) {
-      if (!newKeys.get(field)?.equals(key)) unindexed.push(indexRow(collection, field, key, path));
+      if (!newKeys.get(field)?.equals(key)) pushRow(removedKeys, collection, field, key, path);
     }
     for (const [field, key] of newKeys) {
-      if (!oldKeys.get(field)?.equals(key)) indexed.push(indexRow(collection, field, key, path));
+      if (!oldKeys.get(field)?.equals(key)) pushRow(addedKeys, collection, field, key, path);
     }
   }
   const remembered = commits.flatMap(({ remember }, step) =>
-    remember
-      ? [
-          {
-            step,
-            caller: remember.caller,
-            id: remember.commitId,
-            version: remember.commit.version,
-            digest: remember.commit.digest?.toString("hex") ?? null,
-            at: remember.at,
-          },
-        ]
-      : [],
+    remember ? [{ ...remember, step }] : [],
   );
-  return JSON.stringify({
-    lockPaths: [...paths].sort(),
-    checkSteps: checks.steps,
-    checkPaths: checks.paths,
-    checkVersions: checks.versions,
-    effectSteps: effects.steps,
-    effectPaths: effects.paths,
-    effectVersions: effects.versions,
-    steps: commits.length,
-    forgetBefore: forgetCommitsBefore ?? null,
+  return [
+    [...paths].sort(),
+    checks.steps,
+    checks.paths,
+    checks.versions,
+    effects.steps,
+    effects.paths,
+    effects.versions,
+    commits.length,
+    forgetCommitsBefore ?? null,
     deleted,
-    documents,
-    unindexed,
-    indexed,
-    remembered,
+    JSON.stringify(documents),
+    removedKeys.collections,
+    removedKeys.fields,
+    removedKeys.keys,
+    removedKeys.paths,
+    addedKeys.collections,
+    addedKeys.fields,
+    addedKeys.keys,
+    addedKeys.paths,
+    remembered.map((r) => r.step),
+    remembered.map((r) => r.caller),
+    remembered.map((r) => r.commitId),
+    remembered.map((r) => r.commit.version),
+    remembered.map((r) => r.commit.digest ?? null),
+    remembered.map((r) => r.at),
     // By the store's clock, which dated the decision, as its own lookups are.
-    knownAfter: (remembered[0]?.at ?? now) - COMMIT_ID_RETENTION_MS,
+    (remembered[0]?.at ?? now) - COMMIT_ID_RETENTION_MS,
     node,
-    log: commits.map(({ changes }) => changes.map(toLogged)),
-    loggedAt: now,
-  });
+    JSON.stringify(commits.map(({ changes }) => changes.map(toLogged))),
+    now,
+  ];
 }
 
 /** What each document comes to over the commits, from its state before the first. */
@@ -197,16 +201,18 @@ function pushStep(rows: Steps, step: number, path: string, version: number): voi
   rows.versions.push(version);
 }
 
-/** A row of the single-field index, its key in hex. */
-interface IndexRow {
-  collection: string;
-  field: string;
-  key: string;
-  path: string;
+interface IndexRows {
+  collections: string[];
+  fields: string[];
+  keys: Buffer[];
+  paths: string[];
 }
 
-function indexRow(collection: string, field: string, key: Buffer, path: string): IndexRow {
-  return { collection, field, key: key.toString("hex"), path };
+function pushRow(rows: IndexRows, collection: string, field: string, key: Buffer, path: string) {
+  rows.collections.push(collection);
+  rows.fields.push(field);
+  rows.keys.push(key);
+  rows.paths.push(path);
 }
 
 function toLogged({ path, before, after }: DocumentChange): LoggedChange {
