@@ -38,6 +38,12 @@ async function signInByRequest(page: Page, serverUrl: string, account: Account):
   expect(signIn.ok()).toBe(true);
 }
 
+/** What the tests read of a frame the page sent on the store's socket. */
+interface SentFrame {
+  type: string;
+  target?: { kind: string; path: string };
+}
+
 /** The chunks a signed-in start on the overview loads after the entry, one after another. */
 const SIGNED_IN_CHAIN = ["store", "top_level_providers", "main_view", "overview_view"];
 
@@ -153,6 +159,35 @@ test.describe("opening the app cold", () => {
       expect(fetches, name).toHaveLength(1);
       expect(fetches[0]?.by, name).not.toBe("script");
     }
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("asks for the month's summary beside the household, before it, and writes nothing", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
+    const account = await seedOnboardedUser(browser, platform.url);
+    await storedExpenseId(platform.url, account);
+    await signInByRequest(page, platform.url, account);
+    const sent: SentFrame[] = [];
+    page.on("websocket", (socket) =>
+      socket.on("framesent", ({ payload }) => sent.push(JSON.parse(String(payload)) as SentFrame)),
+    );
+    await page.goto(`${platform.url}/overview`);
+    await expect(page.locator('[data-key="gauge-figures"]')).toContainText("$7.25");
+    const listened = sent.flatMap((frame) =>
+      frame.type === "listen" && frame.target?.kind === "document" ? [frame.target.path] : [],
+    );
+    const summaries = listened.filter((path) => path.includes("/monthSummaries/"));
+    const households = listened.filter((path) => /^couples\/[^/]+$/.test(path));
+    expect(summaries).toHaveLength(1);
+    expect(households).toHaveLength(1);
+    expect(listened.indexOf(summaries[0] ?? "")).toBeLessThan(
+      listened.indexOf(households[0] ?? ""),
+    );
+    expect(sent.filter((frame) => frame.type === "commit")).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 

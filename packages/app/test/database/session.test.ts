@@ -165,7 +165,7 @@ describe("the session of a signed-in user", () => {
     signInEvents.next(null);
     let profileStream: Observable<unknown> | undefined;
     const stopWatching = harness.watchDebugLines((line) => {
-      if (!line.startsWith("Document stream: couples/")) return;
+      if (!/^Document stream: couples\/[^/]+$/.test(line)) return;
       profileStream = phone.database.appUserStream;
       signInEvents.next(null);
     });

@@ -217,7 +217,11 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
   }
 
   currentMonthSummaryStream(): Promise<Observable<MonthSummary | null>> {
-    return currentMonthSummaryStream(this.#context);
+    const opening = this.#session?.householdIfSetUp?.openingMonth;
+    return currentMonthSummaryStream(
+      this.#context,
+      opening && { path: opening.path, stream: opening.summary.stream },
+    );
   }
 
   setBudget(budget: number): Promise<void> {
@@ -305,6 +309,12 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
 
   /** Makes the household and partner streams follow `coupleId`; waits for the household. */
   async #followHousehold(session: Session, coupleId: string): Promise<void> {
+    // Asked for first, so that its answer comes before the household's.
+    const monthSummary = this.#reference.monthSummary(coupleId, HouseholdCalendar.deviceLocal);
+    const openingMonth = {
+      path: monthSummary.path,
+      summary: new LiveStream(this.#service.documentStream(monthSummary)),
+    };
     const couple = new LiveStream(this.#service.documentStream(this.#reference.couple(coupleId)));
     const otherUser = new LiveStream(
       partnerStream(
@@ -313,7 +323,7 @@ export class FirestoreDatabase extends ChangeNotifier implements Database {
         (partnerId) => this.#service.documentStream(this.#reference.user(partnerId)),
       ),
     );
-    session.replaceHousehold({ coupleId, couple, otherUser });
+    session.replaceHousehold({ coupleId, couple, otherUser, openingMonth });
     const household = await couple.firstValue();
     if (household?.timeZone === null && !session.closed) this.#adoptDeviceTimeZone(household);
   }

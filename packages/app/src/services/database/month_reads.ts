@@ -88,15 +88,19 @@ export function monthSummariesStream(
 
 /**
  * The live summary of the month that is current now, after making sure it exists. It keeps
- * following that month; a caller that must move on with the calendar asks again.
+ * following that month; a caller that must move on with the calendar asks again. `followed`
+ * is a summary already followed, used when it is that month's.
  */
 export async function currentMonthSummaryStream(
   context: HouseholdContext,
+  followed?: { path: string; stream: Observable<MonthSummary | null> },
 ): Promise<Observable<MonthSummary | null>> {
   const now = new Date();
   const coupleId = context.coupleId();
   const calendar = context.calendar();
   const reference = context.reference.monthSummary(coupleId, calendar, now);
   await ensureMonthSummary(context, coupleId, calendar, now);
-  return context.service.documentStream(reference);
+  return reference.path === followed?.path
+    ? followed.stream
+    : context.service.documentStream(reference);
 }

@@ -1,6 +1,7 @@
 import type { Unsubscribable } from "rxjs";
 import type { AppUser } from "../../models/app_user";
 import type { Couple } from "../../models/couple";
+import type { MonthSummary } from "../../models/month_summary";
 import { SessionNotStartedError } from "./exceptions";
 import type { LiveStream } from "./live_stream";
 
@@ -9,6 +10,15 @@ export interface HouseholdRecords {
   readonly coupleId: string;
   readonly couple: LiveStream<Couple | null>;
   readonly otherUser: LiveStream<AppUser | null>;
+  /**
+   * The summary of the month the household was opened in, by the device's calendar (nearly
+   * always the household's): followed from the start beside the household, so that the
+   * overview finds it on the device rather than asking for it once the household is there.
+   */
+  readonly openingMonth: {
+    readonly path: string;
+    readonly summary: LiveStream<MonthSummary | null>;
+  };
 }
 
 /**
@@ -87,4 +97,5 @@ export class Session {
 function closeHousehold(household: HouseholdRecords | undefined): void {
   household?.otherUser.close();
   household?.couple.close();
+  household?.openingMonth.summary.close();
 }
