@@ -2,11 +2,13 @@ import { lazy } from "react";
 import { ChartsTab } from "./charts/charts_tab";
 import { MainTabs } from "./main_tabs";
 import { pendingScreens, type AppScreens } from "./router/app_screens";
+import { lazyScreen } from "./router/lazy_screen";
 import { SignInPage } from "./sign_in/sign_in_page";
 
 /**
  * The app's screens, handed to the router at start-up. The screens behind sign-in are loaded
- * with `lazy` when first shown, so the sign-in screen's first load carries only what it needs.
+ * with `lazy` when first shown, so the sign-in screen's first load carries only what it needs;
+ * the main tabs' pages also ahead, while a start waits for the session (`lazyScreen`).
  */
 export const duomintScreens: AppScreens = {
   ...pendingScreens,
@@ -45,15 +47,15 @@ export const duomintScreens: AppScreens = {
   ),
   mainTabs: {
     ...pendingScreens.mainTabs,
-    [MainTabs.overview]: lazy(() =>
-      import("./overview/overview_view").then((m) => ({ default: m.OverviewView })),
+    [MainTabs.overview]: lazyScreen(() =>
+      import("./overview/overview_view").then((m) => m.OverviewView),
     ),
-    [MainTabs.expensesList]: lazy(() =>
-      import("./expenses_list/expenses_list_view").then((m) => ({ default: m.ExpensesListView })),
+    [MainTabs.expensesList]: lazyScreen(() =>
+      import("./expenses_list/expenses_list_view").then((m) => m.ExpensesListView),
     ),
     [MainTabs.charts]: ChartsTab,
-    [MainTabs.settings]: lazy(() =>
-      import("./settings/settings_view").then((m) => ({ default: m.SettingsView })),
+    [MainTabs.settings]: lazyScreen(() =>
+      import("./settings/settings_view").then((m) => m.SettingsView),
     ),
   },
   addEditExpense: lazy(() =>

@@ -1,10 +1,12 @@
 import { lazy, type ReactNode } from "react";
 import { matchPath } from "react-router";
-import { mainTabsInOrder } from "../main_tabs";
+import { MainTabs, mainTabsInOrder } from "../main_tabs";
 import { mainTabScreenName, ScreenName } from "../services/analytics/analytics_catalogue";
 import { mainTabLocation, routePaths, type RouteName } from "./app_routes";
 import { expenseEditorTarget } from "./expense_editor_target";
 import { onboardingScreenName, onboardingStepFor, Onboarding } from "./onboarding";
+import type { AppScreens } from "./app_screens";
+import { lazyScreen, preloadScreen } from "./lazy_screen";
 import type { RouteBuildContext } from "./route_build_context";
 import { SessionSplashScreen } from "./splash_screen";
 
@@ -17,12 +19,19 @@ export interface AppRouteDefinition {
   /** Whether the page slides up from the bottom as a full-screen dialog; a plain page if absent. */
   isFullScreenDialog?(context: RouteBuildContext): boolean;
   build(context: RouteBuildContext): ReactNode;
+  /** Loads the code of the screens the page shows, ahead of showing it. */
+  preload?(screens: AppScreens): void;
 }
 
 const nothing = () => undefined;
 
 // Loaded when first shown: a visitor who is signed out needs neither.
-const MainView = lazy(() => import("../main_view").then((m) => ({ default: m.MainView })));
+const MainView = lazyScreen(() => import("../main_view").then((m) => m.MainView));
+
+function preloadMainTab(tab: MainTabs, screens: AppScreens): void {
+  preloadScreen(MainView);
+  preloadScreen(screens.mainTabs[tab]);
+}
 const ExpenseEditorRoute = lazy(() =>
   import("./expense_editor_route").then((m) => ({ default: m.ExpenseEditorRoute })),
 );
@@ -30,12 +39,19 @@ const ExpenseEditorRoute = lazy(() =>
 /** Every location of the app. All are top-level; none is nested in another. */
 export const appRouteTable: readonly AppRouteDefinition[] = [
   // Always redirected to "/overview" before anything is shown.
-  { path: routePaths.root, screenName: nothing, build: () => null },
+  {
+    path: routePaths.root,
+    screenName: nothing,
+    build: () => null,
+    preload: (screens) => preloadMainTab(MainTabs.overview, screens),
+  },
   {
     path: routePaths.splashscreen,
     name: "splashscreen",
     screenName: nothing,
-    build: () => <SessionSplashScreen />,
+    build: ({ query, screens }) => (
+      <SessionSplashScreen onShown={() => preloadLocation(query.get("from"), screens)} />
+    ),
   },
   {
     path: routePaths.sign_in,
@@ -72,6 +88,7 @@ export const appRouteTable: readonly AppRouteDefinition[] = [
     name: "main",
     screenName: () => mainTabScreenName(tab),
     build: ({ screens }) => <MainView tab={tab} pages={screens.mainTabs} />,
+    preload: (screens) => preloadMainTab(tab, screens),
   })),
   {
     path: routePaths.add_edit_expense,
@@ -133,6 +150,16 @@ export const appRouteTable: readonly AppRouteDefinition[] = [
 export interface RouteMatch {
   readonly route: AppRouteDefinition;
   readonly params: Readonly<Record<string, string | undefined>>;
+}
+
+/**
+ * Loads ahead the screens of `location` (a path with its query), which the splash screen
+ * leads to: while a start waits for the user's records, their code is there to run.
+ */
+function preloadLocation(location: string | null, screens: AppScreens): void {
+  if (location === null) return;
+  const [pathname = ""] = location.split("?");
+  matchAppRoute(pathname)?.route.preload?.(screens);
 }
 
 /** The route a path belongs to, or undefined for the page-not-found case. */

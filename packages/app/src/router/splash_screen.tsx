@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { SessionRetryView } from "../connectivity/session_retry_view";
 import { useWatch } from "../providers/use_watch";
@@ -15,8 +15,13 @@ export function SplashScreen() {
   );
 }
 
-/** The splash screen of a session; when its records could not be loaded, the way to retry. */
-export function SessionSplashScreen() {
+/**
+ * The splash screen of a session; when its records could not be loaded, the way to retry.
+ * `onShown` runs once it is shown, while the records load.
+ */
+export function SessionSplashScreen(props: { onShown?: () => void }) {
+  const { onShown } = props;
+  useEffect(() => onShown?.(), [onShown]);
   const database = useWatch(sessionDatabaseProvider);
   // Until the data service has loaded there is nothing to retry.
   return database === undefined ? <SplashScreen /> : <DataSessionSplash database={database} />;
