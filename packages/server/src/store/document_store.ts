@@ -10,13 +10,8 @@ import type { ListenEvent } from "./listener_hub";
 import { OperationQueue } from "./operation_queue";
 import type { Storage } from "./storage";
 import { StoreError } from "./store_error";
-import {
-  StoreOperations,
-  type CommitOutcome,
-  type Contention,
-  type Listening,
-  type PendingCommit,
-} from "./store_operations";
+import type { CommitOutcome, Contention, PendingCommit } from "./commit_groups";
+import { StoreOperations, type Listening } from "./store_operations";
 import type { StoreTransaction } from "./store_transaction";
 import type { CommitRequest } from "./commit_decision";
 
