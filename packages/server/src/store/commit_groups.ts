@@ -170,7 +170,7 @@ export class CommitGroups {
       verdicts,
       later.flatMap((next) => next.changes),
     );
-    settleAll(stale, internalError());
+    if (stale.length > 0) settleAll(stale, internalError());
   }
 
   /**
