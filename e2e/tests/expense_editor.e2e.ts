@@ -4,6 +4,7 @@ import { signInToOverview, withSignedInPhone } from "../fixtures/accounts";
 import { openNewExpenseEditor } from "../fixtures/main_screen";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { addExpenses } from "../fixtures/expenses";
+import { expenseRow } from "../fixtures/expenses_tab";
 import { seedHousehold, type Partner } from "../fixtures/household";
 
 /** The household's expenses of a span, once there are `count`, read on the partner's phone. */
@@ -260,6 +261,41 @@ test.describe("the expense editor", () => {
     await page.goto(editLocation);
     await expect(page.getByRole("heading", { name: "Page not found" })).toBeVisible();
     await expect(page.getByTestId("save-expense")).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("closes from the keyboard", async ({ page, browser, platform, consoleErrors }) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.first, [{ amount: 10, date: new Date() }]);
+    await signInToOverview(page, platform.url, household.first);
+    const addButton = page.getByRole("button", { name: "Add New Expense" });
+    await addButton.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "Add New Expense" });
+    await expect(dialog.getByTestId("amount")).toBeFocused();
+    await page.keyboard.type("5");
+
+    // Escape in the calendar closes only the calendar; in the editor, the editor.
+    await dialog.getByTestId("date-caption").click();
+    const calendar = page.getByRole("dialog").filter({ has: page.getByRole("grid") });
+    await expect(calendar).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(calendar).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(`${platform.url}/overview`);
+    await expect(page.getByTestId("gauge-figures")).toContainText("$10.00");
+
+    await page.getByRole("navigation").getByRole("button", { name: "Expenses" }).click();
+    const row = expenseRow(page, "Food $10.00");
+    await row.focus();
+    await page.keyboard.press("Enter");
+    const back = page.getByRole("button", { name: "Back" });
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toBeVisible();
+    await back.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 });

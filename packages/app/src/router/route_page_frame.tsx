@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { KeyboardEvent, ReactNode } from "react";
 import { safeAreaInset } from "../common_widgets/safe_area";
 
 export interface RoutePageFrameProps {
@@ -18,13 +18,22 @@ export interface RoutePageFrameProps {
   children: ReactNode;
 }
 
-/** A route's page with its own title bar, for screens whose frame the route decides. */
+/**
+ * A route's page with its own title bar, for screens whose frame the route decides. A
+ * full-screen dialog also closes with Escape, unless something open inside it took the key.
+ */
 export function RoutePageFrame(props: RoutePageFrameProps) {
   const dialog = props.kind === "fullScreenDialog";
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    event.preventDefault();
+    props.onClose();
+  };
   return (
     <Box
       role={dialog ? "dialog" : undefined}
       aria-label={props.title}
+      onKeyDown={dialog ? onKeyDown : undefined}
       sx={{
         height: "100%",
         display: "flex",
