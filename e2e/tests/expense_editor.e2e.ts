@@ -264,7 +264,12 @@ test.describe("the expense editor", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test("closes from the keyboard", async ({ page, browser, platform, consoleErrors }) => {
+  test("closes from the keyboard, and gives the focus back to what opened it", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
     const household = await seedHousehold(browser, platform.url);
     await addExpenses(platform.url, household.first, [{ amount: 10, date: new Date() }]);
     await signInToOverview(page, platform.url, household.first);
@@ -285,6 +290,7 @@ test.describe("the expense editor", () => {
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
     await expect(page).toHaveURL(`${platform.url}/overview`);
+    await expect(addButton).toBeFocused();
     await expect(page.getByTestId("gauge-figures")).toContainText("$10.00");
 
     await page.getByRole("navigation").getByRole("button", { name: "Expenses" }).click();
@@ -296,6 +302,7 @@ test.describe("the expense editor", () => {
     await back.focus();
     await page.keyboard.press("Enter");
     await expect(page.getByRole("heading", { name: "Edit Expense" })).toHaveCount(0);
+    await expect(row).toBeFocused();
     expect(consoleErrors).toEqual([]);
   });
 });

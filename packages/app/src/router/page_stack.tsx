@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation } from "react-router";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { PageCoveredContext } from "../common_widgets/page_layer";
@@ -12,6 +12,7 @@ import { matchAppRoute } from "./app_route_table";
 import type { RouteBuildContext } from "./route_build_context";
 import { PageNotFound } from "./page_not_found";
 import { PageErrorBoundary } from "./page_error_boundary";
+import { useFocusReturnsWhenUncovered } from "./focus_return";
 import { readPageStackState, type StackEntry } from "./page_stack_state";
 import { createTapThroughGuard, type ShieldedSpot } from "./tap_through_guard";
 
@@ -71,22 +72,11 @@ export function PageStack(props: { router: PageStackHost }) {
       {layers.map((layer, index) => {
         const page = built[index];
         return (
-          <Box
+          <PageLayerBox
             key={`${index}:${page.routeKey}`}
-            inert={layer.covered}
-            aria-hidden={layer.covered || undefined}
-            sx={{
-              position: "absolute",
-              inset: 0,
-              // Each page is its own stacking context, so nothing of a covered page shows through.
-              zIndex: index,
-              backgroundColor: "background.default",
-              animation: layer.covered
-                ? `${hideWhenCovered} 0s linear ${COVER_DELAY_MS}ms forwards`
-                : page.isFullScreenDialog
-                  ? `${slideUp} 250ms ease-out`
-                  : undefined,
-            }}
+            covered={layer.covered}
+            zIndex={index}
+            slidesUp={page.isFullScreenDialog}
           >
             <PageCoveredContext value={layer.covered}>
               <PageErrorBoundary>
@@ -95,9 +85,40 @@ export function PageStack(props: { router: PageStackHost }) {
               </PageErrorBoundary>
             </PageCoveredContext>
             {!layer.covered && shieldedSpot !== undefined && <TapShield spot={shieldedSpot} />}
-          </Box>
+          </PageLayerBox>
         );
       })}
+    </Box>
+  );
+}
+
+/** One page of the stack; a covered one is inert and, once the page over it is in, hidden. */
+function PageLayerBox(props: {
+  covered: boolean;
+  zIndex: number;
+  slidesUp: boolean;
+  children: ReactNode;
+}) {
+  const layer = useFocusReturnsWhenUncovered(props.covered);
+  return (
+    <Box
+      ref={layer}
+      inert={props.covered}
+      aria-hidden={props.covered || undefined}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        // Each page is its own stacking context, so nothing of a covered page shows through.
+        zIndex: props.zIndex,
+        backgroundColor: "background.default",
+        animation: props.covered
+          ? `${hideWhenCovered} 0s linear ${COVER_DELAY_MS}ms forwards`
+          : props.slidesUp
+            ? `${slideUp} 250ms ease-out`
+            : undefined,
+      }}
+    >
+      {props.children}
     </Box>
   );
 }
