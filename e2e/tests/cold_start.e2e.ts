@@ -147,7 +147,8 @@ test.describe("opening the app cold", () => {
     await page.goto(`${platform.url}/overview`);
     await expect(page.getByRole("heading", { name: "Overview" })).toBeVisible();
     expect(await preloadedChain(page)).toEqual(SIGNED_IN_CHAIN);
-    // A dynamic import fetches as a script; the chain came before any import asked for it.
+    // A dynamic import fetches as a script: the store's code, which the page itself preloads,
+    // came before any import asked for it. The rest the start's script adds as preloads.
     const fetchedBy = await page.evaluate(() =>
       performance
         .getEntriesByType("resource")
@@ -157,9 +158,28 @@ test.describe("opening the app cold", () => {
     for (const name of SIGNED_IN_CHAIN) {
       const fetches = fetchedBy.filter(({ path }) => path.startsWith(`/assets/${name}-`));
       expect(fetches, name).toHaveLength(1);
-      expect(fetches[0]?.by, name).not.toBe("script");
     }
+    const store = fetchedBy.filter(({ path }) => path.startsWith("/assets/store-"));
+    expect(store.map(({ by }) => by)).not.toContain("script");
     expect(consoleErrors).toEqual([]);
+  });
+
+  test("sends the session request before it fetches the rest of a signed-in start's code", async ({
+    page,
+    browser,
+    platform,
+  }) => {
+    await signInByRequest(page, platform.url, await seedOnboardedUser(browser, platform.url));
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(`${platform.url}/overview`);
+    await expect(page.getByRole("heading", { name: "Overview" })).toBeVisible();
+    const first = (prefix: string) => requested.findIndex((path) => path.startsWith(prefix));
+    const session = first("/auth/me");
+    expect(session).toBeGreaterThan(first("/assets/store-"));
+    for (const name of ["top_level_providers", "main_view", "overview_view"]) {
+      expect(first(`/assets/${name}-`), name).toBeGreaterThan(session);
+    }
   });
 
   test("asks for the month's summary beside the household, before it, and writes nothing", async ({

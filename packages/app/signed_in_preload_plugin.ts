@@ -1,4 +1,5 @@
 import type { IndexHtmlTransformContext, Plugin } from "vite";
+import { HELD_PRELOADS_ID } from "./src/platform/held_preloads.ts";
 
 /** Marks the page's signed-in preloads, which the sign-in page made from it leaves out. */
 const SIGNED_IN_REGION = /\s*<!--signed-in-->[\s\S]*<!--\/signed-in-->/;
@@ -21,10 +22,14 @@ type BuiltBundle = Readonly<Record<string, BuiltChunk | { readonly type: "asset"
 
 /**
  * The files, in the order given, of the chunks that hold `modules` (paths ending so) and of
- * what they import, leaving out the entry and what it imports already. A module in no chunk
- * fails the build: its preload would be lost unseen.
+ * what they import, leaving out the entry and what it imports already, and `skipped`. A module
+ * in no chunk fails the build: its preload would be lost unseen.
  */
-export function preloadedFiles(bundle: BuiltBundle, modules: readonly string[]): string[] {
+export function preloadedFiles(
+  bundle: BuiltBundle,
+  modules: readonly string[],
+  skipped: readonly string[] = [],
+): string[] {
   const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === "chunk");
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const loaded = new Set<string>();
@@ -40,16 +45,25 @@ export function preloadedFiles(bundle: BuiltBundle, modules: readonly string[]):
     if (chunk === undefined) throw new Error(`No chunk holds ${module} to preload`);
     visit(chunk.fileName, preloads);
   }
-  return [...preloads].filter((file) => !loaded.has(file));
+  return [...preloads].filter((file) => !loaded.has(file) && !skipped.includes(file));
+}
+
+/** The code of a signed-in start, in the order it is needed. */
+export interface SignedInStart {
+  /** What its first requests need (the store, the account service's answers). */
+  readonly first: readonly string[];
+  /** The rest, fetched once those requests are out (`releaseHeldPreloads`). */
+  readonly later: readonly string[];
 }
 
 /**
  * Announces in index.html, as module preloads, the code a signed-in start loads one piece after
- * another (`modules`, in the order they are needed): index.html is the page of a phone with a
- * session (and the service worker's), so the browser fetches and compiles them all while the
- * entry runs, instead of one round trip after the other.
+ * another: index.html is the page of a phone with a session (and the service worker's), so the
+ * browser fetches it all while the entry runs, instead of one round trip after the other. What
+ * the start's first requests need comes with the entry; the rest waits in a template until the
+ * start has sent those requests, so that they are not held behind it.
  */
-export function signedInPreloadPlugin(modules: readonly string[]): Plugin {
+export function signedInPreloadPlugin(start: SignedInStart): Plugin {
   return {
     name: "duomint-signed-in-preload",
     apply: "build",
@@ -57,12 +71,13 @@ export function signedInPreloadPlugin(modules: readonly string[]): Plugin {
       order: "post",
       handler: (html: string, context: IndexHtmlTransformContext) => {
         if (context.bundle === undefined) return html;
-        const links = preloadedFiles(context.bundle, modules).map(
-          (file) => `<link rel="modulepreload" crossorigin href="/${file}">`,
-        );
+        const first = preloadedFiles(context.bundle, start.first);
+        const later = preloadedFiles(context.bundle, start.later, first);
+        const links = (files: string[]) =>
+          files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join("\n");
         return html.replace(
           "</head>",
-          `<!--signed-in-->\n${links.join("\n")}\n<!--/signed-in-->\n</head>`,
+          `<!--signed-in-->\n${links(first)}\n<template id="${HELD_PRELOADS_ID}">\n${links(later)}\n</template>\n<!--/signed-in-->\n</head>`,
         );
       },
     },

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressPlugin } from "./precompress_plugin.ts";
-import { signedInPreloadPlugin } from "./signed_in_preload_plugin.ts";
+import { signedInPreloadPlugin, type SignedInStart } from "./signed_in_preload_plugin.ts";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 const platformServer = "http://localhost:8080";
@@ -25,16 +25,13 @@ type BuildFlavor = "duomint" | "personalFinance";
 
 /**
  * What a signed-in start on the overview loads after the entry, in the order it asks for it:
- * the store, the account service's answers, the signed-in shared objects, the main view, the
- * overview.
+ * first the store and the account service's answers, which its first requests need, then the
+ * signed-in shared objects, the main view, the overview.
  */
-const signedInStart = [
-  "/src/platform/store/store.ts",
-  "/src/platform/auth/auth_answer_schemas.ts",
-  "/src/top_level_providers.ts",
-  "/src/main_view.tsx",
-  "/src/overview/overview_view.tsx",
-];
+const signedInStart: SignedInStart = {
+  first: ["/src/platform/store/store.ts", "/src/platform/auth/auth_answer_schemas.ts"],
+  later: ["/src/top_level_providers.ts", "/src/main_view.tsx", "/src/overview/overview_view.tsx"],
+};
 
 const products: Record<
   BuildFlavor,

@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { RetryController } from "./connectivity/retry_controller";
 import { StartUpGate } from "./connectivity/start_up_gate";
+import { releaseHeldPreloads } from "./platform/held_preloads";
 import { registerServiceWorkerWhenIdle } from "./platform/service_worker/register_service_worker";
 import { crashReporter, type CrashReporter } from "./platform/telemetry/crash_reporter";
 import { configureTelemetry } from "./platform/telemetry/telemetry";
@@ -55,7 +56,10 @@ export function commonMain(
   const options = {
     onUncaughtError: (error: unknown) => crashReporter.recordError(error, { fatal: true }),
   };
-  void start.start().then(() => {
+  const starting = start.start();
+  // The start's first requests are out now: the rest of its code may have the link.
+  releaseHeldPreloads();
+  void starting.then(() => {
     if (takesOver) hydrateRoot(rootElement, view, options);
     else createRoot(rootElement, options).render(view);
   });

@@ -33,6 +33,12 @@ describe("preloadedFiles", () => {
     expect(preloadedFiles(bundle, ["/src/main_view.tsx"])).not.toContain("react.js");
   });
 
+  it("leaves out the files given as skipped, which an earlier part of the start fetches", () => {
+    expect(preloadedFiles(bundle, ["/src/main_view.tsx"], ["schemas.js"])).toEqual([
+      "main_view.js",
+    ]);
+  });
+
   it("fails for a module that no chunk holds", () => {
     expect(() => preloadedFiles(bundle, ["/src/overview/overview_view.tsx"])).toThrow(
       "/src/overview/overview_view.tsx",
