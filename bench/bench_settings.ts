@@ -29,6 +29,14 @@ export function benchSettings(full: boolean) {
     stealLimit: 0.1,
 
     /**
+     * Before any window, each server serves a closed loop of this many writers (spread over its
+     * households) for this long, so that V8 has compiled its commit path as in a server that has
+     * been running. A fresh server's commits at 100 commits/s run as bytecode for minutes, and
+     * its compiler threads take about a fifth of its CPU meanwhile.
+     */
+    warmup: { writers: 64, ms: 4_000 },
+
+    /**
      * Paced (open loop): every phone of the 500 households commits on its own clock, together
      * offering each rate. A checkout's sweep ends at its first invalid rate: beyond the knee
      * the queue only grows.

@@ -6,6 +6,7 @@
  * at 200 commits/s into `results/profiles/` and sums the profile by stage. Prints tables and writes `results/store.json`; README.md explains them.
  */
 import { resolve } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import { currentMonthStart } from "./bench_household";
@@ -97,6 +98,16 @@ await Promise.all(
     ),
   ),
 );
+
+for (const server of servers) {
+  say(`Warming up ${server.checkout}-${server.households}…`);
+  const { writers, ms } = settings.warmup;
+  await clients.addWriters(server.layout, Math.min(writers, server.households), writers);
+  await clients.startLoad(server.layout.target, { kind: "closed" });
+  await sleep(ms);
+  await clients.stop(settings.drainMs);
+  await clients.closeWriters();
+}
 
 const phases: PhaseResult[] = [];
 const phase = async (plan: Omit<PhasePlan, "drainMs" | "floorWindow">): Promise<PhaseResult> => {
