@@ -1,6 +1,7 @@
 import type { Database, Statement } from "better-sqlite3";
 import { StoreErrorCode, type WireFields } from "duomint-protocol";
 import type { KeyBound } from "./key_range";
+import { CommitIdFilter } from "./commit_id_filter";
 import { DEFAULT_CACHE_BYTES, DocumentCache } from "./document_cache";
 import { GroupOverlay } from "./group_view";
 import { groupRows } from "./sqlite_group_rows";
@@ -28,6 +29,12 @@ interface CommitRow {
 }
 
 type ScanParameters = [string, string, Buffer, Buffer, number];
+
+/**
+ * The commit ids the filter in front of the table is sized for: 1 MiB of memory, more ids than
+ * a day of the app's commits at many times its expected traffic.
+ */
+const FILTERED_COMMIT_IDS = 500_000;
 
 // Scans always carry both bounds: these stand in for a missing one (every key starts with a
 // type rank byte between 1 and 5).
@@ -96,6 +103,9 @@ export class SqliteStorage implements Storage {
     const counter = this.version !== this.handedCounter ? this.version : undefined;
     const { rows, written } = groupRows(group, counter);
     this.handedCounter = this.version;
+    for (const { remember } of group.commits) {
+      if (remember) this.durable.knowCommitId(remember.caller, remember.commitId);
+    }
     this.handOver(group);
     try {
       await this.writer.write(rows);
@@ -197,6 +207,8 @@ class SqliteReader implements StorageReader {
   private readonly selectDocument: Statement<[string], DocumentRow>;
   private readonly scans = new Map<string, Statement<ScanParameters, DocumentRow>>();
   private readonly selectCommit: Statement<[string, string, number], CommitRow>;
+  /** Every commit id the table may hold: most lookups (a new commit's) need no read then. */
+  private readonly commitIds = new CommitIdFilter(FILTERED_COMMIT_IDS);
 
   constructor(
     private readonly db: Database,
@@ -208,6 +220,15 @@ class SqliteReader implements StorageReader {
     this.selectCommit = db.prepare(
       "SELECT version, digest FROM store_commits WHERE caller = ? AND commit_id = ? AND committed_at >= ?",
     );
+    const remembered = db.prepare<[], { caller: string; commit_id: string }>(
+      "SELECT caller, commit_id FROM store_commits",
+    );
+    for (const { caller, commit_id } of remembered.iterate()) this.knowCommitId(caller, commit_id);
+  }
+
+  /** Tells the reader of a commit id that the table may hold from now on. */
+  knowCommitId(caller: string, commitId: string): void {
+    this.commitIds.add(caller, commitId);
   }
 
   getDocument(path: string): StoredDocument | undefined {
@@ -228,6 +249,7 @@ class SqliteReader implements StorageReader {
   }
 
   findCommit(caller: string, commitId: string, notBefore: number): RememberedCommit | undefined {
+    if (!this.commitIds.mayHold(caller, commitId)) return undefined;
     const row = this.selectCommit.get(caller, commitId, notBefore);
     return row && { version: row.version, digest: row.digest ?? undefined };
   }
