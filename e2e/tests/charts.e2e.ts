@@ -147,4 +147,41 @@ test.describe("the charts of both partners", () => {
     await expect(trend.locator(".trend-budget-label")).toHaveText("$700.00");
     expect(consoleErrors).toEqual([]);
   });
+
+  test("redraws the ring for a partner's expense within the animation's 150 ms", async ({
+    browser,
+    platform,
+    page,
+    consoleErrors,
+  }) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.first, [
+      { amount: 120, date: day(11, 2), category: "home" },
+    ]);
+    await page.clock.install({ time: NOW });
+    await signInToOverview(page, platform.url, household.first);
+    await page.getByRole("navigation").getByRole("button", { name: "Charts" }).click();
+    const rows = page.getByTestId("category-row");
+    await expect(rows).toHaveText(["Home$120.00100%"]);
+
+    await addExpenses(platform.url, household.second, [
+      { amount: 120, date: day(11, 3), category: "car" },
+    ]);
+    await expect(rows).toHaveCount(2);
+    // From the table's change on, the page's clock runs only the animation's time.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await page.clock.runFor(150);
+    const sectors = await page
+      .getByTestId("categories-ring")
+      .locator(".recharts-sector")
+      .evaluateAll((paths) =>
+        paths.map((path) => (path.getAttribute("d") ?? "").replace(/\s+/g, " ")),
+      );
+    // Two halves, whole: from 3 o'clock round to 9, then from 9 back to 3, each short of its gap.
+    expect(sectors).toEqual([
+      expect.stringMatching(/^M 187,94 A 93,93,0, 0,1, 1\.0\d+,96\.\d+ /),
+      expect.stringMatching(/^M 1,94 A 93,93,0, 0,1, 186\.97\d*,91\.7\d* /),
+    ]);
+    expect(consoleErrors).toEqual([]);
+  });
 });

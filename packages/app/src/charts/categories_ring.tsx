@@ -73,6 +73,8 @@ export function CategoriesRing(props: { items: readonly CategoryChartItem[]; tot
             label={false}
             labelLine={false}
             isAnimationActive
+            // The library waits 400 ms before a pie's animation, showing no ring meanwhile.
+            animationBegin={0}
             animationDuration={150}
             animationEasing="linear"
           >
