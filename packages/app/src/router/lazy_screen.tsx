@@ -31,7 +31,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 /** Loads `screen` ahead when it is a lazy screen; a failure is met again when it is shown. */
-export function preloadScreen(screen: ComponentType<never>): void {
+export function preloadScreen(screen: object): void {
   if ("preload" in screen && typeof screen.preload === "function") {
     (screen as LazyScreen).preload().catch(() => undefined);
   }
