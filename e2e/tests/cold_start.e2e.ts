@@ -87,6 +87,60 @@ test.describe("the page before its script has run", () => {
   });
 });
 
+test.describe("the service worker of a signed-in start", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("is registered once the overview is shown, not while the start waits for the records", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
+    await signInByRequest(page, platform.url, await seedOnboardedUser(browser, platform.url));
+    // Each registration records what the page showed when it was asked for.
+    await page.addInitScript(() => {
+      const shownAtRegistration: boolean[] = [];
+      Object.assign(window, { shownAtRegistration });
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args) => {
+        shownAtRegistration.push(document.querySelector('[data-key="overview"]') !== null);
+        return register(...args);
+      };
+    });
+    // The store's answers wait until released: the start stays on its splash screen.
+    const held: (() => void)[] = [];
+    let holding = true;
+    await page.routeWebSocket(/\/store$/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        if (holding) held.push(() => socket.send(message));
+        else socket.send(message);
+      });
+    });
+    const registrations = () =>
+      page.evaluate(
+        () => (window as unknown as { shownAtRegistration: boolean[] }).shownAtRegistration,
+      );
+
+    await page.goto(`${platform.url}/overview`);
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await page.waitForLoadState("load");
+    for (let idle = 0; idle < 3; idle++) {
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    }
+    expect(await registrations()).toEqual([]);
+
+    holding = false;
+    for (const send of held.splice(0)) send();
+    await expect(page.getByRole("heading", { name: "Overview" })).toBeVisible();
+    await expect.poll(registrations).toEqual([true]);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
 test.describe("opening the app cold", () => {
   test("takes over the prerendered sign-in screen without an error, and it works at once", async ({
     page,

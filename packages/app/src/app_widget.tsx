@@ -19,10 +19,25 @@ import { AppRouterView } from "./router/app_router_view";
 /** Phone-sized app column; wider screens show it centred. */
 const APP_MAX_WIDTH = 480;
 
-/** The root of the app: theme, texts, snack bars and dialogs, and the router's screens. */
-export function App(props: { routerProvider: Provider<AppRouter> }) {
+/**
+ * The root of the app: theme, texts, snack bars and dialogs, and the router's screens. Once
+ * its first screen is shown (with a session, once the user's records have come), it fetches
+ * what the start did not need: the code of snack bars and alerts, and `afterStart`'s.
+ */
+export function App(props: { routerProvider: Provider<AppRouter>; afterStart?: () => void }) {
   const router = useWatch(props.routerProvider);
-  useEffect(preloadFeedbackViews, []);
+  const { afterStart } = props;
+  useEffect(() => {
+    let stopPreload: (() => void) | undefined;
+    const stopWaiting = router.afterStartScreen(() => {
+      stopPreload = preloadFeedbackViews();
+      afterStart?.();
+    });
+    return () => {
+      stopWaiting();
+      stopPreload?.();
+    };
+  }, [router, afterStart]);
   return (
     <AppShell>
       <FeedbackHostProvider>

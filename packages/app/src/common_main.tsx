@@ -26,7 +26,7 @@ import { errorReports } from "./util/error_reports";
  * when the server sent one. When the platform cannot be reached and the device knows no
  * earlier session, it shows the can't-reach screen and tries again until the server answers.
  * Building the router builds the sign-in provider and the analytics service; the data service
- * follows a sign-in. The service worker follows when the page is idle.
+ * follows a sign-in. The service worker follows once the first screen is shown.
  */
 export function commonMain(
   rootElement: HTMLElement | null = document.getElementById("root"),
@@ -45,7 +45,7 @@ export function commonMain(
   let failures = 0;
   const start = new RetryController(async () => {
     try {
-      app = await startApp(store, { signedOut });
+      app = await startApp(store, { signedOut, afterStart: registerWorker });
     } catch (error) {
       // One report per start: the retries that follow fail for the same reason.
       if (failures++ === 0) crashReporter.recordError(error, { fatal: false });
@@ -63,7 +63,14 @@ export function commonMain(
     if (takesOver) hydrateRoot(rootElement, view, options);
     else createRoot(rootElement, options).render(view);
   });
-  // The development server has no worker: it would answer stale files.
+}
+
+/**
+ * Registers the service worker, whose precache of every screen must not share the link with
+ * the start: once the first screen is shown and the page is idle. The development server has
+ * no worker: it would answer stale files.
+ */
+function registerWorker(): void {
   if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }
 

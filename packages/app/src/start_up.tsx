@@ -17,6 +17,8 @@ export interface StartOptions {
   readonly signedOut?: boolean;
   /** Start the router from these locations in memory instead of the browser's address. */
   readonly locations?: readonly string[];
+  /** Runs once the app's first screen is shown (with a session, once its records came). */
+  readonly afterStart?: () => void;
 }
 
 /**
@@ -33,7 +35,7 @@ export async function startApp(store: PageStore, options: StartOptions = {}): Pr
   }
   return (
     <ProviderScope container={new ProviderContainer({ overrides })}>
-      <App routerProvider={routerProvider} />
+      <App routerProvider={routerProvider} afterStart={options.afterStart} />
     </ProviderScope>
   );
 }

@@ -91,6 +91,25 @@ export class AppRouter implements AppNavigator {
     return this.#shown;
   }
 
+  /**
+   * Runs `run` once a screen of the app is shown, the splash screen of a session's start
+   * aside: at once when one is, else when the user's records have loaded. Answers the
+   * function that stops waiting.
+   */
+  afterStartScreen(run: () => void): () => void {
+    const past = () => this.#shown.location.pathname !== routePaths.splashscreen;
+    if (past()) {
+      run();
+      return () => undefined;
+    }
+    const stop = this.subscribe(() => {
+      if (!past()) return;
+      stop();
+      run();
+    });
+    return stop;
+  }
+
   /** Calls `listener` whenever the shown location changes; answers the function that stops it. */
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);

@@ -4,7 +4,7 @@ const IDLE_TIMEOUT_MS = 5_000;
 /**
  * Registers the app's service worker once the page has loaded and the main thread is idle: the
  * worker then downloads every screen of the app for offline use, which must not compete with
- * the first screen for the network and the CPU.
+ * the first screen for the network and the CPU (start-up calls it once that screen is shown).
  */
 export function registerServiceWorkerWhenIdle(scriptUrl = "/sw.js"): void {
   if (!("serviceWorker" in navigator)) return;
