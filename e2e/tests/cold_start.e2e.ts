@@ -265,6 +265,34 @@ test.describe("opening the app cold", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test("listens to each record and query once, and lets go of none", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
+    const account = await seedOnboardedUser(browser, platform.url);
+    await storedExpenseId(platform.url, account);
+    await signInByRequest(page, platform.url, account);
+    const sent: SentFrame[] = [];
+    page.on("websocket", (socket) =>
+      socket.on("framesent", ({ payload }) => sent.push(JSON.parse(String(payload)) as SentFrame)),
+    );
+    await page.goto(`${platform.url}/overview`);
+    await expect(page.locator('[data-key="gauge-figures"]')).toContainText("$7.25");
+    // The hidden tabs and the recurring expenses' maker listen once the page is idle.
+    await expect
+      .poll(() => sent.filter((frame) => frame.type === "listen").length)
+      .toBeGreaterThanOrEqual(5);
+    const targets = sent.flatMap((frame) =>
+      frame.type === "listen" ? [JSON.stringify(frame.target)] : [],
+    );
+    expect(targets.some((target) => target.includes("/recurring"))).toBe(true);
+    expect(targets.filter((target, index) => targets.indexOf(target) !== index)).toEqual([]);
+    expect(sent.filter((frame) => frame.type === "unlisten")).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test("draws the page-not-found screen anew over the prerendered sign-in screen", async ({
     page,
     platform,

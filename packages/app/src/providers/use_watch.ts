@@ -10,10 +10,7 @@ import { useProviderContainer } from "./provider_scope";
  */
 export function useWatch<T>(provider: Provider<T>): T {
   const container = useProviderContainer();
-  useLayoutEffect(() => {
-    const keepAlive = container.listen(provider, () => undefined, { onError: () => undefined });
-    return () => keepAlive.close();
-  }, [container, provider]);
+  useKeptAlive(provider);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = container.listen(provider, onChange, { onError: onChange });
@@ -23,4 +20,17 @@ export function useWatch<T>(provider: Provider<T>): T {
   );
   const snapshot = useCallback(() => container.read(provider), [container, provider]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * Keeps the object of `provider` while the screen is shown, without reading it: it is created
+ * when the screen is committed, so a render that React throws away (one that suspended) does
+ * not create one only to dispose of it.
+ */
+export function useKeptAlive(provider: Provider<unknown>): void {
+  const container = useProviderContainer();
+  useLayoutEffect(() => {
+    const keepAlive = container.listen(provider, () => undefined, { onError: () => undefined });
+    return () => keepAlive.close();
+  }, [container, provider]);
 }
