@@ -7,7 +7,7 @@ import {
   type Account,
 } from "../fixtures/accounts";
 import { readTelemetry } from "../fixtures/dev_telemetry";
-import type { Response } from "@playwright/test";
+import type { Browser, Response } from "@playwright/test";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 
 /** Stores one expense of `account`'s and answers its id. */
@@ -42,6 +42,27 @@ async function signInByRequest(page: Page, serverUrl: string, account: Account):
 interface SentFrame {
   type: string;
   target?: { kind: string; path: string };
+}
+
+/**
+ * Opens the overview cold for a household with one expense of $7.25 and answers the frames the
+ * page sent on the store's socket, up to the overview's figures and on as the test goes on.
+ */
+async function framesOfColdStart(
+  page: Page,
+  browser: Browser,
+  serverUrl: string,
+): Promise<SentFrame[]> {
+  const account = await seedOnboardedUser(browser, serverUrl);
+  await storedExpenseId(serverUrl, account);
+  await signInByRequest(page, serverUrl, account);
+  const sent: SentFrame[] = [];
+  page.on("websocket", (socket) =>
+    socket.on("framesent", ({ payload }) => sent.push(JSON.parse(String(payload)) as SentFrame)),
+  );
+  await page.goto(`${serverUrl}/overview`);
+  await expect(page.locator('[data-key="gauge-figures"]')).toContainText("$7.25");
+  return sent;
 }
 
 /** The chunks a signed-in start on the overview loads after the entry, one after another. */
@@ -242,15 +263,7 @@ test.describe("opening the app cold", () => {
     platform,
     consoleErrors,
   }) => {
-    const account = await seedOnboardedUser(browser, platform.url);
-    await storedExpenseId(platform.url, account);
-    await signInByRequest(page, platform.url, account);
-    const sent: SentFrame[] = [];
-    page.on("websocket", (socket) =>
-      socket.on("framesent", ({ payload }) => sent.push(JSON.parse(String(payload)) as SentFrame)),
-    );
-    await page.goto(`${platform.url}/overview`);
-    await expect(page.locator('[data-key="gauge-figures"]')).toContainText("$7.25");
+    const sent = await framesOfColdStart(page, browser, platform.url);
     const listened = sent.flatMap((frame) =>
       frame.type === "listen" && frame.target?.kind === "document" ? [frame.target.path] : [],
     );
@@ -271,15 +284,7 @@ test.describe("opening the app cold", () => {
     platform,
     consoleErrors,
   }) => {
-    const account = await seedOnboardedUser(browser, platform.url);
-    await storedExpenseId(platform.url, account);
-    await signInByRequest(page, platform.url, account);
-    const sent: SentFrame[] = [];
-    page.on("websocket", (socket) =>
-      socket.on("framesent", ({ payload }) => sent.push(JSON.parse(String(payload)) as SentFrame)),
-    );
-    await page.goto(`${platform.url}/overview`);
-    await expect(page.locator('[data-key="gauge-figures"]')).toContainText("$7.25");
+    const sent = await framesOfColdStart(page, browser, platform.url);
     // The hidden tabs and the recurring expenses' maker listen once the page is idle.
     await expect
       .poll(() => sent.filter((frame) => frame.type === "listen").length)
