@@ -125,4 +125,28 @@ test.describe("the overview of both partners", () => {
     await expect(partner.getByTestId("avatar")).toHaveCSS("background-color", "rgb(239, 108, 0)");
     expect(consoleErrors).toEqual([]);
   });
+
+  test("ends clear of the add button on a short screen, scrolled to its end", async ({
+    browser,
+    page,
+    platform,
+    consoleErrors,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const account = await seedOnboardedUser(browser, platform.url);
+    await signInToApp(page, platform.url, account);
+    const sentence = page.getByTestId("closing-sentence");
+    await expect(sentence).toBeVisible();
+    const overview = page.getByRole("tabpanel", { name: "Overview" });
+    await overview.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const addButton = page.getByRole("button", { name: "Add New Expense" });
+    const sentenceBox = await sentence.boundingBox();
+    const addButtonBox = await addButton.boundingBox();
+    expect(sentenceBox).not.toBeNull();
+    expect(addButtonBox).not.toBeNull();
+    expect((sentenceBox?.y ?? 0) + (sentenceBox?.height ?? 0)).toBeLessThanOrEqual(
+      addButtonBox?.y ?? 0,
+    );
+    expect(consoleErrors).toEqual([]);
+  });
 });

@@ -17,8 +17,10 @@ import { useAppRouter } from "./router/app_router_context";
 
 export const TITLE_BAR_HEIGHT = 40;
 const FAB_SIZE = 56;
-/** The add button stands half above the tab bar: snack bars stay clear of both. */
-const SNACK_BAR_CLEARANCE_PX = BOTTOM_BAR_HEIGHT + FAB_SIZE / 2;
+/** How far the add button stands above the tab bar, over the page's end. */
+export const ADD_BUTTON_OVERHANG = FAB_SIZE / 2;
+/** Snack bars stay clear of the tab bar and the add button. */
+const SNACK_BAR_CLEARANCE_PX = BOTTOM_BAR_HEIGHT + ADD_BUTTON_OVERHANG;
 
 /**
  * The main screen's safe area: the device's own, plus the title bar at the top and the tab bar

@@ -12,6 +12,7 @@ import { CenteredProgressIndicator } from "../common_widgets/centered_progress_i
 import { DuomintBox } from "../common_widgets/duomint_box";
 import { ShrinkToFit } from "../common_widgets/shrink_to_fit";
 import { useL10n } from "../l10n/use_l10n";
+import { ADD_BUTTON_OVERHANG } from "../main_view";
 import { useViewModel } from "../providers/use_notifier";
 import { useWatch } from "../providers/use_watch";
 import { currencyFormatterProvider } from "../top_level_providers";
@@ -43,7 +44,8 @@ export function OverviewView() {
         flexDirection: "column",
         alignItems: "center",
         paddingTop: "24px",
-        paddingBottom: "24px",
+        // On a short screen the page scrolls: its end stays clear of the add button.
+        paddingBottom: `${24 + ADD_BUTTON_OVERHANG}px`,
         paddingX: "16px",
       }}
     >
