@@ -163,14 +163,16 @@ test.describe("the charts of both partners", () => {
     await page.getByRole("navigation").getByRole("button", { name: "Charts" }).click();
     const rows = page.getByTestId("category-row");
     await expect(rows).toHaveText(["Home$120.00100%"]);
+    // The page's clock stands still from before the partner's expense (a second ahead, so that
+    // the pause never lies in the page's past), then runs the animation's 150 ms and a few
+    // frames: well short of the 400 ms the chart library would wait before it began.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 
     await addExpenses(platform.url, household.second, [
       { amount: 120, date: day(11, 3), category: "car" },
     ]);
     await expect(rows).toHaveCount(2);
-    // From the table's change on, the page's clock runs only the animation's time.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-    await page.clock.runFor(150);
+    await page.clock.runFor(250);
     const sectors = await page
       .getByTestId("categories-ring")
       .locator(".recharts-sector")
