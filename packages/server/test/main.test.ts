@@ -14,13 +14,17 @@ afterEach(async () => {
 });
 
 interface Run {
+  dataDir: string;
   /** Resolves with the output once `text` has appeared in it. */
   waitFor(text: string): Promise<string>;
   stop(): void;
   exited: Promise<{ code: number | null; output: string }>;
 }
 
-/** Starts `npm start`'s server on a new data folder, which `seed` may fill first. */
+/**
+ * Starts `npm start`'s server on a new data folder, which `seed` may fill first (or on the one
+ * `env.DATA_DIR` names).
+ */
 async function start(
   env: Record<string, string>,
   seed: (dataDir: string) => Promise<void> = async () => {},
@@ -41,6 +45,7 @@ async function start(
   child.stdout.on("data", take);
   child.stderr.on("data", take);
   return {
+    dataDir,
     waitFor: (text) =>
       new Promise((resolve) => {
         if (output.includes(text)) resolve(output);
@@ -147,6 +152,26 @@ describe("a data folder or an address the server cannot use", processTimeout, ()
     await run.waitFor("Duomint is running at");
     run.stop();
     expect((await run.exited).code).toBe(0);
+  });
+
+  it("refuses a data folder another server runs on, and leaves that server running", async () => {
+    const first = await start({ PORT: "0" });
+    const port = /running at http:\/\/localhost:(\d+)\n/.exec(
+      await first.waitFor("running at"),
+    )?.[1];
+    const second = await start({ PORT: "0", DATA_DIR: first.dataDir });
+    const { code, output } = await second.exited;
+    expect(code).toBe(1);
+    expect(output.trim()).toBe(
+      `Another Duomint server runs on the data folder ${first.dataDir}: stop it first, or point DATA_DIR at another folder.`,
+    );
+    expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+    first.stop();
+    expect((await first.exited).code).toBe(0);
+    const third = await start({ PORT: "0", DATA_DIR: first.dataDir });
+    await third.waitFor("Duomint is running at");
+    third.stop();
+    expect((await third.exited).code).toBe(0);
   });
 
   it("refuses a port in use with one line naming PORT", async () => {

@@ -20,6 +20,7 @@ import {
   SqliteTelemetryRepository,
   type TelemetryRepository,
 } from "../telemetry/telemetry_repository";
+import { lockDataFolder } from "./data_folder_lock";
 import { openPostgresDatabase } from "./postgres_database";
 import { openSqliteDatabase, type SqliteWriteTurn } from "./sqlite_database";
 
@@ -60,7 +61,14 @@ export async function openServerDatabase(
 ): Promise<ServerDatabase> {
   const cacheBytes = config.storeCacheBytes;
   if (config.databaseUrl) return openPostgres(config.databaseUrl, cacheBytes, options);
-  const db = openSqliteDatabase(config.dataDir);
+  const lock = lockDataFolder(config.dataDir);
+  let db: Database;
+  try {
+    db = openSqliteDatabase(config.dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const storage = new SqliteStorage(db, { log: options.onStorageFailure, cacheBytes });
   // The store's writer has a connection of its own: the services write between its groups.
   const writeTurn: SqliteWriteTurn = (write) => storage.whenUnlocked(write);
@@ -76,6 +84,7 @@ export async function openServerDatabase(
     async close() {
       await storage.close();
       db.close();
+      lock.release();
     },
   };
 }
