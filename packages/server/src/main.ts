@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { buildServer } from "./app";
 import { ConfigError, loadConfig } from "./config";
-import { DatabaseFileError } from "./database/sqlite_database";
+import { DatabaseRefusal } from "./database/database_refusal";
 
 /** Ends the start with one line an operator can act on, instead of a stack. */
 function refuseToStart(message: string): never {
@@ -14,7 +14,7 @@ async function startStep<T>(step: () => T | Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
-    if (error instanceof ConfigError || error instanceof DatabaseFileError) {
+    if (error instanceof ConfigError || error instanceof DatabaseRefusal) {
       refuseToStart(error.message);
     }
     throw error;

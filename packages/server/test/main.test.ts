@@ -56,6 +56,15 @@ async function start(
   };
 }
 
+/** A port nothing listens on: one the system just handed out and took back. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 // Each test starts a whole server process, which a busy machine may take long to bring up.
 const processTimeout = { timeout: 60_000 };
 
@@ -172,6 +181,34 @@ describe("a data folder or an address the server cannot use", processTimeout, ()
     await third.waitFor("Duomint is running at");
     third.stop();
     expect((await third.exited).code).toBe(0);
+  });
+
+  it("refuses a database newer than the server with one line", async () => {
+    const run = await start({ PORT: "0" }, (dataDir) => {
+      const db = openSqliteDatabase(dataDir);
+      db.pragma("user_version = 999");
+      db.close();
+      return Promise.resolve();
+    });
+    const { code, output } = await run.exited;
+    expect(code).toBe(1);
+    expect(output.trim()).toMatch(
+      /^The database is at schema version 999; this server knows up to \d+\.$/,
+    );
+  });
+
+  it("refuses a shared database it cannot reach with one line, its password left out", async () => {
+    const port = await freePort();
+    const run = await start({
+      PORT: "0",
+      DATABASE_URL: `postgres://duomint:a-secret-password@127.0.0.1:${port}/duomint`,
+      SESSION_SECRET: "a-session-secret-of-at-least-32-characters",
+    });
+    const { code, output } = await run.exited;
+    expect(code).toBe(1);
+    expect(output.trim()).toBe(
+      `Cannot connect to the database at postgres://duomint@127.0.0.1:${port}/duomint (DATABASE_URL): connect ECONNREFUSED 127.0.0.1:${port}`,
+    );
   });
 
   it("refuses a port in use with one line naming PORT", async () => {

@@ -1,6 +1,6 @@
 import BetterSqlite3 from "better-sqlite3";
 import { join } from "node:path";
-import { DatabaseFileError } from "./sqlite_database";
+import { DatabaseRefusal } from "./database_refusal";
 
 /** The file whose lock says a server runs on the data folder. */
 export const LOCK_FILE_NAME = "duomint.lock";
@@ -20,7 +20,7 @@ export function lockDataFolder(dataDir: string): { release(): void } {
   } catch (error) {
     db.close();
     if ((error as { code?: unknown }).code !== "SQLITE_BUSY") throw error;
-    throw new DatabaseFileError(
+    throw new DatabaseRefusal(
       `Another Duomint server runs on the data folder ${dataDir}: stop it first, or point DATA_DIR at another folder.`,
     );
   }

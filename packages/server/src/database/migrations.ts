@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { DatabaseRefusal } from "./database_refusal";
 
 /**
  * The schema of the server's database, as numbered steps: step N brings a database from
@@ -148,7 +149,7 @@ export const migrations: readonly string[] = [
 export function migrate(db: Database): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > migrations.length) {
-    throw new Error(
+    throw new DatabaseRefusal(
       `The database is at schema version ${current}; this server knows up to ${migrations.length}.`,
     );
   }

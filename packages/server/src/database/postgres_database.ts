@@ -1,4 +1,5 @@
 import pg from "pg";
+import { DatabaseRefusal } from "./database_refusal";
 import { migratePostgres } from "./postgres_migrations";
 
 /** Connections one node keeps open to the shared database. */
@@ -31,12 +32,26 @@ export async function openPostgresDatabase(
   // An idle connection the database ended (a restart, a failover) is dropped, not thrown.
   pool.on("error", onIdleError);
   try {
+    (await firstConnection(pool, url)).release();
     await migratePostgres(pool);
   } catch (error) {
     await pool.end();
     throw error;
   }
   return pool;
+}
+
+/** The first connection, or a refusal naming where it went (without the password) and why not. */
+async function firstConnection(pool: pg.Pool, url: string): Promise<pg.PoolClient> {
+  try {
+    return await pool.connect();
+  } catch (error) {
+    const address = new URL(url);
+    address.password = "";
+    throw new DatabaseRefusal(
+      `Cannot connect to the database at ${address.href} (DATABASE_URL): ${(error as Error).message}`,
+    );
+  }
 }
 
 /**

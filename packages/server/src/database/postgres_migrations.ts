@@ -1,4 +1,5 @@
 import type pg from "pg";
+import { DatabaseRefusal } from "./database_refusal";
 
 /**
  * The schema of a shared PostgreSQL database, as numbered steps: step N brings it from version
@@ -520,7 +521,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       );
       const current = rows[0]?.version ?? 0;
       if (current > postgresMigrations.length) {
-        throw new Error(
+        throw new DatabaseRefusal(
           `The database is at schema version ${current}; this server knows up to ${postgresMigrations.length}.`,
         );
       }

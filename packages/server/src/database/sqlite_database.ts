@@ -1,6 +1,7 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { DatabaseRefusal } from "./database_refusal";
 import { migrate } from "./migrations";
 
 export const DATABASE_FILE_NAME = "duomint.sqlite";
@@ -14,9 +15,6 @@ const TRACES_OF_USE = [SESSION_SECRET_FILE_NAME];
 const RESTORE_ADVICE =
   "restore it from a backup (see Backups in the README), or point DATA_DIR at a new folder to start afresh";
 
-/** The data folder's database cannot be opened as it is; the server must not start over it. */
-export class DatabaseFileError extends Error {}
-
 /**
  * Refuses an empty database file in a folder that was used before: SQLite would take it for a
  * new database, and every account would seem gone without a word. A fresh folder passes.
@@ -27,7 +25,7 @@ export function refuseLostDatabase(dataDir: string): void {
   if (!existsSync(file) || statSync(file).size > 0) return;
   const trace = TRACES_OF_USE.find((name) => existsSync(join(dataDir, name)));
   if (trace === undefined) return;
-  throw new DatabaseFileError(
+  throw new DatabaseRefusal(
     `The database ${file} is empty, though this data folder was used before (it holds ${trace}): ${RESTORE_ADVICE}.`,
   );
 }
@@ -72,7 +70,7 @@ export function openSqliteDatabase(dataDir: string): Database {
     const damaged =
       error instanceof DamageFound || (typeof code === "string" && DAMAGE_CODES.has(code));
     if (damaged) {
-      throw new DatabaseFileError(
+      throw new DatabaseRefusal(
         `The database ${file} is damaged (${(error as Error).message}): ${RESTORE_ADVICE}.`,
       );
     }
