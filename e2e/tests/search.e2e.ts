@@ -4,7 +4,7 @@ import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_tes
 import { addExpenses } from "../fixtures/expenses";
 import { openExpensesTab } from "../fixtures/expenses_tab";
 import { seedHousehold } from "../fixtures/household";
-import { openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
+import { closePhones, openSignedInPhone, type SignedInPhone } from "../fixtures/phone";
 
 /** A phone of its own with `account` signed in, on the search page. */
 async function openSearch(
@@ -97,5 +97,28 @@ test.describe("searching expenses", () => {
     expect([...anna.errors, ...marco.errors]).toEqual([]);
     await anna.context.close();
     await marco.context.close();
+  });
+  test("shows its whole hint on a 320 px phone", async ({ browser, platform }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    const phone = await openSignedInPhone(browser, platform.url, household.first, {
+      viewport: { width: 320, height: 568 },
+    });
+    await phone.page.goto(`${platform.url}/search`);
+    const field = searchField(phone.page);
+    await expect(field).toBeVisible();
+    const room = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const pen = document.createElement("canvas").getContext("2d");
+      if (pen === null) throw new Error("No canvas to measure the hint with");
+      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      return { hint: pen.measureText(input.placeholder).width, free: input.clientWidth - padding };
+    });
+    expect(room.hint).toBeLessThanOrEqual(room.free);
+    await phone.page.screenshot({
+      path: screenshotPath("search_320.png", info.outputDir),
+      animations: "disabled",
+    });
+    await closePhones(phone);
   });
 });

@@ -162,7 +162,7 @@ export const appLocalizationsEn = Object.freeze({
 
   // Search
   searchExpenses: "Search expenses",
-  searchHint: "Note, category or amount",
+  searchHint: "Note, category, amount",
   searchHowTo: "Type a note, a category or an amount, or choose filters",
   searchFilters: "Filters",
   searchPaidBy: "PAID BY",

@@ -70,7 +70,12 @@ export function SearchPage() {
                     <Search />
                   </InputAdornment>
                 ),
-                sx: { borderRadius: "12px", backgroundColor: "#fff" },
+                // The icon's margin sets the hint off: a 320 px phone shows the whole hint.
+                sx: {
+                  borderRadius: "12px",
+                  backgroundColor: "#fff",
+                  "& .MuiInputBase-input": { paddingLeft: 0, paddingRight: "12px" },
+                },
               },
             }}
           />
