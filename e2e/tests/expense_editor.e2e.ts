@@ -305,4 +305,29 @@ test.describe("the expense editor", () => {
     await expect(row).toBeFocused();
     expect(consoleErrors).toEqual([]);
   });
+
+  test("closes with Escape while its code is still on the way", async ({
+    page,
+    browser,
+    platform,
+    consoleErrors,
+  }) => {
+    const household = await seedHousehold(browser, platform.url);
+    let deliver = () => {};
+    const delivered = new Promise<void>((resolve) => (deliver = resolve));
+    await page.route(/\/(expense_editor_route|add_edit_expense_view)-[^/]*\.js$/, async (route) => {
+      await delivered;
+      await route.continue();
+    });
+    await signInToOverview(page, platform.url, household.first);
+    await page.getByRole("button", { name: "Add New Expense" }).click();
+    await expect(page).toHaveURL(`${platform.url}/add_edit_expense`);
+    await page.keyboard.press("Escape");
+    await expect(page).toHaveURL(`${platform.url}/overview`);
+    deliver();
+    await openNewExpenseEditor(page);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "Add New Expense" })).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
 });

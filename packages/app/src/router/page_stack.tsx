@@ -31,7 +31,7 @@ const slideUp = keyframes`
 `;
 
 /** What the page stack needs of the router that holds it. */
-export interface PageStackHost extends Pick<AppNavigator, "go"> {
+export interface PageStackHost extends Pick<AppNavigator, "go" | "pop"> {
   readonly deps: {
     readonly analytics: Pick<AnalyticsService, "logScreen">;
     readonly flavor: Flavor;
@@ -81,7 +81,17 @@ export function PageStack(props: { router: PageStackHost }) {
             <PageCoveredContext value={layer.covered}>
               <PageErrorBoundary>
                 {/* A screen loaded on first use shows the activity indicator until it arrives. */}
-                <Suspense fallback={<CenteredProgressIndicator />}>{page.page}</Suspense>
+                <Suspense
+                  fallback={
+                    page.isFullScreenDialog ? (
+                      <DialogOnTheWay onClose={() => router.pop()} />
+                    ) : (
+                      <CenteredProgressIndicator />
+                    )
+                  }
+                >
+                  {page.page}
+                </Suspense>
               </PageErrorBoundary>
             </PageCoveredContext>
             {!layer.covered && shieldedSpot !== undefined && <TapShield spot={shieldedSpot} />}
@@ -90,6 +100,21 @@ export function PageStack(props: { router: PageStackHost }) {
       })}
     </Box>
   );
+}
+
+/** A full-screen dialog whose code is still loading: Escape closes it already, as it will. */
+function DialogOnTheWay(props: { onClose: () => void }) {
+  const { onClose } = props;
+  useEffect(() => {
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      onClose();
+    };
+    window.addEventListener("keydown", closeOnEscape);
+    return () => window.removeEventListener("keydown", closeOnEscape);
+  }, [onClose]);
+  return <CenteredProgressIndicator />;
 }
 
 /** One page of the stack; a covered one is inert and, once the page over it is in, hidden. */
