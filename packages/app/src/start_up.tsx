@@ -19,6 +19,11 @@ export interface StartOptions {
   readonly locations?: readonly string[];
   /** Runs once the app's first screen is shown (with a session, once its records came). */
   readonly afterStart?: () => void;
+  /**
+   * The app is rendered on the server, which never commits a render: nothing read by one is
+   * held for its commit, so the build need not wait for such holds to run out.
+   */
+  readonly onServer?: boolean;
 }
 
 /**
@@ -34,7 +39,11 @@ export async function startApp(store: PageStore, options: StartOptions = {}): Pr
     overrides.push(routerLocationsProvider.overrideWithValue(options.locations));
   }
   return (
-    <ProviderScope container={new ProviderContainer({ overrides })}>
+    <ProviderScope
+      container={
+        new ProviderContainer({ overrides, renderHoldMs: options.onServer ? 0 : undefined })
+      }
+    >
       <App routerProvider={routerProvider} afterStart={options.afterStart} />
     </ProviderScope>
   );

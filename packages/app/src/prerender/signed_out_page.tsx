@@ -15,7 +15,11 @@ import { startApp } from "../start_up";
 export async function renderSignedOutPage(flavor: Flavor): Promise<string> {
   AppConfig.flavor = flavor;
   const store = new PageStore(() => Promise.reject(new Error("A prerendered page has no store")));
-  const app = await startApp(store, { signedOut: true, locations: [routePaths.sign_in] });
+  const app = await startApp(store, {
+    signedOut: true,
+    locations: [routePaths.sign_in],
+    onServer: true,
+  });
   const start = new RetryController(() => Promise.resolve());
   return renderToString(<StartUpGate controller={start} app={() => app} />);
 }

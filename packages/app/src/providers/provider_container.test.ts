@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Provider, type Ref, type SelfRef } from "./provider";
 import { ProviderContainer } from "./provider_container";
 
@@ -276,6 +276,94 @@ describe("ProviderContainer disposal", () => {
     container.dispose();
     expect(order).toEqual(["router", "database"]);
     expect(() => container.read(router)).toThrow("after its container was disposed");
+  });
+});
+
+describe("ProviderContainer holds for renders", () => {
+  const HOLD_MS = 1_000;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A screen's object as a render meets it, counting what was made and disposed. */
+  function screenObject() {
+    let made = 0;
+    const dispose = vi.fn();
+    const provider = new Provider(
+      (ref) => {
+        ref.onDispose(dispose);
+        made += 1;
+        return { made };
+      },
+      { autoDispose: true },
+    );
+    const container = new ProviderContainer({ renderHoldMs: HOLD_MS });
+    return { provider, container, dispose, made: () => made };
+  }
+
+  it("keeps an object made in a render for the commit's listener, then as long as it listens", async () => {
+    const { provider, container, dispose, made } = screenObject();
+    const object = container.readForRender(provider);
+    // The commit's subscription comes after the page was painted, tasks later.
+    await vi.advanceTimersByTimeAsync(HOLD_MS / 2);
+    const subscription = container.listen(provider, () => undefined);
+    await vi.advanceTimersByTimeAsync(HOLD_MS * 2);
+    expect(container.readForRender(provider)).toBe(object);
+    expect(dispose).not.toHaveBeenCalled();
+    subscription.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(made()).toBe(1);
+  });
+
+  it("disposes an object whose render never commits once the hold has run out", async () => {
+    const { provider, container, dispose, made } = screenObject();
+    container.readForRender(provider);
+    await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
+    expect(dispose).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dispose).toHaveBeenCalledOnce();
+    container.readForRender(provider);
+    expect(made()).toBe(2);
+  });
+
+  it("holds nothing for a render on the server, which never commits", async () => {
+    const { provider, dispose } = screenObject();
+    new ProviderContainer({ renderHoldMs: 0 }).readForRender(provider);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dispose).toHaveBeenCalledOnce();
+  });
+
+  it("gives the retry of a suspended render the same object, held from the last render on", async () => {
+    const { provider, container, dispose, made } = screenObject();
+    const suspended = container.readForRender(provider);
+    await vi.advanceTimersByTimeAsync(HOLD_MS * 0.75);
+    expect(container.readForRender(provider)).toBe(suspended);
+    await vi.advanceTimersByTimeAsync(HOLD_MS * 0.75);
+    container.listen(provider, () => undefined);
+    await vi.advanceTimersByTimeAsync(HOLD_MS * 2);
+    expect(dispose).not.toHaveBeenCalled();
+    expect(made()).toBe(1);
+  });
+
+  it("adds no hold to a watched object: it ends as soon as its last watcher goes", async () => {
+    const { provider, container, dispose } = screenObject();
+    const subscription = container.listen(provider, () => undefined);
+    container.readForRender(provider);
+    subscription.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dispose).toHaveBeenCalledOnce();
+  });
+
+  it("holds what a held object watches, and lets both go together", async () => {
+    const { provider: repository, container, dispose } = screenObject();
+    const controller = new Provider((ref) => ({ repository: ref.watch(repository) }), {
+      autoDispose: true,
+    });
+    container.readForRender(controller);
+    await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
+    expect(dispose).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dispose).toHaveBeenCalledOnce();
   });
 });
 

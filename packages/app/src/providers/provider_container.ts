@@ -23,6 +23,9 @@ class Element<T> {
   building = false;
   dirty = false;
   disposed = false;
+  /** Until when a render that read it keeps it without a listener (0: not held). */
+  heldUntil = 0;
+  holdTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly provider: Provider<T>,
@@ -30,30 +33,63 @@ class Element<T> {
   ) {}
 }
 
+export interface ProviderContainerOptions {
+  /** Replacement factories for some providers (tests, start-up wiring). */
+  overrides?: readonly Override[];
+  /**
+   * How long an object read by a render waits for a listener before it may be disposed; 0 for
+   * a render on the server, which never commits: its reads hold nothing.
+   */
+  renderHoldMs?: number;
+}
+
+/**
+ * A render's retry comes once what it waited for has arrived: a screen's code, over a slow
+ * network as well.
+ */
+const RENDER_HOLD_MS = 30_000;
+
 /**
  * Holds the app's shared objects. An object is created the first time it is read, watched or
  * listened to; an object whose factory watched another is rebuilt when that one is replaced;
  * `autoDispose` objects are disposed once nothing watches or listens to them (checked after the
  * current task's synchronous work, so that a screen can read an object and start listening
- * right after). Rebuilds run shallowest first and listeners hear of a change only after every
- * rebuild it caused, so nobody sees a half-updated graph.
+ * right after, and not before the hold of a render that read it has ended). Rebuilds run
+ * shallowest first and listeners hear of a change only after every rebuild it caused, so
+ * nobody sees a half-updated graph.
  */
 export class ProviderContainer {
   readonly #elements = new Map<Provider<unknown>, Element<unknown>>();
   readonly #overrides: readonly Override[];
+  readonly #renderHoldMs: number;
   readonly #dirty = new Set<Element<unknown>>();
   readonly #changed = new Set<Element<unknown>>();
   #flushing = false;
   #disposed = false;
 
-  constructor(options: { overrides?: readonly Override[] } = {}) {
+  constructor(options: ProviderContainerOptions = {}) {
     this.#overrides = options.overrides ?? [];
+    this.#renderHoldMs = options.renderHoldMs ?? RENDER_HOLD_MS;
   }
 
   /** The current object of `provider`, created if needed. */
   read<T>(provider: Provider<T>): T {
     const element = this.#mount(provider);
     this.#scheduleDisposalCheck(element);
+    return valueOf(element);
+  }
+
+  /**
+   * Like `read`, for a render, which React may throw away without committing it (it suspended,
+   * or a transition started over) and then retry: an object nothing listens to yet is held for
+   * `renderHoldMs` from the last such read, so that the retry finds the same object rather than
+   * one made again. The first listener (the commit's) or watcher takes it over and ends the hold; an
+   * object whose render never commits is disposed once the hold has run out.
+   */
+  readForRender<T>(provider: Provider<T>): T {
+    if (this.#renderHoldMs === 0) return this.read(provider);
+    const element = this.#mount(provider);
+    if (element.listeners.size === 0 && element.dependents.size === 0) this.#hold(element);
     return valueOf(element);
   }
 
@@ -77,6 +113,7 @@ export class ProviderContainer {
       else rethrowLater(state.error);
     };
     element.listeners.add(notify);
+    endHold(element);
     if (options.fireImmediately) guarded(notify);
     return {
       read: () => {
@@ -98,7 +135,10 @@ export class ProviderContainer {
     if (this.#disposed) return;
     this.#disposed = true;
     const dependentsFirst = [...this.#elements.values()].sort((a, b) => b.depth - a.depth);
-    for (const element of dependentsFirst) this.#teardown(element);
+    for (const element of dependentsFirst) {
+      endHold(element);
+      this.#teardown(element);
+    }
     this.#elements.clear();
     this.#dirty.clear();
     this.#changed.clear();
@@ -157,8 +197,25 @@ export class ProviderContainer {
     element.dependencies.clear();
   }
 
+  #hold(element: Element<unknown>): void {
+    if (!element.provider.autoDispose) return;
+    element.heldUntil = Date.now() + this.#renderHoldMs;
+    if (element.holdTimer !== undefined) return;
+    const expire = () => {
+      const left = element.heldUntil - Date.now();
+      if (left > 0) {
+        element.holdTimer = setTimeout(expire, left);
+        return;
+      }
+      endHold(element);
+      this.#scheduleDisposalCheck(element);
+    };
+    element.holdTimer = setTimeout(expire, this.#renderHoldMs);
+  }
+
   #disposeElement(element: Element<unknown>): void {
     const dependencies = [...element.dependencies];
+    endHold(element);
     this.#teardown(element);
     element.disposed = true;
     element.listeners.clear();
@@ -171,7 +228,8 @@ export class ProviderContainer {
   #scheduleDisposalCheck(element: Element<unknown>): void {
     if (!element.provider.autoDispose || element.disposed) return;
     queueMicrotask(() => {
-      const unused = element.listeners.size === 0 && element.dependents.size === 0;
+      const unused =
+        element.listeners.size === 0 && element.dependents.size === 0 && element.heldUntil === 0;
       if (unused && !element.disposed && !this.#disposed) this.#disposeElement(element);
     });
   }
@@ -222,6 +280,7 @@ export class ProviderContainer {
           throw new Error(`watch outside the factory of ${element.provider.name}`);
         const dependency = this.#mount(provider);
         dependency.dependents.add(element);
+        endHold(dependency);
         element.dependencies.add(dependency);
         return valueOf(dependency);
       },
@@ -251,6 +310,13 @@ export class ProviderContainer {
       },
     };
   }
+}
+
+/** Ends the hold of a render's read, which a listener takes over or which ran out. */
+function endHold(element: Element<unknown>): void {
+  clearTimeout(element.holdTimer);
+  element.holdTimer = undefined;
+  element.heldUntil = 0;
 }
 
 function valueOf<T>(element: Element<T>): T {

@@ -1,6 +1,7 @@
-import { createElement, type ReactNode } from "react";
+import { createElement, use, type ReactNode } from "react";
 import { renderToString } from "react-dom/server";
-import { describe, expect, it } from "vitest";
+import { prerender } from "react-dom/static";
+import { describe, expect, it, vi } from "vitest";
 import { ViewModelNotifier } from "../view_model_notifier";
 import { Provider } from "./provider";
 import { ProviderContainer } from "./provider_container";
@@ -34,6 +35,9 @@ function Counter(): ReactNode {
   return createElement("span", null, `count ${useViewModel(controller).count}`);
 }
 
+/** Lets the container's disposal checks run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const render = (container: ProviderContainer, screen: () => ReactNode) =>
   renderToString(createElement(ProviderScope, { container, children: createElement(screen) }));
 
@@ -57,5 +61,37 @@ describe("the React binding", () => {
 
   it("refuses to draw without a scope", () => {
     expect(() => renderToString(createElement(Greeting))).toThrow("needs a ProviderScope");
+  });
+
+  it("gives a render that suspended, when React retries it, the object it made", async () => {
+    let made = 0;
+    const dispose = vi.fn();
+    const controllerProvider = new Provider(
+      (ref) => {
+        ref.onDispose(dispose);
+        made += 1;
+        return { name: `controller ${made}` };
+      },
+      { autoDispose: true },
+    );
+    let loaded: (code: string) => void = () => undefined;
+    const screenCode = new Promise<string>((resolve) => (loaded = resolve));
+    function LoadingScreen(): ReactNode {
+      const controller = useWatch(controllerProvider);
+      return createElement("p", null, `${use(screenCode)} with ${controller.name}`);
+    }
+    const container = new ProviderContainer({ renderHoldMs: 200 });
+    const rendering = prerender(
+      createElement(ProviderScope, { container, children: createElement(LoadingScreen) }),
+    );
+    await vi.waitFor(() => expect(made).toBe(1));
+    await settle();
+    expect(dispose).not.toHaveBeenCalled();
+    loaded("screen");
+    const { prelude } = await rendering;
+    expect(await new Response(prelude).text()).toBe("<p>screen with controller 1</p>");
+    // A server render never commits: nothing takes the object over, and it ends.
+    await vi.waitFor(() => expect(dispose).toHaveBeenCalledOnce());
+    expect(made).toBe(1);
   });
 });

@@ -4,13 +4,13 @@ import { useProviderContainer } from "./provider_scope";
 
 /**
  * The current object of `provider`; the screen redraws when the object is replaced. The object
- * is created during the first render and kept from the commit on (a layout effect listens before
- * the container's disposal check runs), so an `autoDispose` object lives exactly as long as the
+ * is created during the first render and held by the container until the commit's subscription
+ * takes it over (`readForRender`), so a render that React throws away and retries (one that
+ * suspended) finds the same object, and an `autoDispose` object lives exactly as long as the
  * screens that watch it.
  */
 export function useWatch<T>(provider: Provider<T>): T {
   const container = useProviderContainer();
-  useKeptAlive(provider);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = container.listen(provider, onChange, { onError: onChange });
@@ -18,7 +18,7 @@ export function useWatch<T>(provider: Provider<T>): T {
     },
     [container, provider],
   );
-  const snapshot = useCallback(() => container.read(provider), [container, provider]);
+  const snapshot = useCallback(() => container.readForRender(provider), [container, provider]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
