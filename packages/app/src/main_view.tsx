@@ -11,7 +11,7 @@ import { useSnackBarClearance } from "./common_widgets/snack_bar_clearance";
 import { BOTTOM_BAR_HEIGHT, DuomintBottomAppBar } from "./duomint_bottom_app_bar";
 import { useL10n } from "./l10n/use_l10n";
 import { MainTabs, mainTabsInOrder } from "./main_tabs";
-import { useKeptAlive } from "./providers/use_watch";
+import { useWatch } from "./providers/use_watch";
 import { occurrenceMakerProvider } from "./recurring/occurrence_maker";
 import { useAppRouter } from "./router/app_router_context";
 
@@ -77,7 +77,7 @@ export function MainView(props: MainViewProps) {
   const router = useAppRouter();
   const context = useScreenContext();
   // While the main screen is shown, the due occurrences of recurring expenses are made.
-  useKeptAlive(occurrenceMakerProvider);
+  useWatch(occurrenceMakerProvider);
   useSnackBarClearance(SNACK_BAR_CLEARANCE_PX, !usePageCovered());
   const hiddenTabsBuilt = useHiddenTabsBuilt();
   const [builtTabs, setBuiltTabs] = useState<ReadonlySet<MainTabs>>(() => new Set([props.tab]));

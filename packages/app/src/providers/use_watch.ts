@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import type { Provider } from "./provider";
 import { useProviderContainer } from "./provider_scope";
 
@@ -20,17 +20,4 @@ export function useWatch<T>(provider: Provider<T>): T {
   );
   const snapshot = useCallback(() => container.readForRender(provider), [container, provider]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-/**
- * Keeps the object of `provider` while the screen is shown, without reading it: it is created
- * when the screen is committed, so a render that React throws away (one that suspended) does
- * not create one only to dispose of it.
- */
-export function useKeptAlive(provider: Provider<unknown>): void {
-  const container = useProviderContainer();
-  useLayoutEffect(() => {
-    const keepAlive = container.listen(provider, () => undefined, { onError: () => undefined });
-    return () => keepAlive.close();
-  }, [container, provider]);
 }
