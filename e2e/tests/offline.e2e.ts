@@ -117,6 +117,45 @@ test.describe("a phone without network", () => {
   });
 });
 
+test.describe("a phone that loses the network before it holds the app's screens", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("says it cannot reach the server, and shows each screen once its code comes", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.first, [{ amount: 42.5, date: new Date() }]);
+    const context = await browser.newContext();
+    const page = await phone(context);
+    const errors = collectPageErrors(page, { offline: true });
+    // The network drops just as the overview's and the search's code are fetched.
+    const screensCode = /\/assets\/(overview_view|search_page)-[^/]*\.js$/;
+    await page.route(screensCode, (route) => route.abort("internetdisconnected"));
+    await signInToApp(page, platform.url, household.first);
+    const cantReach = page.getByTestId("cant_reach_view");
+    await expect(cantReach).toContainText("Can't reach Duomint");
+    await page.screenshot({ path: screenshotPath("screen_code_missing.png", info.outputDir) });
+
+    await context.setOffline(true);
+    await page.unroute(screensCode);
+    await context.setOffline(false);
+    await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$42.50");
+
+    await page.route(screensCode, (route) => route.abort("internetdisconnected"));
+    await openExpensesTab(page);
+    await page.getByRole("button", { name: "Search expenses" }).click();
+    await expect(cantReach).toBeVisible();
+    await expect(cantReach.getByRole("button", { name: "Retry" })).toBeEnabled();
+    // Without word of the network's return, the page tries again by itself.
+    await page.unroute(screensCode);
+    await expect(page.getByRole("heading", { name: "Search expenses" })).toBeVisible();
+    await expect(cantReach).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 test.describe("an expense on a phone without network", () => {
   test("shows at once marked pending, survives a reload, and reaches the partner once", async ({
     browser,

@@ -1,4 +1,3 @@
-import { lazy } from "react";
 import { ChartsTab } from "./charts/charts_tab";
 import { MainTabs } from "./main_tabs";
 import { pendingScreens, type AppScreens } from "./router/app_screens";
@@ -7,44 +6,35 @@ import { SignInPage } from "./sign_in/sign_in_page";
 
 /**
  * The app's screens, handed to the router at start-up. The screens behind sign-in are loaded
- * with `lazy` when first shown, so the sign-in screen's first load carries only what it needs;
- * the main tabs' pages also ahead, while a start waits for the session (`lazyScreen`).
+ * when first shown (`lazyScreen`, which loads again after a failed load), so the sign-in
+ * screen's first load carries only what it needs; the main tabs' pages also ahead, while a
+ * start waits for the session.
  */
 export const duomintScreens: AppScreens = {
   ...pendingScreens,
   signIn: SignInPage,
-  verifyEmail: lazy(() =>
-    import("./sign_in/verify_email_page").then((m) => ({ default: m.VerifyEmailPage })),
+  verifyEmail: lazyScreen(() =>
+    import("./sign_in/verify_email_page").then((m) => m.VerifyEmailPage),
   ),
-  invitePartner: lazy(() =>
-    import("./onboarding/invite_partner_page").then((m) => ({ default: m.InvitePartnerPage })),
+  invitePartner: lazyScreen(() =>
+    import("./onboarding/invite_partner_page").then((m) => m.InvitePartnerPage),
   ),
-  setBudget: lazy(() =>
-    import("./onboarding/set_budget_page").then((m) => ({ default: m.SetBudgetPage })),
+  setBudget: lazyScreen(() => import("./onboarding/set_budget_page").then((m) => m.SetBudgetPage)),
+  acceptInvitation: lazyScreen(() =>
+    import("./accept_invitation/accept_invitation_page").then((m) => m.AcceptInvitationPage),
   ),
-  acceptInvitation: lazy(() =>
-    import("./accept_invitation/accept_invitation_page").then((m) => ({
-      default: m.AcceptInvitationPage,
-    })),
+  settingsAccount: lazyScreen(() =>
+    import("./settings/settings_account_view").then((m) => m.SettingsAccountView),
   ),
-  settingsAccount: lazy(() =>
-    import("./settings/settings_account_view").then((m) => ({ default: m.SettingsAccountView })),
+  settingsBudget: lazyScreen(() =>
+    import("./settings/settings_budget_view").then((m) => m.SettingsBudgetView),
   ),
-  settingsBudget: lazy(() =>
-    import("./settings/settings_budget_view").then((m) => ({ default: m.SettingsBudgetView })),
+  search: lazyScreen(() => import("./search/search_page").then((m) => m.SearchPage)),
+  recurringExpenses: lazyScreen(() =>
+    import("./recurring/recurring_expenses_page").then((m) => m.RecurringExpensesPage),
   ),
-  search: lazy(() => import("./search/search_page").then((m) => ({ default: m.SearchPage }))),
-  recurringExpenses: lazy(() =>
-    import("./recurring/recurring_expenses_page").then((m) => ({
-      default: m.RecurringExpensesPage,
-    })),
-  ),
-  exportExpenses: lazy(() =>
-    import("./export_import/export_page").then((m) => ({ default: m.ExportPage })),
-  ),
-  importExpenses: lazy(() =>
-    import("./export_import/import_page").then((m) => ({ default: m.ImportPage })),
-  ),
+  exportExpenses: lazyScreen(() => import("./export_import/export_page").then((m) => m.ExportPage)),
+  importExpenses: lazyScreen(() => import("./export_import/import_page").then((m) => m.ImportPage)),
   mainTabs: {
     ...pendingScreens.mainTabs,
     [MainTabs.overview]: lazyScreen(() =>
@@ -58,12 +48,10 @@ export const duomintScreens: AppScreens = {
       import("./settings/settings_view").then((m) => m.SettingsView),
     ),
   },
-  addEditExpense: lazy(() =>
-    import("./add_edit_expense/add_edit_expense_view").then((m) => ({
-      default: m.AddEditExpenseView,
-    })),
+  addEditExpense: lazyScreen(() =>
+    import("./add_edit_expense/add_edit_expense_view").then((m) => m.AddEditExpenseView),
   ),
-  editCategories: lazy(() =>
-    import("./categories/edit_categories_view").then((m) => ({ default: m.EditCategoriesView })),
+  editCategories: lazyScreen(() =>
+    import("./categories/edit_categories_view").then((m) => m.EditCategoriesView),
   ),
 };

@@ -1,12 +1,11 @@
-import { lazy, useState } from "react";
+import { useState } from "react";
 import { useLocation } from "react-router";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
 import { MainTabs } from "../main_tabs";
 import { mainTabLocation } from "../router/app_routes";
+import { lazyScreen } from "../router/lazy_screen";
 
-const ChartsMainView = lazy(() =>
-  import("./charts_main_view").then((m) => ({ default: m.ChartsMainView })),
-);
+const ChartsMainView = lazyScreen(() => import("./charts_main_view").then((m) => m.ChartsMainView));
 
 /**
  * The charts tab's page as the main screen keeps it: the main screen builds every tab at once,

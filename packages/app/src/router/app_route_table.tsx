@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import { MainTabs, mainTabsInOrder } from "../main_tabs";
 import { mainTabScreenName, ScreenName } from "../services/analytics/analytics_catalogue";
@@ -32,8 +32,8 @@ function preloadMainTab(tab: MainTabs, screens: AppScreens): void {
   preloadScreen(MainView);
   preloadScreen(screens.mainTabs[tab]);
 }
-const ExpenseEditorRoute = lazy(() =>
-  import("./expense_editor_route").then((m) => ({ default: m.ExpenseEditorRoute })),
+const ExpenseEditorRoute = lazyScreen(() =>
+  import("./expense_editor_route").then((m) => m.ExpenseEditorRoute),
 );
 
 /** Every location of the app. All are top-level; none is nested in another. */

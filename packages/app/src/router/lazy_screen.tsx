@@ -7,27 +7,44 @@ export type LazyScreen<P extends object = object> = ComponentType<P> & {
 };
 
 /**
+ * The code of a screen that did not arrive, most often for want of a network: `load` tries
+ * again, and once it succeeds the screen draws when shown again.
+ */
+export class ScreenLoadFailure extends Error {
+  constructor(
+    cause: unknown,
+    readonly load: () => Promise<void>,
+  ) {
+    super(`A screen's code did not load: ${String(cause)}`, { cause });
+    this.name = "ScreenLoadFailure";
+  }
+}
+
+/**
  * Like `lazy`, but a screen loaded ahead (`preload`) is drawn in the first render that shows
  * it: each suspension of a start costs a commit of the fallback and a later one of the screen,
- * which React spaces out.
+ * which React spaces out. A load that fails is a `ScreenLoadFailure`, whose `load` tries again;
+ * once one succeeds the screen draws (`lazy` alone would keep the failure for good).
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => start().then(() => undefined);
   const start = (): Promise<ComponentType<P>> =>
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
-        throw error;
+        throw new ScreenLoadFailure(error, preload);
       },
     ));
+  // Keeps a failed load's error for good, which the page shows until `preload` succeeds.
   const Suspending = lazy(async () => ({ default: await start() }));
   function Screen(props: P) {
     const Component = loaded ?? Suspending;
     return <Component {...props} />;
   }
-  return Object.assign(Screen, { preload: () => start().then(() => undefined) });
+  return Object.assign(Screen, { preload });
 }
 
 /** Loads `screen` ahead when it is a lazy screen; a failure is met again when it is shown. */

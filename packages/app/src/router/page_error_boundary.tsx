@@ -1,25 +1,62 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
+import { CantReachView } from "../connectivity/cant_reach_view";
+import { RetryController } from "../connectivity/retry_controller";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
+import { ScreenLoadFailure } from "./lazy_screen";
+
+interface BoundaryState {
+  readonly failure: { readonly error: unknown } | null;
+}
 
 /**
  * Keeps a failing screen from taking the whole app down: the error is recorded as fatal and
- * only this page goes blank.
+ * only this page goes blank. A screen whose code did not arrive is no fault of the app: the
+ * page says it cannot reach the server and loads the screen again, by itself and on Retry.
  */
-export class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+export class PageErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failure: null };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { failure: { error } };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     crashReporter.recordError(error, {
-      fatal: true,
+      fatal: !(error instanceof ScreenLoadFailure),
       ...(info.componentStack ? { reason: `render${info.componentStack}` } : {}),
     });
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    if (!(failure.error instanceof ScreenLoadFailure)) return null;
+    return (
+      <ScreenLoadRetry failure={failure.error} onLoaded={() => this.setState({ failure: null })} />
+    );
   }
+}
+
+/** The can't-reach screen of a page whose code did not arrive, until it does. */
+function ScreenLoadRetry(props: { failure: ScreenLoadFailure; onLoaded: () => void }) {
+  const { failure, onLoaded } = props;
+  const [controller] = useState(
+    () =>
+      new RetryController(
+        async () => {
+          await failure.load();
+          onLoaded();
+        },
+        { alreadyFailed: true },
+      ),
+  );
+  useEffect(() => {
+    const retry = () => void controller.retry();
+    window.addEventListener("online", retry);
+    return () => {
+      window.removeEventListener("online", retry);
+      controller.dispose();
+    };
+  }, [controller]);
+  return <CantReachView controller={controller} />;
 }
