@@ -22,7 +22,7 @@ export class CommitIdFilter {
 
   add(caller: string, commitId: string): void {
     this.added += 1;
-    if (this.full()) return;
+    if (this.full) return;
     const [first, step] = hashes(caller, commitId);
     for (let probe = 0; probe < PROBES; probe++) {
       const bit = (first + probe * step) % this.size;
@@ -32,7 +32,7 @@ export class CommitIdFilter {
 
   /** Whether the id may be remembered; false only for an id never added. */
   mayHold(caller: string, commitId: string): boolean {
-    if (this.full()) return true;
+    if (this.full) return true;
     const [first, step] = hashes(caller, commitId);
     for (let probe = 0; probe < PROBES; probe++) {
       const bit = (first + probe * step) % this.size;
@@ -41,7 +41,8 @@ export class CommitIdFilter {
     return true;
   }
 
-  private full(): boolean {
+  /** Whether it took more ids than its capacity, and so answers "maybe" to every id. */
+  get full(): boolean {
     return this.added > this.capacity;
   }
 }

@@ -347,3 +347,32 @@ describe("groups in the writer's thread", () => {
     await fresh.close();
   });
 });
+
+describe("the remembered commit ids", () => {
+  /** Remembers each id in a commit of its own, dated `at`. */
+  async function remember(engine: SqliteStorage, commitIds: string[], at: number): Promise<void> {
+    for (const commitId of commitIds) {
+      const version = engine.takeVersion();
+      const commit = { version, digest: undefined };
+      await engine.commitGroup({
+        commits: [
+          { version, changes: [], readSet: [], remember: { caller: "ada", commitId, commit, at } },
+        ],
+      });
+    }
+  }
+
+  it("are told from new ones without a read again once the table forgot those past the filter", async () => {
+    const engine = new SqliteStorage(db, { filteredCommitIds: 4 });
+    await remember(engine, ["old-1", "old-2", "old-3", "old-4", "old-5"], 1);
+    await remember(engine, ["kept"], 3);
+    await engine.commitGroup({ commits: [], forgetCommitsBefore: 2 });
+    // A row the store never wrote is found only by a lookup that reads the table.
+    db.prepare(
+      "INSERT INTO store_commits (caller, commit_id, version, committed_at) VALUES ('ada', 'unseen', 1, 3)",
+    ).run();
+    const found = ["old-1", "kept", "unseen"].map((id) => engine.view.findCommit("ada", id, 0));
+    await engine.close();
+    expect(found).toEqual([undefined, { version: 6, digest: undefined }, undefined]);
+  });
+});

@@ -1,9 +1,9 @@
 import type { Database, Statement } from "better-sqlite3";
 import { StoreErrorCode, type WireFields } from "duomint-protocol";
 import type { KeyBound } from "./key_range";
-import { CommitIdFilter } from "./commit_id_filter";
 import { DEFAULT_CACHE_BYTES, DocumentCache } from "./document_cache";
 import { GroupOverlay } from "./group_view";
+import { SqliteCommitIds, type CommitIdKey } from "./sqlite_commit_ids";
 import { groupRows } from "./sqlite_group_rows";
 import { SqliteWriter } from "./sqlite_writer";
 import type {
@@ -34,7 +34,7 @@ type ScanParameters = [string, string, Buffer, Buffer, number];
  * The commit ids the filter in front of the table is sized for: 1 MiB of memory, more ids than
  * a day of the app's commits at many times its expected traffic.
  */
-const FILTERED_COMMIT_IDS = 500_000;
+export const FILTERED_COMMIT_IDS = 500_000;
 
 // Scans always carry both bounds: these stand in for a missing one (every key starts with a
 // type rank byte between 1 and 5).
@@ -66,21 +66,28 @@ export class SqliteStorage implements Storage {
   private handedCounter: number;
   private closed = false;
 
+  /** Every commit id the table may hold: most lookups (a new commit's) need no read then. */
+  private readonly commitIds: SqliteCommitIds;
+  private readonly log: (error: unknown, message: string) => void;
   private readonly reportFailure: (error: unknown) => void;
 
   /**
    * @param options.checkpointEveryMs how often the write-ahead log goes into the database file
-   * @param options.log hears failed groups and checkpoints; a full disk at most once a minute
+   * @param options.log hears failed groups and checkpoints (a full disk at most once a minute),
+   *   and a failed read of the commit ids
    * @param options.cacheBytes about how much memory the decoded documents kept at hand may take
+   * @param options.filteredCommitIds the commit ids the filter in front of their table holds
    */
   constructor(db: Database, options: SqliteStorageOptions = {}) {
     if (db.memory) throw new Error("the store keeps its documents in a database file");
     this.cache = new DocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
-    this.durable = new SqliteReader(db, this.cache);
+    this.commitIds = new SqliteCommitIds(db, options.filteredCommitIds ?? FILTERED_COMMIT_IDS);
+    this.durable = new SqliteReader(db, this.cache, this.commitIds);
     this.version = storedVersion(db);
     this.storedCounter = this.version;
     this.handedCounter = this.version;
-    this.reportFailure = failureReporter(options.log ?? ((): void => undefined), Date.now);
+    this.log = options.log ?? ((): void => undefined);
+    this.reportFailure = failureReporter(this.log, Date.now);
     this.writer = new SqliteWriter(
       { file: db.name, checkpointEveryMs: options.checkpointEveryMs },
       this.reportFailure,
@@ -104,7 +111,7 @@ export class SqliteStorage implements Storage {
     const { rows, written } = groupRows(group, counter);
     this.handedCounter = this.version;
     for (const { remember } of group.commits) {
-      if (remember) this.durable.knowCommitId(remember.caller, remember.commitId);
+      if (remember) this.commitIds.add(remember.caller, remember.commitId);
     }
     this.handOver(group);
     try {
@@ -122,6 +129,7 @@ export class SqliteStorage implements Storage {
     for (const [path, state, bytes] of written) this.cache.remember(path, state, bytes);
     this.handedOver.splice(this.handedOver.indexOf(group), 1);
     this.rebuildOverlay();
+    if (group.forgetCommitsBefore !== undefined) this.commitIdsForgotten();
     return group.commits.map((): CommitVerdict => "applied");
   }
 
@@ -140,7 +148,20 @@ export class SqliteStorage implements Storage {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.commitIds.stop();
     await this.writer.close();
+  }
+
+  /** The table forgot old commit ids: a full filter is built anew from what it holds now. */
+  private commitIdsForgotten(): void {
+    const inFlight: CommitIdKey[] = [];
+    for (const { commits } of this.handedOver) {
+      for (const { remember } of commits)
+        if (remember) inFlight.push([remember.caller, remember.commitId]);
+    }
+    this.commitIds
+      .forgotten(inFlight)
+      .catch((error: unknown) => this.log(error, "the commit id filter could not be built anew"));
   }
 
   private handOver(group: CommitGroup): void {
@@ -164,6 +185,7 @@ export class SqliteStorage implements Storage {
 export interface SqliteStorageOptions {
   checkpointEveryMs?: number;
   cacheBytes?: number;
+  filteredCommitIds?: number;
   log?: (error: unknown, message: string) => void;
 }
 
@@ -207,12 +229,11 @@ class SqliteReader implements StorageReader {
   private readonly selectDocument: Statement<[string], DocumentRow>;
   private readonly scans = new Map<string, Statement<ScanParameters, DocumentRow>>();
   private readonly selectCommit: Statement<[string, string, number], CommitRow>;
-  /** Every commit id the table may hold: most lookups (a new commit's) need no read then. */
-  private readonly commitIds = new CommitIdFilter(FILTERED_COMMIT_IDS);
 
   constructor(
     private readonly db: Database,
     private readonly cache: DocumentCache,
+    private readonly commitIds: SqliteCommitIds,
   ) {
     this.selectDocument = db.prepare(
       "SELECT path, fields, version FROM store_documents WHERE path = ?",
@@ -220,15 +241,6 @@ class SqliteReader implements StorageReader {
     this.selectCommit = db.prepare(
       "SELECT version, digest FROM store_commits WHERE caller = ? AND commit_id = ? AND committed_at >= ?",
     );
-    const remembered = db.prepare<[], { caller: string; commit_id: string }>(
-      "SELECT caller, commit_id FROM store_commits",
-    );
-    for (const { caller, commit_id } of remembered.iterate()) this.knowCommitId(caller, commit_id);
-  }
-
-  /** Tells the reader of a commit id that the table may hold from now on. */
-  knowCommitId(caller: string, commitId: string): void {
-    this.commitIds.add(caller, commitId);
   }
 
   getDocument(path: string): StoredDocument | undefined {
