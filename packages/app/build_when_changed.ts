@@ -17,6 +17,8 @@ export const BUILD_INPUTS = [
   "packages/app/index.html",
   "packages/app/vite.config.ts",
   "packages/app/precompress_plugin.ts",
+  "packages/app/signed_in_preload_plugin.ts",
+  "packages/app/signed_in_chunks.ts",
   "packages/app/prerender.ts",
   "packages/app/package.json",
   "packages/protocol/src",

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { STAMP_FILE, buildStamp, isBuildCurrent } from "../../build_when_changed";
+import { BUILD_INPUTS, STAMP_FILE, buildStamp, isBuildCurrent } from "../../build_when_changed";
 
 const repos: string[] = [];
 afterEach(() => {
@@ -46,5 +46,18 @@ describe("npm start's build step", () => {
     const repo = builtRepo();
     change(repo);
     expect(isBuildCurrent(repo, buildStamp(repo, env))).toBe(false);
+  });
+});
+
+describe("the build's inputs", () => {
+  it("hold every file of the app's own that the build settings and the prerendering import", () => {
+    const appDir = join(import.meta.dirname, "../..");
+    const imported = ["vite.config.ts", "prerender.ts"].flatMap((file) =>
+      [...readFileSync(join(appDir, file), "utf8").matchAll(/from "\.\/([^"]+)"/g)]
+        .map(([, path]) => `packages/app/${path ?? ""}`.replace(/(\.ts)?$/, ".ts"))
+        .filter((path) => !path.startsWith("packages/app/src/")),
+    );
+    expect(imported).toContain("packages/app/precompress_plugin.ts");
+    expect(imported.filter((path) => !BUILD_INPUTS.includes(path))).toEqual([]);
   });
 });
