@@ -65,8 +65,11 @@ async function framesOfColdStart(
   return sent;
 }
 
-/** The chunks a signed-in start on the overview loads after the entry, one after another. */
-const SIGNED_IN_CHAIN = ["store", "top_level_providers", "main_view", "overview_view"];
+/**
+ * The chunks a signed-in start on the overview loads after the entry, one after another: the
+ * store, then the signed-in shared objects, the main view and the overview in one file.
+ */
+const SIGNED_IN_CHAIN = ["store", "signed_in_start"];
 
 /** The chunks of the signed-in start that the page announces as module preloads. */
 async function preloadedChain(page: Page): Promise<string[]> {
@@ -212,6 +215,26 @@ test.describe("opening the app cold", () => {
     expect(scriptsWithSchemas.length).toBeGreaterThan(0);
   });
 
+  test("keeps a signed-out page, also once idle, to the snack bars' code and off the signed-in one", async ({
+    page,
+    platform,
+    consoleErrors,
+  }) => {
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith(".js")) scripts.push(path);
+    });
+    await page.goto(`${platform.url}/sign_in`);
+    await expectSignInScreen(page);
+    await expect
+      .poll(() => scripts.some((path) => path.startsWith("/assets/signed_out_later-")))
+      .toBe(true);
+    await page.waitForLoadState("networkidle");
+    expect(scripts.filter((path) => path.startsWith("/assets/signed_in_start-"))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test("fetches a signed-in start's chain of code at once, as the page's preloads", async ({
     page,
     browser,
@@ -252,9 +275,7 @@ test.describe("opening the app cold", () => {
     const first = (prefix: string) => requested.findIndex((path) => path.startsWith(prefix));
     const session = first("/auth/me");
     expect(session).toBeGreaterThan(first("/assets/store-"));
-    for (const name of ["top_level_providers", "main_view", "overview_view"]) {
-      expect(first(`/assets/${name}-`), name).toBeGreaterThan(session);
-    }
+    expect(first("/assets/signed_in_start-")).toBeGreaterThan(session);
   });
 
   test("asks for the month's summary beside the household, before it, and writes nothing", async ({

@@ -5,9 +5,11 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressPlugin } from "./precompress_plugin.ts";
+import { signedInChunkName } from "./signed_in_chunks.ts";
 import { signedInPreloadPlugin, type SignedInStart } from "./signed_in_preload_plugin.ts";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+const appRoot = dirname(fileURLToPath(import.meta.url));
 const platformServer = "http://localhost:8080";
 // Paths the platform server answers; everything else is the app.
 const platformPaths = ["/store", "/auth", "/functions", "/links", "/link", "/telemetry", "/dev"];
@@ -32,6 +34,9 @@ const signedInStart: SignedInStart = {
   first: ["/src/platform/store/store.ts", "/src/platform/auth/auth_answer_schemas.ts"],
   later: ["/src/top_level_providers.ts", "/src/main_view.tsx", "/src/overview/overview_view.tsx"],
 };
+
+/** What a signed-out page loads besides the entry: alerts and snack bars, once it is idle. */
+const signedOutLater = ["/src/common_widgets/feedback_views.ts"];
 
 const products: Record<
   BuildFlavor,
@@ -165,6 +170,27 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
       // The pictures stay files: inlined, every one of them would travel in the first script,
       // though the sign-in screen draws none but the logo.
       assetsInlineLimit: (file) => (file.includes("/src/assets/images/") ? false : undefined),
+      rolldownOptions: {
+        output: {
+          // The code after the entry in a few files rather than a dozen small ones, each of
+          // which costs a slow link a request (`signed_in_chunks.ts`). Only what the groups
+          // name goes in them, without its dependencies, which stay where they are.
+          codeSplitting: isSsrBuild
+            ? true
+            : {
+                groups: [
+                  // The entry keeps what it loads at start in one file: a group of its own,
+                  // since any other group would split it.
+                  { name: "index", tags: ["$initial"], includeDependenciesRecursively: false },
+                  {
+                    name: signedInChunkName(appRoot, { start: signedInStart, signedOutLater }),
+                    debugName: "start after the entry",
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+        },
+      },
     },
   };
 });
