@@ -7,6 +7,7 @@ import {
   withCommitIdsUnknown,
   type CommitRequest,
 } from "./commit_decision";
+import { CommitLanes } from "./commit_lanes";
 import { GroupOverlay, GroupView } from "./group_view";
 import type {
   CommitVerdict,
@@ -44,6 +45,9 @@ export type Publish = (changes: readonly DocumentChange[], view: StorageReader) 
 
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
+/** The most client commits one group takes. */
+export const MAX_GROUP_SIZE = 128;
+
 /**
  * How many groups may be handed to an engine that is its database's only writer before the
  * first of them is published: one made durable while the next is decided and waits behind it.
@@ -75,6 +79,12 @@ export class CommitGroups {
   private lastPruneAt = Number.NEGATIVE_INFINITY;
   /** The groups handed over and not yet published, in commit order. */
   private readonly handedOver: HandedGroup[] = [];
+  /** Where the engine writes several groups at once: the commits' lanes. */
+  private readonly lanes: CommitLanes<PendingCommit> | undefined;
+  /** The changes of each group being written in a lane, per commit. */
+  private readonly writing = new Set<(readonly DocumentChange[])[]>();
+  /** The last group's publishing: lanes publish one group at a time. */
+  private publishing: Promise<unknown> = Promise.resolve();
 
   /** @param contention counts the commits decided again */
   constructor(
@@ -83,7 +93,13 @@ export class CommitGroups {
     private readonly onFault: (error: unknown) => void,
     private readonly publish: Publish,
     private readonly contention: Contention,
-  ) {}
+  ) {
+    const lanes = storage.lanes ?? 1;
+    this.lanes =
+      lanes > 1 && !storage.onlyWriter
+        ? new CommitLanes(lanes, MAX_GROUP_SIZE, (group, lane) => this.untilSettled(group, lane))
+        : undefined;
+  }
 
   /**
    * Decides a group of client commits, each against the state its predecessors leave, and makes
@@ -100,6 +116,12 @@ export class CommitGroups {
    */
   async commitGroup(commits: readonly PendingCommit[]): Promise<void> {
     if (this.storage.onlyWriter) return this.handOver(commits);
+    if (this.lanes) this.lanes.add(commits);
+    else await this.untilSettled(commits, undefined);
+  }
+
+  /** Decides and writes the group in `lane` until every commit is settled; never rejects. */
+  private async untilSettled(commits: readonly PendingCommit[], lane: number | undefined) {
     let waiting = commits;
     try {
       for (let attempt = 1; waiting.length > 0; attempt += 1) {
@@ -107,7 +129,7 @@ export class CommitGroups {
         waiting =
           attempt > MAX_ATTEMPTS
             ? settleAll(waiting, tooMuchContention())
-            : await this.decideAndCommit(waiting, attempt);
+            : await this.decideAndCommit(waiting, attempt, lane);
       }
     } catch (error) {
       // Commits settle once, so those already answered keep their answer.
@@ -118,7 +140,7 @@ export class CommitGroups {
 
   /** Resolves once every group handed over is published and answered. */
   async published(): Promise<void> {
-    await Promise.all(this.handedOver.map((group) => group.published));
+    await Promise.all([...this.handedOver.map((group) => group.published), this.lanes?.done()]);
   }
 
   /** Decides the group and hands it over, then waits while the pipeline is full. */
@@ -181,18 +203,29 @@ export class CommitGroups {
   private async decideAndCommit(
     commits: readonly PendingCommit[],
     attempt: number,
+    lane: number | undefined,
   ): Promise<PendingCommit[]> {
     const group = await this.decide(commits, attempt);
+    const changes = group.decided.map((commit) => commit.changes);
+    this.writing.add(changes);
     let verdicts;
     try {
       verdicts = await this.storage.commitGroup({
         commits: group.decided,
         forgetCommitsBefore: this.pruneBefore(group.now),
+        lane,
       });
     } catch (error) {
       return settleAll(commits, error);
+    } finally {
+      this.writing.delete(changes);
     }
-    return this.publishDecided(group, verdicts, []);
+    // The view shows the groups other lanes are writing: they are taken back, not yet durable.
+    const published = this.publishing.then(() =>
+      this.publishDecided(group, verdicts, [...this.writing].flat()),
+    );
+    this.publishing = published.catch(() => undefined);
+    return published;
   }
 
   /** Decides each commit of the group against the state its predecessors leave. */

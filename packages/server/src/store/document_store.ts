@@ -10,7 +10,12 @@ import type { ListenEvent } from "./listener_hub";
 import { OperationQueue } from "./operation_queue";
 import type { Storage } from "./storage";
 import { StoreError } from "./store_error";
-import type { CommitOutcome, Contention, PendingCommit } from "./commit_groups";
+import {
+  MAX_GROUP_SIZE,
+  type CommitOutcome,
+  type Contention,
+  type PendingCommit,
+} from "./commit_groups";
 import { StoreOperations, type Listening } from "./store_operations";
 import type { StoreTransaction } from "./store_transaction";
 import type { CommitRequest } from "./commit_decision";
@@ -19,8 +24,6 @@ import type { CommitRequest } from "./commit_decision";
 export type CommitSettled = (result: CommitResult | undefined, error: unknown) => void;
 
 /** The most commits applied in one storage transaction. */
-const MAX_GROUP_SIZE = 128;
-
 export interface DocumentStoreOptions {
   /** The clock that dates remembered commit ids. */
   now?: () => number;

@@ -46,6 +46,13 @@ export interface Storage {
    */
   commitGroup(group: CommitGroup): Promise<CommitVerdict[]>;
   /**
+   * How many groups an engine whose commits can turn stale writes at once, each in a lane of
+   * its own (a writer connection, one group at a time): the store hands it the commits of
+   * different households in different lanes, and a commit that spans households alone, after
+   * every lane's groups. Absent: one group at a time.
+   */
+  readonly lanes?: number;
+  /**
    * Whether `commitGroup` judges a commit whose id it remembers already `stale`, checked where
    * it writes (a database that answers each lookup in a round trip): the store then decides a
    * group's commits first as if no id were known, and looks the ids up only for those it
@@ -92,6 +99,8 @@ export interface CommitGroup {
   commits: readonly DecidedCommit[];
   /** Remembered commit ids dated before this are forgotten in the same transaction. */
   forgetCommitsBefore?: number;
+  /** The lane that writes it, below `Storage.lanes`: 0 where the engine has none. */
+  lane?: number;
 }
 
 /** A commit as the store decided it, ready to be made durable. */
