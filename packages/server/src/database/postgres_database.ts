@@ -2,8 +2,8 @@ import pg from "pg";
 import { DatabaseRefusal } from "./database_refusal";
 import { migratePostgres } from "./postgres_migrations";
 
-/** Connections one node keeps open to the shared database. */
-const POOL_SIZE = 10;
+/** Connections one node keeps open to the shared database, its store's lanes' writers among them. */
+const POOL_SIZE = 14;
 
 const BIGINT_OID = 20;
 

@@ -20,6 +20,12 @@ import { StoreError } from "./store_error";
 
 /** Versions a node takes from the shared counter at a time (the sequence's increment). */
 const VERSION_BLOCK = 1024;
+/**
+ * Groups a node writes at once, each lane on a writer connection of its own: commits of
+ * different households go in different lanes, so that one group's round trip and flush does
+ * not hold back the others.
+ */
+const LANES = 4;
 /** Failures after which no commit of the group was written and each can simply run again. */
 const RETRYABLE = new Set(["40001", "40P01"]);
 
@@ -39,8 +45,9 @@ export interface PostgresStorageOptions {
 
 /**
  * The storage engine for several nodes on one PostgreSQL database. A node decides its commits
- * against its cache of the documents; a group is written in one transaction on this node's
- * writer connection (`postgres_group_writer.ts`), where a commit that read a version another
+ * against its cache of the documents; a group is written in one transaction on the writer
+ * connection of its lane (the store hands the commits of different households to different
+ * lanes, `commit_lanes.ts`) (`postgres_group_writer.ts`), where a commit that read a version another
  * node has changed since turns stale and is decided again. Durability is PostgreSQL's own
  * (`synchronous_commit = on`). After each COMMIT, and outside it, a `NOTIFY` wakes the other
  * nodes, which read the change log (`change_log_follower.ts`) and publish those commits to
@@ -49,14 +56,23 @@ export interface PostgresStorageOptions {
 export class PostgresStorage implements Storage {
   /** The group writer refuses a commit whose id is remembered already (as stale). */
   readonly checksCommitIds = true;
+  readonly lanes = LANES;
   private readonly cache: DocumentCache;
   private readonly reader: PostgresReader;
   private readonly follower: ChangeLogFollower;
   private readonly node = randomUUID();
   /** Groups handed over and not yet durable, oldest first. */
   private readonly pending: { changes: readonly DocumentChange[][] }[] = [];
-  private writing: Promise<unknown> = Promise.resolve();
-  private writer: pg.PoolClient | undefined;
+  private readonly writers: Writer[] = Array.from({ length: LANES }, () => ({
+    writing: Promise.resolve(),
+    client: undefined,
+  }));
+  /**
+   * When each path was last written by this node, by a count of its groups, while other groups
+   * are on their way: a stale answer's row of a path written since it was sent is older.
+   */
+  private readonly writtenAt = new Map<string, number>();
+  private groupsWritten = 0;
   private nextVersion = 1;
   private blockEnd = 0;
   private closed = false;
@@ -115,17 +131,24 @@ export class PostgresStorage implements Storage {
     if (this.closed) return Promise.reject(shuttingDown());
     const entry = { changes: group.commits.map((commit) => [...commit.changes]) };
     this.pending.push(entry);
-    const written = this.writing.then(() => this.write(group));
-    this.writing = written.catch(() => undefined);
-    return written.finally(() => this.pending.splice(this.pending.indexOf(entry), 1));
+    const writer = this.writers[group.lane ?? 0] ?? this.writers[0];
+    if (!writer) return Promise.reject(new Error(`no lane ${group.lane}`));
+    const written = writer.writing.then(() => this.write(writer, group));
+    writer.writing = written.catch(() => undefined);
+    return written.finally(() => {
+      this.pending.splice(this.pending.indexOf(entry), 1);
+      if (this.pending.length === 0) this.writtenAt.clear();
+    });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.writing;
+    await Promise.all(this.writers.map((writer) => writer.writing));
     await this.follower.stop();
-    this.writer?.release();
-    this.writer = undefined;
+    for (const writer of this.writers) {
+      writer.client?.release();
+      writer.client = undefined;
+    }
   }
 
   private async learn(commits: DocumentChange[][]): Promise<void> {
@@ -158,8 +181,9 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  private async write(group: CommitGroup): Promise<CommitVerdict[]> {
-    const client = (this.writer ??= await this.pool.connect());
+  private async write(writer: Writer, group: CommitGroup): Promise<CommitVerdict[]> {
+    const client = (writer.client ??= await this.pool.connect());
+    const sentAfter = this.groupsWritten;
     let written: WrittenGroup;
     try {
       written = await writeGroup(client, group, this.node, Date.now());
@@ -168,20 +192,28 @@ export class PostgresStorage implements Storage {
       if (typeof code === "string" && RETRYABLE.has(code)) {
         return group.commits.map((): CommitVerdict => "stale");
       }
-      this.dropWriter(error);
+      writer.client?.release(error instanceof Error ? error : new Error(String(error)));
+      writer.client = undefined;
       throw new StoreError(
         StoreErrorCode.unavailable,
         "The server could not save this commit; send it again.",
       );
     }
     const { verdicts, current } = written;
+    this.groupsWritten += 1;
     group.commits.forEach((commit, step) => {
       if (verdicts[step] !== "applied") return;
-      for (const { path, after } of commit.changes) this.remember(path, after);
+      for (const { path, after } of commit.changes) {
+        this.remember(path, after);
+        if (this.pending.length > 1) this.writtenAt.set(path, this.groupsWritten);
+      }
     });
     // What made commits stale, read under the group's locks: they are decided again against it
-    // without reading it first. The rest of what they read had not moved.
-    for (const [path, document] of current) this.remember(path, document);
+    // without reading it first. The rest of what they read had not moved, and a path another
+    // lane wrote since is newer in the cache.
+    for (const [path, document] of current) {
+      if ((this.writtenAt.get(path) ?? 0) <= sentAfter) this.remember(path, document);
+    }
     if (verdicts.includes("applied")) this.wakeOthers();
     return verdicts;
   }
@@ -222,11 +254,6 @@ export class PostgresStorage implements Storage {
     }
   }
 
-  private dropWriter(error: unknown): void {
-    this.writer?.release(error instanceof Error ? error : new Error(String(error)));
-    this.writer = undefined;
-  }
-
   private async reserve(): Promise<void> {
     const { rows } = await this.pool.query<{ start: number }>(
       "SELECT nextval('store_version_blocks') AS start",
@@ -240,4 +267,10 @@ export class PostgresStorage implements Storage {
     if (this.closed)
       throw new StoreError(StoreErrorCode.unavailable, "The store is shutting down.");
   }
+}
+
+/** A lane's writer connection, and its group on the way. */
+interface Writer {
+  writing: Promise<unknown>;
+  client: pg.PoolClient | undefined;
 }
