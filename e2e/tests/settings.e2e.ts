@@ -2,6 +2,7 @@ import { seedOnboardedUser, signInToApp } from "../fixtures/accounts";
 import { openSettingsTab } from "../fixtures/main_screen";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 import { seedHousehold } from "../fixtures/household";
+import { closePhones, openSignedInPhone } from "../fixtures/phone";
 
 /** Opens the settings tab once the main screen is shown. */
 async function openSettings(page: Page, serverUrl: string): Promise<void> {
@@ -113,6 +114,33 @@ test.describe("the settings tab", () => {
     await page.getByRole("button", { name: "Sign Out" }).click();
     await expect(page).toHaveURL(/\/sign_in/);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test("Sign Out without network says so and stays; back online it signs out", async ({
+    browser,
+    platform,
+  }, info) => {
+    const household = await seedHousehold(browser, platform.url);
+    const anna = await openSignedInPhone(browser, platform.url, household.first, {
+      offline: true,
+    });
+    const { page } = anna;
+    await openSettings(page, platform.url);
+    await page.getByTestId("settings-user").click();
+    await expect(page.getByRole("heading", { name: "Account" })).toBeVisible();
+
+    await anna.context.setOffline(true);
+    await page.getByRole("button", { name: "Sign Out" }).click();
+    await expect(
+      page.getByText("Couldn't sign out. Check your connection and try again."),
+    ).toBeVisible();
+    await expect(page).toHaveURL(`${platform.url}/settings_account`);
+    await page.screenshot({ path: screenshotPath("sign_out_offline.png", info.outputDir) });
+
+    await anna.context.setOffline(false);
+    await page.getByRole("button", { name: "Sign Out" }).click();
+    await expect(page).toHaveURL(/\/sign_in/);
+    await closePhones(anna);
   });
 
   test("Delete Account asks once before it deletes anything", async ({

@@ -258,6 +258,7 @@ export const appLocalizationsEn = Object.freeze({
   yourName: "YOUR NAME",
   saveChanges: "Save Changes",
   signOut: "Sign Out",
+  signOutFailed: "Couldn't sign out. Check your connection and try again.",
   deleteAccount: "Delete Account",
   deleteAccountQuestion: "Delete your account?",
   partnerKeepsExpenses: "Your partner keeps the household's expenses.",

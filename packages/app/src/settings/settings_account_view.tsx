@@ -82,7 +82,7 @@ export function SettingsAccountView() {
             isLoading={false}
             color={SIGN_OUT_COLOR}
             dataKey="sign-out"
-            onPressed={() => void controller.signOut()}
+            onPressed={() => void tryWithUIErrorHandling(() => controller.signOut(), context)}
           >
             {l10n.signOut}
           </DuomintButton>

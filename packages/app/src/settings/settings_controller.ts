@@ -134,9 +134,18 @@ export class SettingsController extends ViewModelNotifier<SettingsViewModel> {
     }
   }
 
+  /**
+   * Signs out; the router then shows the sign-in screen. Signing out needs the server, so a
+   * failure (most often: no network) is a snack bar, and the user stays signed in.
+   */
   async signOut(): Promise<void> {
     void this.analytics.logEvent(AnalyticsEvent.logout);
-    await this.auth.signOut();
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      debugPrint(String(error));
+      throw new SnackBarException(this.l10n.signOutFailed);
+    }
   }
 
   override dispose(): void {
