@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { readCsvFile } from "../../src/export_import/csv_reading";
 import { ExportController } from "../../src/export_import/export_controller";
 import {
@@ -89,6 +89,10 @@ async function totals(coupleId: string, month?: string): Promise<[number, number
     ? [Number(data.user1TotExpenses), Number(data.user2TotExpenses)]
     : [Number(data.user1Expenses), Number(data.user2Expenses)];
 }
+
+// Long files go through the real server and the partner's listener: about 10 s alone, twice
+// that on a machine busy with the other packages' tests.
+vi.setConfig({ testTimeout: 60_000 });
 
 describe("importing expenses", () => {
   it("imports another app's file once, refuses bad rows with their reasons, and keeps totals exact", async () => {
