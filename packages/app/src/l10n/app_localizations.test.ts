@@ -37,4 +37,30 @@ describe("the text catalogue", () => {
       "Join me on Duomint: let's track our expenses together! https://x.example/link/abc",
     );
   });
+
+  const l10n = lookupAppLocalizations("en");
+  it.each([
+    [l10n.importWillImport(10_000), "10,000 expenses will be imported"],
+    [l10n.importAlreadyPresent(1_200), "1,200 already present will be skipped"],
+    [l10n.importStart(10_000), "Import 10,000 expenses"],
+    [l10n.importProgress(2_500, 10_000), "Imported 2,500 of 10,000"],
+    [l10n.importDone(10_000), "Imported 10,000 expenses"],
+    [
+      l10n.importCancelled(1_024, 9_999),
+      "Import cancelled: 1,024 of 9,999 expenses imported, the rest not.",
+    ],
+    [l10n.importSummary(3_000, 1_001), "3,000 already present skipped · 1,001 rows not imported"],
+    [l10n.importRefusedRows(1_001), "1,001 ROWS NOT IMPORTED"],
+    [
+      l10n.importRow(10_001, "the note is longer than 500 characters"),
+      "Row 10,001: the note is longer than 500 characters",
+    ],
+    [l10n.importCheckingPresent(12, 60), "Checking which are already present: 12 of 60 months"],
+    [l10n.exportCount(12_345), "12,345 expenses"],
+    [l10n.exportSaved(1), "1 expense exported"],
+    [l10n.searchResultsTotal(1_500, "$9.00"), "1,500 expenses · $9.00"],
+    [l10n.searchShowMore(1_950), "Show 1,950 more"],
+  ])("writes counts as people read them: %s", (text, expected) => {
+    expect(text).toBe(expected);
+  });
 });

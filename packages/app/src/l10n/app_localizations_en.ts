@@ -1,5 +1,8 @@
 import { MIN_PASSWORD_LENGTH } from "duomint-protocol";
 
+/** A count as English readers read it: 10,000. */
+const grouped = (count: number): string => count.toLocaleString("en-US");
+
 /**
  * The English text catalogue: every text the app shows. Product and category names are not
  * here: they come from `AppConfig` and the category table.
@@ -171,21 +174,23 @@ export const appLocalizationsEn = Object.freeze({
   searchFrom: "From",
   searchTo: "To",
   searchAllCategories: "All",
-  searchLoadingMonths: (loaded: number, total: number) => `Loading months: ${loaded} of ${total}`,
+  searchLoadingMonths: (loaded: number, total: number) =>
+    `Loading months: ${grouped(loaded)} of ${grouped(total)}`,
   searchSomeMonthsFailed: "Some months could not be loaded. Results may be incomplete.",
   searchResultsTotal: (count: number, total: string) =>
-    `${count} ${count === 1 ? "expense" : "expenses"} · ${total}`,
+    `${grouped(count)} ${count === 1 ? "expense" : "expenses"} · ${total}`,
   searchNothingFound: "No expenses match your search",
-  searchShowMore: (hidden: number) => `Show ${hidden} more`,
+  searchShowMore: (hidden: number) => `Show ${grouped(hidden)} more`,
 
   // Export and import
   yourDataSection: "YOUR DATA",
   exportExpenses: "Export expenses",
   exportExplanation:
     "Every expense of your household since January 2022 in one CSV file, for a spreadsheet or a backup.",
-  exportCount: (count: number) => `${count} ${count === 1 ? "expense" : "expenses"}`,
+  exportCount: (count: number) => `${grouped(count)} ${count === 1 ? "expense" : "expenses"}`,
   exportSaveFile: "Save CSV file",
-  exportSaved: (count: number) => `${count} ${count === 1 ? "expense" : "expenses"} exported`,
+  exportSaved: (count: number) =>
+    `${grouped(count)} ${count === 1 ? "expense" : "expenses"} exported`,
   exportLoadFailed: "Some months could not be loaded. Try again when you are online.",
   importExpenses: "Import expenses",
   importExplanation:
@@ -198,9 +203,9 @@ export const appLocalizationsEn = Object.freeze({
   importFileBinary: "This is not a CSV text file. Export your data as CSV and try again.",
   importFileNotUtf8: "This file is not UTF-8 text. Save it as \u201cCSV UTF-8\u201d and try again.",
   importFileTooManyRows: (rows: number) =>
-    `This file has ${rows.toLocaleString("en-US")} rows; up to 10,000 can be imported at once. Split it into smaller files.`,
+    `This file has ${grouped(rows)} rows; up to 10,000 can be imported at once. Split it into smaller files.`,
   importFileMalformed: (row: number) =>
-    `A quote in row ${row} is never closed. Check the file and try again.`,
+    `A quote in row ${grouped(row)} is never closed. Check the file and try again.`,
   importChooseAnother: "Choose another file",
   importMapColumns: "Which column holds what?",
   importFieldDate: "Date",
@@ -212,17 +217,18 @@ export const appLocalizationsEn = Object.freeze({
   importExample: (text: string) => `e.g. ${text}`,
   importContinue: "Continue",
   importWillImport: (count: number) =>
-    `${count} ${count === 1 ? "expense" : "expenses"} will be imported`,
-  importAlreadyPresent: (count: number) => `${count} already present will be skipped`,
+    `${grouped(count)} ${count === 1 ? "expense" : "expenses"} will be imported`,
+  importAlreadyPresent: (count: number) => `${grouped(count)} already present will be skipped`,
   importSkipPresent: "Skip expenses already present",
   importCheckingPresent: (loaded: number, total: number) =>
-    `Checking which are already present: ${loaded} of ${total} months`,
+    `Checking which are already present: ${grouped(loaded)} of ${grouped(total)} months`,
   importUnknownCategories: "CATEGORIES NOT KNOWN",
   importUnknownCategoriesHint: (fallback: string) =>
     `The app has no \u201cOther\u201d category: rows of these categories go to ${fallback} unless you choose another.`,
   importUnknownPayers: "PAYERS NOT KNOWN",
-  importRefusedRows: (count: number) => `${count} ${count === 1 ? "ROW" : "ROWS"} NOT IMPORTED`,
-  importRow: (line: number, reason: string) => `Row ${line}: ${reason}`,
+  importRefusedRows: (count: number) =>
+    `${grouped(count)} ${count === 1 ? "ROW" : "ROWS"} NOT IMPORTED`,
+  importRow: (line: number, reason: string) => `Row ${grouped(line)}: ${reason}`,
   importBadDate: (text: string) => `"${text}" is not a date`,
   importBeforeFirst: (text: string) => `${text} is before 2022`,
   importInFuture: (text: string) => `${text} is in the future`,
@@ -231,19 +237,22 @@ export const appLocalizationsEn = Object.freeze({
     `the amount is in ${code}, not in the household's currency`,
   importNoteTooLong: "the note is longer than 500 characters",
   importRowTooLong: "the row is longer than 2,000 characters",
-  importStart: (count: number) => `Import ${count} ${count === 1 ? "expense" : "expenses"}`,
-  importProgress: (imported: number, total: number) => `Imported ${imported} of ${total}`,
+  importStart: (count: number) =>
+    `Import ${grouped(count)} ${count === 1 ? "expense" : "expenses"}`,
+  importProgress: (imported: number, total: number) =>
+    `Imported ${grouped(imported)} of ${grouped(total)}`,
   importCancel: "Cancel import",
   importOffline:
     "You are offline. Importing needs the connection, to check with the server which expenses are already there. Try again once you are back online.",
   importWaiting: "Offline: the import goes on once you are back online.",
-  importDone: (count: number) => `Imported ${count} ${count === 1 ? "expense" : "expenses"}`,
+  importDone: (count: number) =>
+    `Imported ${grouped(count)} ${count === 1 ? "expense" : "expenses"}`,
   importCancelled: (imported: number, total: number) =>
-    `Import cancelled: ${imported} of ${total} expenses imported, the rest not.`,
+    `Import cancelled: ${grouped(imported)} of ${grouped(total)} expenses imported, the rest not.`,
   importFailed: (imported: number, total: number) =>
-    `The import stopped: ${imported} of ${total} expenses imported, the rest not. Import the file again when you are online: what is already there is skipped.`,
+    `The import stopped: ${grouped(imported)} of ${grouped(total)} expenses imported, the rest not. Import the file again when you are online: what is already there is skipped.`,
   importSummary: (present: number, refused: number) =>
-    `${present} already present skipped · ${refused} ${refused === 1 ? "row" : "rows"} not imported`,
+    `${grouped(present)} already present skipped · ${grouped(refused)} ${refused === 1 ? "row" : "rows"} not imported`,
 
   // Settings
   couple: "COUPLE",
