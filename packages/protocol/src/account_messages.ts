@@ -12,6 +12,14 @@ export const wireAccountSchema = z.strictObject({
 });
 export type WireAccount = z.infer<typeof wireAccountSchema>;
 
+/** A document as the server reports it (`WireDocument`). */
+export const wireDocumentSchema = z.strictObject({
+  path: z.string(),
+  exists: z.boolean(),
+  version: z.int().check(z.nonnegative()),
+  fields: z.optional(z.record(z.string(), z.unknown())),
+});
+
 /**
  * Sent by the server first on every store connection (the account the connection acts for,
  * or null when signed out) and again whenever that account changes.
@@ -19,5 +27,12 @@ export type WireAccount = z.infer<typeof wireAccountSchema>;
 export const accountMessageSchema = z.object({
   type: z.literal("account"),
   account: z.nullable(wireAccountSchema),
+  /**
+   * Only in a connection's first message: documents of the account's that a client reads first
+   * at every start, as they stand before anything else the connection sends (the server's
+   * choice; each one the account may read). A client takes them as read from the server, so
+   * that its start need not ask for them; one that does not know the field just asks.
+   */
+  documents: z.optional(z.array(wireDocumentSchema)),
 });
 export type AccountMessage = z.infer<typeof accountMessageSchema>;

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { accountMessageSchema } from "./account_messages";
+import { accountMessageSchema, wireDocumentSchema } from "./account_messages";
 import { storeErrorCodes } from "./error_codes";
 import { invalidPathReason, type PathKind } from "./paths";
 import { wireFieldsSchema, wireUpdateFieldsSchema, wireValueSchema } from "./values";
@@ -115,15 +115,6 @@ export interface WireDocument {
   fields?: Record<string, unknown>;
 }
 
-export const wireDocumentSchema = z
-  .object({
-    path: z.string(),
-    exists: z.boolean(),
-    version: z.number().int().nonnegative(),
-    fields: z.record(z.string(), z.unknown()).optional(),
-  })
-  .strict();
-
 export const wireErrorSchema = z.object({ code: z.enum(storeErrorCodes), message: z.string() });
 export type WireError = z.infer<typeof wireErrorSchema>;
 
@@ -142,16 +133,16 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
     type: z.literal("snapshot"),
     listenId: requestId,
     /** Set for a document listener. */
-    document: wireDocumentSchema.optional(),
+    document: z.optional(wireDocumentSchema),
     /** Set for a query listener: the whole ordered result. */
-    documents: z.array(wireDocumentSchema).optional(),
+    documents: z.optional(z.array(wireDocumentSchema)),
     /**
      * Set instead of `documents` for a query listener that asked for diffs, after its first
      * snapshot: the documents that are new in the result or have a new version since the
      * previous snapshot, and the paths of the whole result in order. A path of `order` not in
      * `changed` keeps the document of the previous snapshot; one absent from `order` left.
      */
-    changed: z.array(wireDocumentSchema).optional(),
+    changed: z.optional(z.array(wireDocumentSchema)),
     order: z.array(z.string()).optional(),
   }),
   z.object({ type: z.literal("listenError"), listenId: requestId, error: wireErrorSchema }),

@@ -40,6 +40,8 @@ export class RawStoreClient {
   private readonly unaddressed = new Queue<ServerMessage>();
   private readonly closed: Promise<{ code: number }>;
   account: WireAccount | null = null;
+  /** The documents the server sent with the account in its first message, if any. */
+  firstDocuments: WireDocument[] | undefined;
 
   private constructor(private readonly socket: WebSocket) {
     this.closed = new Promise((resolve) => socket.once("close", (code) => resolve({ code })));
@@ -56,6 +58,7 @@ export class RawStoreClient {
         if (first.type !== "account") reject(new Error(`first message was ${first.type}`));
         else {
           client.account = first.account;
+          client.firstDocuments = first.documents;
           resolve(client);
         }
       });

@@ -1,12 +1,13 @@
 import { StoreErrorCode, type ServerMessage } from "duomint-protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WebSocket } from "ws";
+import type { RawData, WebSocket } from "ws";
 import type { DocumentStore } from "../store/document_store";
 import { userCaller } from "../store/caller";
 import { StoreSession } from "../store/store_session";
 import { speakErrorDialect, type ErrorDialect } from "../http/error_dialect";
 import { storeCodedDialect, storeCodedError } from "../http/store_coded_dialect";
 import { MAX_SIGNED_OUT_SOCKET_FRAME_BYTES, readClientFrame } from "./client_frame";
+import { firstDocuments } from "./first_documents";
 import { encodeServerMessage } from "./server_frame";
 import type { ConnectionRegistry, StoreConnection } from "./connection_registry";
 import type { Identity } from "./identity";
@@ -84,16 +85,50 @@ function serveConnection(
     request.log.error({ err: error }, "store operation failed"),
   );
   connections.add(connection);
-  socket.on("message", (data) => {
+  // Frames that come before the first message waits for its documents are read after it.
+  let early: RawData[] | undefined = [];
+  const receive = (data: RawData): void => {
     const reading = readClientFrame(data, identity !== null);
     if (reading.ok) session.handle(reading.message);
     else send(reading.reply);
+  };
+  socket.on("message", (data) => {
+    if (early) early.push(data);
+    else receive(data);
   });
   socket.on("close", () => {
+    early = undefined;
     session.close();
     connections.remove(connection);
   });
-  send({ type: "account", account: identity?.account ?? null });
+  void greet(identity, store, request).then((first) => {
+    send(first);
+    for (const data of early?.splice(0) ?? []) receive(data);
+    early = undefined;
+  });
+}
+
+/**
+ * The connection's first message: the account it acts for, with the documents its client
+ * reads first at every start (`firstDocuments`), so that a start need not wait a round trip
+ * for each. Without them when there are none or they cannot be read: the client then asks
+ * for what it needs itself.
+ */
+async function greet(
+  identity: Identity | null,
+  store: DocumentStore,
+  request: FastifyRequest,
+): Promise<ServerMessage> {
+  if (identity === null) return { type: "account", account: null };
+  try {
+    const documents = await firstDocuments(store, identity.uid, new Date());
+    return documents.length === 0
+      ? { type: "account", account: identity.account }
+      : { type: "account", account: identity.account, documents };
+  } catch (error) {
+    request.log.error({ err: error }, "first documents not read");
+    return { type: "account", account: identity.account };
+  }
 }
 
 /**
