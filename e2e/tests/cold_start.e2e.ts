@@ -278,13 +278,16 @@ test.describe("opening the app cold", () => {
     expect(first("/assets/signed_in_start-")).toBeGreaterThan(session);
   });
 
-  test("asks for the month's summary beside the household, before it, and writes nothing", async ({
+  test("reads nothing before it listens, asks for the month's summary before the household, and writes nothing", async ({
     page,
     browser,
     platform,
     consoleErrors,
-  }) => {
+  }, info) => {
     const sent = await framesOfColdStart(page, browser, platform.url);
+    await page.screenshot({ path: screenshotPath("overview_cold_start.png", info.outputDir) });
+    // The profile, the household and the month's summary came with the socket's first message.
+    expect(sent.filter((frame) => frame.type === "get")).toEqual([]);
     const listened = sent.flatMap((frame) =>
       frame.type === "listen" && frame.target?.kind === "document" ? [frame.target.path] : [],
     );

@@ -95,9 +95,8 @@ describe("the session of a signed-in user", () => {
     expect(notifications).toEqual([false, true]);
     expect((await harness.stored(`users/${phone.uid}`)).version).toBe(profileBefore.version);
     expect((await harness.stored(`couples/${coupleId}`)).version).toBe(householdBefore.version);
-    expect(requests.sent().filter((request) => !request.startsWith("listen "))).toEqual([
-      `get users/${phone.uid}`,
-    ]);
+    // The profile came with the connection's first message: nothing is read before listening.
+    expect(requests.sent().filter((request) => !request.startsWith("listen "))).toEqual([]);
     expect(phone.database.appUser.coupleId).toBe(coupleId);
   });
 

@@ -9,6 +9,8 @@ import type { StoreSocket, StoreSocketConstructor } from "../../src/platform/sto
 export class SocketControl {
   /** Every socket opened, in order; the last is the current one. */
   readonly sockets: ControlledSocket[] = [];
+  /** The type of every frame the store sent, on any socket, in order. */
+  readonly sentTypes: string[] = [];
   /** Commit answers swallowed by `loseNextCommitAnswer`. */
   lostAnswers = 0;
   /** While set, the network is gone: no socket can connect. */
@@ -120,7 +122,10 @@ export class ControlledSocket implements StoreSocket {
   silenced = false;
   private readonly socket: WebSocket | undefined;
 
-  constructor(url: string, control: SocketControl) {
+  constructor(
+    url: string,
+    private readonly control: SocketControl,
+  ) {
     if (control.offline) {
       this.socket = undefined;
       setTimeout(() => this.onclose?.({}), 5);
@@ -145,6 +150,7 @@ export class ControlledSocket implements StoreSocket {
   send(data: string): void {
     if (this.silenced) return;
     const frame = JSON.parse(data) as { type: string; id?: number };
+    this.control.sentTypes.push(frame.type);
     if (frame.type === "commit" && frame.id !== undefined) this.sentCommitIds.add(frame.id);
     this.socket?.send(data);
   }

@@ -138,6 +138,8 @@ export class Store {
   private nextRequestId = 0;
   private nextListenId = 0;
   private isLoaded = false;
+  /** What the connection's first message brought, until the cache is loaded. */
+  private firstDocuments: WireDocument[] | undefined;
 
   constructor(options: ConnectStoreOptions) {
     this.url = options.url;
@@ -423,8 +425,25 @@ export class Store {
     }
     this.isLoaded = true;
     if (this.isClosed) return;
+    const first = this.firstDocuments;
+    this.firstDocuments = undefined;
+    if (first) this.takeFirstDocuments(first);
     this.refreshAll();
     this.sendQueue();
+  }
+
+  /**
+   * Takes in the documents of the connection's first message as read from the server, so that
+   * the start finds them on the device, unless own writes not yet answered may be in them:
+   * once the queue the cache holds is known.
+   */
+  private takeFirstDocuments(documents: WireDocument[]): void {
+    if (!this.isLoaded) {
+      this.firstDocuments = documents;
+      return;
+    }
+    const uid = this.view.owner?.uid;
+    if (!this.view.queue.some((commit) => commit.uid === uid)) this.learn(documents);
   }
 
   /** Takes in documents the server answered, unless own writes in flight may be in them. */
@@ -542,7 +561,7 @@ export class Store {
         this.handleListenError(message.listenId, message.error.code, message.error.message);
         break;
       case "account":
-        this.handleAccount(message.account);
+        this.handleAccount(message.account, message.documents);
         break;
     }
   }
@@ -671,7 +690,7 @@ export class Store {
     this.checkSynced();
   }
 
-  private handleAccount(account: WireAccount | null): void {
+  private handleAccount(account: WireAccount | null, documents?: WireDocument[]): void {
     this.accountReceived = true;
     // The server has greeted this connection, so it is a healthy one.
     this.reconnectAttempt = 0;
@@ -683,6 +702,7 @@ export class Store {
     }
     this.view.owner = account ?? undefined;
     this.cache?.setOwner(account ?? undefined, account?.uid !== previousUid);
+    if (documents) this.takeFirstDocuments(documents);
     this.setConnection("online");
     this.sendQueue();
     this.requests.sendAll((frame) => this.send(frame));
