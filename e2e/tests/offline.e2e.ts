@@ -129,8 +129,9 @@ test.describe("a phone that loses the network before it holds the app's screens"
     const context = await browser.newContext();
     const page = await phone(context);
     const errors = collectPageErrors(page, { offline: true });
-    // The network drops just as the overview's and the search's code are fetched.
-    const screensCode = /\/assets\/(overview_view|search_page)-[^/]*\.js$/;
+    // The network drops just as the expenses tab's and the search's code are fetched: the
+    // main screen builds its hidden tabs once idle.
+    const screensCode = /\/assets\/(expenses_list_view|search_page)-[^/]*\.js$/;
     await page.route(screensCode, (route) => route.abort("internetdisconnected"));
     await signInToApp(page, platform.url, household.first);
     const cantReach = page.getByTestId("cant_reach_view");
