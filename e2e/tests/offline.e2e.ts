@@ -157,6 +157,33 @@ test.describe("a phone that loses the network before it holds the app's screens"
   });
 });
 
+test.describe("a sign-in whose signed-in code does not come", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("says it cannot reach the server, and goes on to the overview once the code comes", async ({
+    browser,
+    platform,
+  }) => {
+    const household = await seedHousehold(browser, platform.url);
+    await addExpenses(platform.url, household.first, [{ amount: 42.5, date: new Date() }]);
+    const context = await browser.newContext();
+    const page = await phone(context);
+    const errors = collectPageErrors(page, { offline: true });
+    const signedInCode = /\/assets\/signed_in_start-[^/]*\.js$/;
+    await page.route(signedInCode, (route) => route.abort("internetdisconnected"));
+    await signInToApp(page, platform.url, household.first);
+    const cantReach = page.getByTestId("cant_reach_view");
+    await expect(cantReach).toContainText("Can't reach Duomint");
+    await expect(cantReach.getByRole("button", { name: "Retry" })).toBeEnabled();
+
+    await page.unroute(signedInCode);
+    await cantReach.getByRole("button", { name: "Retry" }).click();
+    await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$42.50");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 test.describe("an expense on a phone without network", () => {
   test("shows at once marked pending, survives a reload, and reaches the partner once", async ({
     browser,

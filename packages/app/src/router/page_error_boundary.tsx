@@ -1,6 +1,5 @@
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
-import { CantReachView } from "../connectivity/cant_reach_view";
-import { RetryController } from "../connectivity/retry_controller";
+import { Component, type ErrorInfo, type ReactNode } from "react";
+import { CodeLoadRetryView } from "../connectivity/code_load_retry_view";
 import { crashReporter } from "../platform/telemetry/crash_reporter";
 import { ScreenLoadFailure } from "./lazy_screen";
 
@@ -40,23 +39,12 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, Bounda
 /** The can't-reach screen of a page whose code did not arrive, until it does. */
 function ScreenLoadRetry(props: { failure: ScreenLoadFailure; onLoaded: () => void }) {
   const { failure, onLoaded } = props;
-  const [controller] = useState(
-    () =>
-      new RetryController(
-        async () => {
-          await failure.load();
-          onLoaded();
-        },
-        { alreadyFailed: true },
-      ),
+  return (
+    <CodeLoadRetryView
+      load={async () => {
+        await failure.load();
+        onLoaded();
+      }}
+    />
   );
-  useEffect(() => {
-    const retry = () => void controller.retry();
-    window.addEventListener("online", retry);
-    return () => {
-      window.removeEventListener("online", retry);
-      controller.dispose();
-    };
-  }, [controller]);
-  return <CantReachView controller={controller} />;
 }

@@ -4,7 +4,7 @@ import type { Database } from "../services/database/database";
 import { analyticsProvider, authProvider } from "../start_providers";
 import { createAppRouter, type AppRouter, type RouterDatabase } from "./app_router";
 import { pendingScreens, type AppScreens } from "./app_screens";
-import { sessionDatabaseProvider } from "./session_database";
+import { SessionCodeMissing, sessionDatabaseProvider } from "./session_database";
 
 /**
  * The data service as the redirect reads it. Its profile is there only while a session is
@@ -40,6 +40,11 @@ class LoadingRouterDatabase implements RouterDatabase {
   follow(database: RouterDatabase): void {
     this.#database = database;
     for (const listener of this.#listeners) database.addListener(listener);
+  }
+
+  /** The data service's code did not arrive: the redirect moves on to the splash screen. */
+  missed(): void {
+    for (const listener of this.#listeners) listener();
   }
 
   get isReady() {
@@ -88,7 +93,8 @@ export const routerProvider = new Provider<AppRouter>(
     ref.listen(
       sessionDatabaseProvider,
       (loaded) => {
-        if (loaded !== undefined) database.follow(routerDatabaseOf(loaded));
+        if (loaded instanceof SessionCodeMissing) database.missed();
+        else if (loaded !== undefined) database.follow(routerDatabaseOf(loaded));
       },
       { fireImmediately: true },
     );

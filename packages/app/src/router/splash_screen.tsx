@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { CenteredProgressIndicator } from "../common_widgets/centered_progress_indicator";
+import { CodeLoadRetryView } from "../connectivity/code_load_retry_view";
 import { SessionRetryView } from "../connectivity/session_retry_view";
 import { useWatch } from "../providers/use_watch";
 import type { Database } from "../services/database/database";
-import { sessionDatabaseProvider } from "./session_database";
+import { SessionCodeMissing, sessionDatabaseProvider } from "./session_database";
 
 /** Shown while the signed-in user's records load: an empty screen with an indicator. */
 export function SplashScreen() {
@@ -16,14 +17,16 @@ export function SplashScreen() {
 }
 
 /**
- * The splash screen of a session; when its records could not be loaded, the way to retry.
+ * The splash screen of a session; when its code or its records could not be loaded, the way to
+ * retry.
  * `onShown` runs once it is shown, while the records load.
  */
 export function SessionSplashScreen(props: { onShown?: () => void }) {
   const { onShown } = props;
   useEffect(() => onShown?.(), [onShown]);
   const database = useWatch(sessionDatabaseProvider);
-  // Until the data service has loaded there is nothing to retry.
+  if (database instanceof SessionCodeMissing) return <CodeLoadRetryView load={database.load} />;
+  // Until the data service has loaded there is nothing else to retry.
   return database === undefined ? <SplashScreen /> : <DataSessionSplash database={database} />;
 }
 
