@@ -7,6 +7,7 @@ import {
   type Account,
 } from "../fixtures/accounts";
 import { readTelemetry } from "../fixtures/dev_telemetry";
+import { collectPageErrors } from "../fixtures/page_errors";
 import type { Browser, Response } from "@playwright/test";
 import { expect, screenshotPath, test, type Page } from "../fixtures/duomint_test";
 
@@ -320,6 +321,30 @@ test.describe("opening the app cold", () => {
     expect(targets.filter((target, index) => targets.indexOf(target) !== index)).toEqual([]);
     expect(sent.filter((frame) => frame.type === "unlisten")).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test("shows the can't-reach screen while the store cannot be reached, and goes on by itself", async ({
+    page,
+    browser,
+    platform,
+  }, info) => {
+    const account = await seedOnboardedUser(browser, platform.url);
+    await signInByRequest(page, platform.url, account);
+    const errors = collectPageErrors(page, { offline: true });
+    let storeReachable = false;
+    await page.routeWebSocket(/\/store$/, (socket) => {
+      if (storeReachable) socket.connectToServer();
+      else void socket.close();
+    });
+    await page.goto(`${platform.url}/overview`);
+    const screen = page.getByTestId("cant_reach_view");
+    await expect(screen.getByRole("heading", { name: "Can't reach Duomint" })).toBeVisible();
+    await page.screenshot({ path: screenshotPath("session_cant_reach.png", info.outputDir) });
+
+    storeReachable = true;
+    await expect(page.locator('[data-key="gauge-figures"]')).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: screenshotPath("session_retried.png", info.outputDir) });
+    expect(errors).toEqual([]);
   });
 
   test("draws the page-not-found screen anew over the prerendered sign-in screen", async ({
