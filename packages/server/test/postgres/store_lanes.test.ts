@@ -112,6 +112,9 @@ describe("a node writing several groups at once", () => {
     const [first, second] = nodes;
     const onFirst = await connect(first, contended.uid);
     await onFirst.commit([updateWrite(contended.tally, { total: increment(1) })]);
+    // A new socket's first message reads the store, which waits for the groups before it: the
+    // phones connect before a group is held up.
+    const writers = await Promise.all(others.map(({ uid }) => connect(first, uid)));
     const lock = await holdPathLock(contended.tally);
     // The second node moves the tally on once the lock is let go; the first has not heard of it
     // when it decides its own commit, which then finds another version under the lock.
@@ -121,7 +124,6 @@ describe("a node writing several groups at once", () => {
     const firstCommit = onFirst.commit([updateWrite(contended.tally, { total: increment(5) })]);
     await untilWaiting(2);
 
-    const writers = await Promise.all(others.map(({ uid }) => connect(first, uid)));
     await Promise.all(
       writers.map((writer, i) =>
         writer.commit([updateWrite(others[i]?.tally ?? "", { total: increment(1) })]),
