@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { signInToApp } from "../fixtures/accounts";
@@ -15,6 +15,15 @@ test.use({ serviceWorkers: "allow" });
 
 async function phone(context: BrowserContext): Promise<Page> {
   return context.newPage();
+}
+
+/** A new phone of a household's first partner, who has spent $42.50 today; its page's errors. */
+async function phoneWithAnExpense(browser: Browser, url: string) {
+  const household = await seedHousehold(browser, url);
+  await addExpenses(url, household.first, [{ amount: 42.5, date: new Date() }]);
+  const context = await browser.newContext();
+  const page = await phone(context);
+  return { household, context, page, errors: collectPageErrors(page, { offline: true }) };
 }
 
 const appDist = join(import.meta.dirname, "../../packages/app/dist");
@@ -93,11 +102,7 @@ test.describe("a phone without network", () => {
     browser,
     platform,
   }, info) => {
-    const household = await seedHousehold(browser, platform.url);
-    await addExpenses(platform.url, household.first, [{ amount: 42.5, date: new Date() }]);
-    const context = await browser.newContext();
-    const page = await phone(context);
-    const errors = collectPageErrors(page, { offline: true });
+    const { household, context, page, errors } = await phoneWithAnExpense(browser, platform.url);
     await signInToApp(page, platform.url, household.first);
     await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$42.50");
     await installed(page);
@@ -124,11 +129,7 @@ test.describe("a phone that loses the network before it holds the app's screens"
     browser,
     platform,
   }, info) => {
-    const household = await seedHousehold(browser, platform.url);
-    await addExpenses(platform.url, household.first, [{ amount: 42.5, date: new Date() }]);
-    const context = await browser.newContext();
-    const page = await phone(context);
-    const errors = collectPageErrors(page, { offline: true });
+    const { household, context, page, errors } = await phoneWithAnExpense(browser, platform.url);
     // The network drops just as the expenses tab's and the search's code are fetched: the
     // main screen builds its hidden tabs once idle.
     const screensCode = /\/assets\/(expenses_list_view|search_page)-[^/]*\.js$/;
@@ -155,20 +156,12 @@ test.describe("a phone that loses the network before it holds the app's screens"
     expect(errors).toEqual([]);
     await context.close();
   });
-});
 
-test.describe("a sign-in whose signed-in code does not come", () => {
-  test.use({ serviceWorkers: "block" });
-
-  test("says it cannot reach the server, and goes on to the overview once the code comes", async ({
+  test("after a sign-in whose signed-in code did not come, says so and goes on once it does", async ({
     browser,
     platform,
   }) => {
-    const household = await seedHousehold(browser, platform.url);
-    await addExpenses(platform.url, household.first, [{ amount: 42.5, date: new Date() }]);
-    const context = await browser.newContext();
-    const page = await phone(context);
-    const errors = collectPageErrors(page, { offline: true });
+    const { household, context, page, errors } = await phoneWithAnExpense(browser, platform.url);
     const signedInCode = /\/assets\/signed_in_start-[^/]*\.js$/;
     await page.route(signedInCode, (route) => route.abort("internetdisconnected"));
     await signInToApp(page, platform.url, household.first);
