@@ -135,17 +135,23 @@ test.describe("a phone that loses the network before it holds the app's screens"
     const screensCode = /\/assets\/(expenses_list_view|search_page)-[^/]*\.js$/;
     await page.route(screensCode, (route) => route.abort("internetdisconnected"));
     await signInToApp(page, platform.url, household.first);
+    // The overview and the tab bar go on; the tab whose code is missing says so in its place.
+    await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$42.50");
+    await openExpensesTab(page);
     const cantReach = page.getByTestId("cant_reach_view");
     await expect(cantReach).toContainText("Can't reach Duomint");
+    await expect(
+      page.getByRole("navigation").getByRole("button", { name: "Overview" }),
+    ).toBeVisible();
     await page.screenshot({ path: screenshotPath("screen_code_missing.png", info.outputDir) });
 
     await context.setOffline(true);
     await page.unroute(screensCode);
     await context.setOffline(false);
-    await expect(page.getByTestId("overview").getByTestId("gauge-figures")).toContainText("$42.50");
+    await expect(page.getByRole("button", { name: "Search expenses" })).toBeVisible();
+    await expect(cantReach).toHaveCount(0);
 
     await page.route(screensCode, (route) => route.abort("internetdisconnected"));
-    await openExpensesTab(page);
     await page.getByRole("button", { name: "Search expenses" }).click();
     await expect(cantReach).toBeVisible();
     await expect(cantReach.getByRole("button", { name: "Retry" })).toBeEnabled();

@@ -14,6 +14,7 @@ import { MainTabs, mainTabsInOrder } from "./main_tabs";
 import { useWatch } from "./providers/use_watch";
 import { occurrenceMakerProvider } from "./recurring/occurrence_maker";
 import { useAppRouter } from "./router/app_router_context";
+import { PageErrorBoundary } from "./router/page_error_boundary";
 
 export const TITLE_BAR_HEIGHT = 40;
 const FAB_SIZE = 56;
@@ -131,9 +132,13 @@ export function MainView(props: MainViewProps) {
             }}
           >
             {(hiddenTabsBuilt || builtTabs.has(tab)) && (
-              <Suspense fallback={<CenteredProgressIndicator />}>
-                <Page />
-              </Suspense>
+              // A tab whose code did not arrive says so in its place; the others and the tab
+              // bar go on.
+              <PageErrorBoundary>
+                <Suspense fallback={<CenteredProgressIndicator />}>
+                  <Page />
+                </Suspense>
+              </PageErrorBoundary>
             )}
           </Box>
         );
