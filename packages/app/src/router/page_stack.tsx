@@ -12,6 +12,7 @@ import { matchAppRoute } from "./app_route_table";
 import type { RouteBuildContext } from "./route_build_context";
 import { PageNotFound } from "./page_not_found";
 import { PageErrorBoundary } from "./page_error_boundary";
+import { closeOnEscape } from "./route_page_frame";
 import { useFocusReturnsWhenUncovered } from "./focus_return";
 import { readPageStackState, type StackEntry } from "./page_stack_state";
 import { createTapThroughGuard, type ShieldedSpot } from "./tap_through_guard";
@@ -106,13 +107,9 @@ export function PageStack(props: { router: PageStackHost }) {
 function DialogOnTheWay(props: { onClose: () => void }) {
   const { onClose } = props;
   useEffect(() => {
-    const closeOnEscape = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      event.preventDefault();
-      onClose();
-    };
-    window.addEventListener("keydown", closeOnEscape);
-    return () => window.removeEventListener("keydown", closeOnEscape);
+    const onKeyDown = closeOnEscape(onClose);
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
   }, [onClose]);
   return <CenteredProgressIndicator />;
 }

@@ -18,17 +18,22 @@ export interface RoutePageFrameProps {
   children: ReactNode;
 }
 
+/** What a full-screen dialog does with a key: Escape closes it, unless something in it took the key. */
+export function closeOnEscape(onClose: () => void) {
+  return (event: Pick<KeyboardEvent, "key" | "defaultPrevented" | "preventDefault">): void => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    event.preventDefault();
+    onClose();
+  };
+}
+
 /**
  * A route's page with its own title bar, for screens whose frame the route decides. A
  * full-screen dialog also closes with Escape, unless something open inside it took the key.
  */
 export function RoutePageFrame(props: RoutePageFrameProps) {
   const dialog = props.kind === "fullScreenDialog";
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape" || event.defaultPrevented) return;
-    event.preventDefault();
-    props.onClose();
-  };
+  const onKeyDown = closeOnEscape(props.onClose);
   return (
     <Box
       role={dialog ? "dialog" : undefined}
