@@ -322,6 +322,7 @@ test.describe("the expense editor", () => {
     await signInToOverview(page, platform.url, household.first);
     await page.getByRole("button", { name: "Add New Expense" }).click();
     await expect(page).toHaveURL(`${platform.url}/add_edit_expense`);
+    await expect(page.getByRole("progressbar").last()).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(page).toHaveURL(`${platform.url}/overview`);
     deliver();

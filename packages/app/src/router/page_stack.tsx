@@ -106,7 +106,8 @@ export function PageStack(props: { router: PageStackHost }) {
 /** A full-screen dialog whose code is still loading: Escape closes it already, as it will. */
 function DialogOnTheWay(props: { onClose: () => void }) {
   const { onClose } = props;
-  useEffect(() => {
+  // Before paint: once the spinner shows, Escape already closes.
+  useLayoutEffect(() => {
     const onKeyDown = closeOnEscape(onClose);
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
